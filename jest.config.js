@@ -18,7 +18,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!((${transformedPackages.join('|')}))/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${transformedPackages.join('|')}))`],
     },
     {
       displayName: 'server',

@@ -1,0 +1,42 @@
+import * as SplashScreen from 'expo-splash-screen';
+import React, { Component } from 'react';
+import { Provider } from 'react-redux';
+
+import { AppStore, store as appStore } from '../state/store';
+import { RootStack } from './RootStack';
+
+/** The splash screen covers the app until this long after the first display. */
+export const SPLASH_MS = 4000;
+
+export interface AppRootProps {
+  /** Tests may provide their own store; the app uses the one store of the process. */
+  store?: AppStore;
+}
+
+export class AppRoot extends Component<AppRootProps> {
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(props: AppRootProps) {
+    super(props);
+    SplashScreen.preventAutoHideAsync().catch(() => {});
+  }
+
+  override componentDidMount(): void {
+    this.splashTimer = setTimeout(() => {
+      this.splashTimer = undefined;
+      SplashScreen.hideAsync().catch(() => {});
+    }, SPLASH_MS);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.splashTimer !== undefined) clearTimeout(this.splashTimer);
+  }
+
+  override render() {
+    return (
+      <Provider store={this.props.store ?? appStore}>
+        <RootStack />
+      </Provider>
+    );
+  }
+}

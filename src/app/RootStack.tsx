@@ -1,0 +1,23 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import FeedbackScreen from '../screens/FeedbackScreen';
+import HomeScreen from '../screens/HomeScreen';
+import { MainTabs } from './MainTabs';
+import { RootStackParamList } from './navigationTypes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The three top-level routes; the screens draw their own headers. */
+export function RootStack() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="InitialScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="InitialScreen" component={HomeScreen} />
+        <Stack.Screen name="Tabs" component={MainTabs} />
+        <Stack.Screen name="CONTACT" component={FeedbackScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,10 @@
+import { AppRegistry } from 'react-native';
+
+import { AppRoot } from './AppRoot';
+import { appName } from './appName';
+
+/** The web build registers the same component and starts it in the page's root element. */
+export function registerApp(): void {
+  AppRegistry.registerComponent(appName, () => AppRoot);
+  AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+}

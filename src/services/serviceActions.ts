@@ -1,0 +1,86 @@
+import { GET_LOOK_UP_API, SEND_FEEDBACK_API_HITTING, USER_INPUTS } from '../state/actionTypes';
+import { UserInputs } from '../state/checklist';
+import { AsyncAction } from '../state/store';
+import {
+  countsAsSuccess,
+  FeedbackCompletion,
+  FeedbackPayload,
+  feedbackObjectOf,
+  LookupCompletion,
+  LookupPayload,
+  lookupAnswerOf,
+  SUCCESS_MARKER,
+} from './answers';
+import { requestText } from './http';
+import { buildQuery } from './queryString';
+import { urls } from './urls';
+
+const NOTHING: never[] = [];
+
+/** Reads the body, or nothing when the request failed in transport or timed out. */
+function bodyOrNothing(request: Promise<string>): Promise<string | undefined> {
+  return request.then(
+    (body) => body,
+    () => undefined,
+  );
+}
+
+/**
+ * Asks the lookup service for every record list of a domain. Exactly one outcome per request: the
+ * answer stored and the completion given 1; the completion given an error answer; or the empty
+ * list stored and the completion given nothing. The completion runs outside any error handling of
+ * the request, so an exception it throws is never taken for a failed request. The returned promise
+ * settles after the completion has run (screens do not wait for it).
+ */
+export function getLookUpResponse(
+  payload: LookupPayload,
+  completion: LookupCompletion,
+): AsyncAction<Promise<void>> {
+  return (dispatch) => {
+    const url = urls.dnsLookUpURL + buildQuery([['queryDomain', payload.websiteUrl]]);
+    return bodyOrNothing(requestText('POST', url)).then((body) => {
+      const answer = body === undefined ? undefined : lookupAnswerOf(body);
+      if (answer === undefined) {
+        dispatch({ type: GET_LOOK_UP_API, response: NOTHING });
+        completion(undefined);
+      } else if (countsAsSuccess(answer.success)) {
+        dispatch({ type: GET_LOOK_UP_API, response: answer });
+        completion(SUCCESS_MARKER);
+      } else {
+        completion(answer);
+      }
+    });
+  };
+}
+
+/** Sends a feedback message; the reply object (or the empty list) is stored, then the completion runs. */
+export function sendFeedBackAPI(
+  payload: FeedbackPayload,
+  completion: FeedbackCompletion,
+): AsyncAction<Promise<void>> {
+  return (dispatch) => {
+    const url =
+      urls.feedBackUrl +
+      buildQuery([
+        ['functionName', 'FeedbackMail'],
+        ['email', payload.email],
+        ['category', payload.subject],
+        ['comment', payload.comment],
+        ['platform', 'ANDROID'],
+        ['storeid', '""'],
+        ['appName', 'Zonoscope'],
+      ]);
+    return bodyOrNothing(requestText('GET', url)).then((body) => {
+      const reply = body === undefined ? undefined : feedbackObjectOf(body);
+      dispatch({ type: SEND_FEEDBACK_API_HITTING, response: reply ?? NOTHING });
+      completion();
+    });
+  };
+}
+
+/** Stores the inputs of a successful lookup. */
+export function setUserInputs(inputs: UserInputs): AsyncAction {
+  return (dispatch) => {
+    dispatch({ type: USER_INPUTS, response: inputs });
+  };
+}

@@ -1,0 +1,27 @@
+/** The app's palette. Key spellings are fixed; other modules refer to them by name. */
+export const colors = {
+  appBlue: '#5A8BE3',
+  themeDark: '#1C2229',
+  sliteBlue: '#F0F6FF',
+  buttonGrey: '#F2F2F2',
+  buttonLabelGrey: '#BDBDBD',
+  orange: '#F58120',
+  textGrey: '#BDBDBD',
+  tabBarColor: '#33383E',
+  timeTextGrey: '#9BA0A6',
+  brown: '#7A5544',
+  backGraoundGrey: '#F8F9FB',
+  titleBlue: '#2F80ED',
+  white: '#ffffff',
+  black: '#000000',
+  green: '#219653',
+  red: '#EB5757',
+} as const;
+
+/** Colours of single widgets that lie outside the palette. */
+export const widgetColors = {
+  loaderBackdrop: '#00000040',
+  loaderBox: '#FFFFFF',
+  loaderSpinner: '#1BA993',
+  dialogBackdrop: '#00000066',
+} as const;

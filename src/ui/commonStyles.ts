@@ -1,0 +1,111 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from './colors';
+import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from './sizing';
+
+/** Style entries shared by the tab bar, the header bar and the result sections. */
+export const commonStyles = StyleSheet.create({
+  // Tab bar
+  tabBar: {
+    width: wp('100%'),
+    height: hp('8%'),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.tabBarColor,
+  },
+  tabIcon: {
+    width: hp('5%'),
+    height: hp('4%'),
+    resizeMode: 'contain',
+  },
+  iconText: {
+    textAlign: 'center',
+    fontSize: hp('1.8%'),
+  },
+
+  // Header bar
+  headerBar: {
+    width: wp('100%'),
+    height: hp('8%'),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.tabBarColor,
+  },
+  headerArrowTouch: {
+    marginLeft: wp('4%'),
+  },
+  headerArrowIcon: {
+    width: hp('3%'),
+    height: hp('3%'),
+    resizeMode: 'contain',
+  },
+  headerTitle: {
+    width: wp('60%'),
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: hp('2.5%'),
+    textAlign: 'left',
+  },
+  headerSpacer: {
+    width: hp('3%'),
+    height: hp('3%'),
+    marginLeft: wp('4%'),
+  },
+
+  // Result sections
+  AccordianRow: {
+    width: wp('96%'),
+    height: hp('6%'),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: wp('4%'),
+    backgroundColor: colors.brown,
+  },
+  AccordianTitle: {
+    fontWeight: 'bold',
+    color: colors.white,
+    fontSize: normalize(15),
+  },
+  AccordianArrowIcon: {
+    width: wp('6%'),
+    height: hp('3%'),
+    resizeMode: 'contain',
+  },
+  AccordianParentHr: {
+    width: '100%',
+    height: 1,
+    backgroundColor: colors.white,
+  },
+  AccordianChild: {
+    width: wp('95%'),
+  },
+  cardContainer: {
+    width: wp('96%'),
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    paddingVertical: wp('2%'),
+    marginBottom: hp('0.5%'),
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.25)',
+  },
+  cardFlatListRow: {
+    width: wp('94%'),
+    paddingHorizontal: wp('3%'),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  cardBrwnTitle: {
+    width: wp('28%'),
+    fontWeight: 'bold',
+    color: colors.brown,
+    fontSize: hp('3%'),
+  },
+  cardBlackValue: {
+    width: wp('60%'),
+    marginLeft: wp('1%'),
+    color: colors.black,
+    fontSize: hp('3%'),
+  },
+});

@@ -1,0 +1,53 @@
+/** Every text the app shows or sends, by key. */
+export const messages = {
+  noInternet: 'Oops! No internet connection.',
+  emailId: 'Please enter a valid email.',
+  comment: 'Message field cannot be empty.',
+  lookupFailed: 'The lookup failed. Please try again.',
+
+  // Home screen
+  addWebsite: 'Add your website',
+  websitePlaceholder: 'www.example.com',
+  invalidUrl: 'Enter a valid URL',
+  needHelp: 'Need help?',
+  checkAll: 'CHECK ALL',
+  lookUp: 'LOOK UP',
+  chooseType: 'Please choose atleast one option from the checklist.',
+  exitQuestion: 'Exiting the application?',
+  cancel: 'Cancel',
+  yes: 'Yes',
+  no: 'No',
+  ok: 'OK',
+
+  // Promotion
+  rate: ' RATE',
+  share: ' SHARE',
+  rateQuestion: 'Would you like to rate us on playstore?',
+  visitQuestion: 'Do you want to visit brimvale?',
+  bannerFirstLine: 'Get more than 33 free tools.',
+  bannerVisitUs: 'Visit us at ',
+  shareMessageStart:
+    'Hey! I found an amazing app that helps find any website details. Download from ',
+  shareMessageEnd: ' and try it yourself',
+  shareTitle: 'Wow, did you see that?',
+  shareDialogTitle: 'Sharing goodness',
+
+  // Dashboard and sections
+  dashboardTitle: 'DASHBOARD',
+  timePrefix: 'Time: ',
+  noRecordsFound: 'no records found',
+  oneRecordFound: '1 record found',
+  recordsFound: ' records found',
+
+  // Feedback
+  contactTitle: 'CONTACT',
+  feedbackIntro: 'Please leave your feedback/queries here.',
+  emailLabel: 'EMAIL',
+  emailPlaceholder: 'name@example.com',
+  messageLabel: 'MESSAGE',
+  messagePlaceholder: 'Comments...',
+  submit: 'SUBMIT',
+
+  // Loader
+  loading: 'Loading...',
+} as const;
