@@ -1,3 +1,13 @@
+import { fetch as nodeFetch } from 'undici';
+
+// Under Jest the app's `fetch` is a stub; requests in tests go over real HTTP (to servers on
+// loopback that the tests start) through Node's fetch implementation instead.
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  configurable: true,
+  writable: true,
+});
+
 // Any console.error or console.warn that a test did not expect (by spying on it) fails the test.
 const unexpected: string[] = [];
 const original = { error: console.error, warn: console.warn };
@@ -24,3 +34,15 @@ afterEach(() => {
     throw new Error(`Unexpected console output:\n${report}`);
   }
 });
+
+// The network-status facility has no native side under Jest; tests set its answers through
+// `NetInfo.fetch` (a jest.fn).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// Analytics batches never leave a test; tests observe reports through the `Analytics` facade or
+// through this mock.
+jest.mock('../platform/analyticsTransport', () => ({
+  postReports: jest.fn(() => Promise.resolve()),
+}));
