@@ -1,0 +1,298 @@
+import { randomInt } from 'node:crypto';
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+import * as dnsPacket from 'dns-packet';
+import type { Answer, DecodedPacket, RecordType } from 'dns-packet';
+
+import type { Resolver } from './settings';
+
+/** What one type's query came to: the resolver's answer, or why there is none. */
+export type QueryOutcome =
+  | { kind: 'answered'; rcode: number; answers: Answer[] }
+  | { kind: 'failed'; reason: string; silent: boolean };
+
+export const RCODE_NOERROR = 0;
+export const RCODE_NXDOMAIN = 3;
+const RCODE_NAMES: Record<number, string> = {
+  1: 'FORMERR',
+  2: 'SERVFAIL',
+  4: 'NOTIMP',
+  5: 'REFUSED',
+};
+
+/** The EDNS(0) payload size we offer; answers larger than this come back truncated. */
+const UDP_PAYLOAD = 1232;
+const MAX_TCP_MESSAGE = 65535;
+
+class QueryFailure extends Error {
+  constructor(
+    reason: string,
+    /** True when nothing at all came back from the resolver. */
+    readonly silent: boolean,
+  ) {
+    super(reason);
+  }
+}
+
+function encodeQuery(id: number, name: string, type: RecordType): Buffer {
+  return dnsPacket.encode({
+    type: 'query',
+    id,
+    flags: dnsPacket.RECURSION_DESIRED,
+    questions: [{ type, name, class: 'IN' }],
+    additionals: [
+      {
+        type: 'OPT',
+        name: '.',
+        udpPayloadSize: UDP_PAYLOAD,
+        extendedRcode: 0,
+        ednsVersion: 0,
+        flags: 0,
+        flag_do: false,
+        options: [],
+      },
+    ],
+  });
+}
+
+function decodeReply(message: Buffer): DecodedPacket {
+  try {
+    return dnsPacket.decode(message);
+  } catch {
+    throw new QueryFailure('malformed reply', false);
+  }
+}
+
+function sameQuestion(reply: DecodedPacket, name: string, type: RecordType): boolean {
+  const question = reply.questions?.[0];
+  return (
+    question === undefined ||
+    (question.type === type && question.name.toLowerCase() === name.toLowerCase())
+  );
+}
+
+type ReplyHandler = (message: Buffer) => void;
+
+/**
+ * The UDP sockets of one lookup: one per resolver, on a random port, shared by that lookup's
+ * queries and told apart by their ids. Closed when the lookup ends.
+ */
+export class UdpSession {
+  private readonly sockets = new Map<string, dgram.Socket>();
+  private readonly waiting = new Map<string, Map<number, ReplyHandler>>();
+  private closed = false;
+
+  /** A query id not in use towards this resolver. */
+  freeId(resolver: Resolver): number {
+    const taken = this.waiting.get(key(resolver));
+    let id = randomInt(0, 0x10000);
+    while (taken?.has(id)) id = randomInt(0, 0x10000);
+    return id;
+  }
+
+  /** Sends `query` and calls `onReply` with each message carrying `id` until `forget`. */
+  send(
+    resolver: Resolver,
+    query: Buffer,
+    id: number,
+    onReply: ReplyHandler,
+    onError: (error: Error) => void,
+  ): void {
+    if (this.closed) {
+      onError(new QueryFailure('lookup ended', true));
+      return;
+    }
+    const socket = this.socketFor(resolver);
+    this.waiting.get(key(resolver))?.set(id, onReply);
+    socket.send(query, resolver.port, resolver.host, (error) => {
+      if (error) onError(new QueryFailure(`network error (${describe(error)})`, true));
+    });
+  }
+
+  forget(resolver: Resolver, id: number): void {
+    this.waiting.get(key(resolver))?.delete(id);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const socket of this.sockets.values()) socket.close();
+    this.sockets.clear();
+    this.waiting.clear();
+  }
+
+  private socketFor(resolver: Resolver): dgram.Socket {
+    const name = key(resolver);
+    let socket = this.sockets.get(name);
+    if (socket !== undefined) return socket;
+    const handlers = new Map<number, ReplyHandler>();
+    socket = dgram.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
+    socket.on('error', () => {
+      // A failed send is reported to its query; anything else shows as no answer.
+    });
+    socket.on('message', (message, from) => {
+      if (from.port !== resolver.port || message.length < 2) return;
+      handlers.get(message.readUInt16BE(0))?.(message);
+    });
+    this.sockets.set(name, socket);
+    this.waiting.set(name, handlers);
+    return socket;
+  }
+}
+
+function key(resolver: Resolver): string {
+  return `${resolver.host}#${resolver.port}`;
+}
+
+/** Sends the query over UDP and waits for the reply with its id from the resolver's port. */
+function askUdp(
+  session: UdpSession,
+  resolver: Resolver,
+  query: Buffer,
+  id: number,
+  deadline: number,
+): Promise<DecodedPacket> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (error: Error | null, reply?: DecodedPacket) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      session.forget(resolver, id);
+      if (error) reject(error);
+      else resolve(reply as DecodedPacket);
+    };
+    const timer = setTimeout(
+      () => finish(new QueryFailure('no answer in time', true)),
+      Math.max(0, deadline - Date.now()),
+    );
+    session.send(
+      resolver,
+      query,
+      id,
+      (message) => {
+        try {
+          finish(null, decodeReply(message));
+        } catch (error) {
+          finish(error as Error);
+        }
+      },
+      (error) => finish(error),
+    );
+  });
+}
+
+/** Sends the query over TCP (two-byte length before each message) and reads the one reply. */
+function askTcp(
+  resolver: Resolver,
+  query: Buffer,
+  id: number,
+  deadline: number,
+): Promise<DecodedPacket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: resolver.host, port: resolver.port });
+    let received = Buffer.alloc(0);
+    let done = false;
+    let heardBack = false;
+    const finish = (error: Error | null, reply?: DecodedPacket) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      if (error) reject(error);
+      else resolve(reply as DecodedPacket);
+    };
+    const timer = setTimeout(
+      () => finish(new QueryFailure('no answer in time over TCP', !heardBack)),
+      Math.max(0, deadline - Date.now()),
+    );
+    socket.on('connect', () => {
+      const framed = Buffer.alloc(query.length + 2);
+      framed.writeUInt16BE(query.length, 0);
+      query.copy(framed, 2);
+      socket.write(framed);
+    });
+    socket.on('data', (chunk) => {
+      heardBack = true;
+      received = Buffer.concat([received, chunk]);
+      if (received.length > MAX_TCP_MESSAGE + 2) {
+        finish(new QueryFailure('malformed reply', false));
+        return;
+      }
+      if (received.length < 2) return;
+      const length = received.readUInt16BE(0);
+      if (received.length < length + 2) return;
+      const message = received.subarray(2, length + 2);
+      if (message.length < 2 || message.readUInt16BE(0) !== id) {
+        finish(new QueryFailure('malformed reply', false));
+        return;
+      }
+      try {
+        finish(null, decodeReply(message));
+      } catch (error) {
+        finish(error as Error);
+      }
+    });
+    socket.on('end', () =>
+      finish(new QueryFailure('connection closed before the answer', !heardBack)),
+    );
+    socket.on('error', (error) =>
+      finish(new QueryFailure(`network error (${describe(error)})`, !heardBack)),
+    );
+  });
+}
+
+function describe(error: Error): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code ?? error.message;
+}
+
+/** One resolver: UDP, then TCP when the UDP answer came back truncated. */
+async function askResolver(
+  session: UdpSession,
+  resolver: Resolver,
+  name: string,
+  type: RecordType,
+  deadline: number,
+): Promise<QueryOutcome> {
+  const id = session.freeId(resolver);
+  const query = encodeQuery(id, name, type);
+  let reply = await askUdp(session, resolver, query, id, deadline);
+  if (reply.flag_tc) reply = await askTcp(resolver, query, id, deadline);
+  if (!sameQuestion(reply, name, type)) throw new QueryFailure('malformed reply', false);
+  const rcode = (reply.flags ?? 0) & 0xf;
+  if (rcode !== RCODE_NOERROR && rcode !== RCODE_NXDOMAIN) {
+    throw new QueryFailure(RCODE_NAMES[rcode] ?? `response code ${rcode}`, false);
+  }
+  return { kind: 'answered', rcode, answers: reply.answers ?? [] };
+}
+
+/**
+ * Asks for one type of records, recursion desired, finishing by `deadline` (a `Date.now()` time).
+ * A failed first attempt is repeated once on the second resolver where there is one; the first
+ * attempt then has half of the time so that the second has the rest.
+ */
+export async function queryType(
+  session: UdpSession,
+  resolvers: readonly Resolver[],
+  name: string,
+  type: RecordType,
+  deadline: number,
+): Promise<QueryOutcome> {
+  const attempts = resolvers.slice(0, 2);
+  let failure: QueryFailure | null = null;
+  let silent = true;
+  for (let i = 0; i < attempts.length; i += 1) {
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) break;
+    const attemptDeadline = i === attempts.length - 1 ? deadline : Date.now() + remaining / 2;
+    try {
+      return await askResolver(session, attempts[i], name, type, attemptDeadline);
+    } catch (error) {
+      failure =
+        error instanceof QueryFailure ? error : new QueryFailure(describe(error as Error), false);
+      silent = silent && failure.silent;
+    }
+  }
+  return { kind: 'failed', reason: failure?.message ?? 'no answer in time', silent };
+}

@@ -1,0 +1,46 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildService } from './service';
+import { readSettings, SettingsError } from './settings';
+
+/** The web build that `npm run build:web` makes, served at "/". */
+export const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+/** Starts the service from the environment's settings and stops it on SIGINT or SIGTERM. */
+export async function runService(): Promise<FastifyInstance> {
+  const settings = readSettings();
+  const service = await buildService({ settings, webRoot: WEB_ROOT });
+  await service.listen({ host: settings.host, port: settings.port });
+  const address = service.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Zonoscope service listening on http://${host}:${address.port}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    service.log.info({ signal }, 'stopping');
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return service;
+}
+
+/** Runs the service, or ends the process with a clear message when it cannot start. */
+export function main(): void {
+  runService().catch((error: Error) => {
+    console.error(
+      error instanceof SettingsError ? `Setting not usable: ${error.message}` : error.message,
+    );
+    process.exit(1);
+  });
+}
+
+if (require.main === module) main();

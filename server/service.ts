@@ -1,0 +1,190 @@
+import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import serveFiles from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { readDomain } from './domainName';
+import { lookUp } from './lookup';
+import type { Settings } from './settings';
+
+export const LOOKUP_PATH = '/rest/mobile-dnslookup';
+
+/** Largest body accepted where none is expected. */
+const EMPTY_BODY_LIMIT = 1024;
+
+export interface ServiceOptions {
+  settings: Settings;
+  /** Folder of the web build served at "/"; absent or missing folder: no page. */
+  webRoot?: string;
+  /** Where log lines go (default standard output); `false` turns logging off. */
+  log?: NodeJS.WritableStream | false;
+  logLevel?: string;
+}
+
+/** Thrown by the rate limiter; turned into the lookup's refusal by the error handler. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('Too many requests');
+  }
+}
+
+function lookupRefusal(error: string) {
+  return { success: 0 as const, error };
+}
+
+/** The path of a request without its query, which may hold addresses and messages. */
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/**
+ * A reply written straight to the socket when a request cannot even be parsed (for example a
+ * request line longer than Node accepts); readable by both the lookup and the feedback screens.
+ */
+function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(
+    tooLarge
+      ? {
+          success: 0,
+          error: 'Request too large: the address is longer than this service accepts',
+          status: 0,
+          message: 'The request is too large.',
+        }
+      : {
+          success: 0,
+          error: 'Bad request: it could not be read',
+          status: 0,
+          message: 'The request could not be read.',
+        },
+  );
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/** The service: lookups, and the web build at "/". Not yet listening. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger:
+      options.log === false
+        ? false
+        : {
+            level: options.logLevel ?? 'info',
+            stream: options.log ?? process.stdout,
+            serializers: {
+              // Never the query: it carries domains, e-mail addresses and messages.
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                path: pathOf(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
+          },
+    bodyLimit: EMPTY_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    clientErrorHandler: onClientError,
+    return503OnClosing: true,
+  });
+
+  // The app sends "Content-Type: application/json" with an empty body; that is no body at all.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(request, body as string, done);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into <style> elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new TooManyRequests(),
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500)
+      request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+    else request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    reply.code(status);
+    if (error instanceof TooManyRequests) {
+      return lookupRefusal('Too many requests: try again in a minute');
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return lookupRefusal('Request too large: the body is longer than this service accepts');
+    }
+    if (status < 500) return lookupRefusal('Bad request: it could not be read');
+    return lookupRefusal('Lookup failed: the service could not complete it');
+  });
+
+  app.post(
+    LOOKUP_PATH,
+    { config: { rateLimit: { max: settings.rateLimit, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const value = (request.query as Record<string, unknown>).queryDomain;
+      if (Array.isArray(value)) {
+        reply.code(400);
+        return lookupRefusal('Invalid domain: give queryDomain only once');
+      }
+      if (typeof value !== 'string') {
+        reply.code(400);
+        return lookupRefusal('Invalid domain: no domain given');
+      }
+      const check = readDomain(value);
+      if (!check.ok) {
+        reply.code(400);
+        return lookupRefusal(`Invalid domain: ${check.problem}`);
+      }
+      return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs);
+    },
+  );
+
+  if (options.webRoot !== undefined && existsSync(path.join(options.webRoot, 'index.html'))) {
+    await app.register(serveFiles, { root: path.resolve(options.webRoot), prefix: '/' });
+  } else {
+    app.get('/', async (request, reply) => {
+      reply.code(404).type('text/plain; charset=utf-8');
+      return 'The web app is not built yet: run "npm run build:web", or start with "npm start".\n';
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    return lookupRefusal('Not found: no such address on this service');
+  });
+
+  return app;
+}

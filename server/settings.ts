@@ -1,0 +1,91 @@
+import { getServers } from 'node:dns';
+import { isIP } from 'node:net';
+import path from 'node:path';
+
+/** A DNS server that the service asks, recursion desired. */
+export interface Resolver {
+  host: string;
+  port: number;
+}
+
+/** Everything the service reads from its environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  resolvers: Resolver[];
+  lookupTimeoutMs: number;
+  /** Lookups per client per minute. */
+  rateLimit: number;
+  /** Folder of the feedback database. */
+  dataDir: string;
+  /** Fastify's `trustProxy`: false, true, or the proxies' addresses, comma-separated. */
+  trustProxy: boolean | string;
+}
+
+/** A setting that cannot be used; the message names the variable and what is wrong. */
+export class SettingsError extends Error {}
+
+/** Parses one `host[:port]`, `[v6]:port` or bare IPv6 address. */
+export function parseResolver(text: string): Resolver {
+  const entry = text.trim();
+  let host = entry;
+  let port = 53;
+  const bracketed = /^\[([^\]]+)\](?::(\d+))?$/.exec(entry);
+  if (bracketed) {
+    host = bracketed[1];
+    if (bracketed[2] !== undefined) port = Number(bracketed[2]);
+  } else if (entry.split(':').length === 2) {
+    const [name, portText] = entry.split(':');
+    host = name;
+    port = /^\d+$/.test(portText) ? Number(portText) : NaN;
+  }
+  if (isIP(host) === 0) {
+    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${entry}" is not an IP address`);
+  }
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${entry}" has no valid port`);
+  }
+  return { host, port };
+}
+
+function positiveInteger(
+  env: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  min = 1,
+): number {
+  const text = env[key];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new SettingsError(`${key}: "${text}" is not a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function trustProxy(text: string | undefined): Settings['trustProxy'] {
+  if (text === undefined || text.trim() === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+/** Reads the settings, each with its default; throws `SettingsError` for a value it cannot use. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
+  const resolvers = (resolverText ? resolverText.split(',') : getServers())
+    .filter((entry) => entry.trim() !== '')
+    .map(parseResolver);
+  if (resolvers.length === 0) {
+    throw new SettingsError('ZONOSCOPE_RESOLVER: no DNS server given, and the system names none');
+  }
+  const port = positiveInteger(env, 'PORT', 8080, 0);
+  if (port > 65535) throw new SettingsError(`PORT: "${env.PORT}" is not a port number`);
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    resolvers,
+    lookupTimeoutMs: positiveInteger(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000),
+    rateLimit: positiveInteger(env, 'ZONOSCOPE_RATE_LIMIT', 120),
+    dataDir: path.resolve(env.ZONOSCOPE_DATA_DIR?.trim() || 'data'),
+    trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
+  };
+}

@@ -1,0 +1,285 @@
+/**
+ * A small authoritative DNS server for tests and benchmarks, on 127.0.0.1 over UDP and TCP (one
+ * port for both), built with dns-packet.
+ *
+ * Names it serves:
+ * - `zonoscope.test`: every type: A (192.0.2.10, 192.0.2.11), AAAA (2001:db8::10), CNAME
+ *   (-> `edge.zonoscope.test`), DNAME (-> `zonoscope.example`), MX (10 `mail.zonoscope.test`,
+ *   20 `backup-mail.zonoscope.test`), NS (`ns1.zonoscope.test`, `ns2.zonoscope.test`), TXT
+ *   ("v=spf1 -all", and one record of two strings "hello " + "world"), SOA (`ns1.zonoscope.test`,
+ *   mailbox `dns\.admin.zonoscope.test`, serial 2026010101).
+ * - `alias.test`: only a CNAME, -> `zonoscope.test`; other types follow it to `zonoscope.test`'s
+ *   records as a resolver would.
+ * - `dname.test`: only a DNAME, -> `zonoscope.test`.
+ * - `mail-less.test`: A 192.0.2.20 and nothing else (every other type empty).
+ * - `fivetxt.test`: A 192.0.2.30 and five TXT records "txt record 1" .. "txt record 5".
+ * - `bigtxt.test`: A 192.0.2.40 and 500 TXT records "big txt record 1" ..; too large for UDP,
+ *   so the UDP answer is truncated and the full one comes over TCP.
+ * - `partial.test`: A 192.0.2.50; MX answers SERVFAIL; other types empty.
+ * - `servfail.test`: every type answers SERVFAIL.
+ * - `refused.test`: every type answers REFUSED.
+ * - `mx-silent.test`: A 192.0.2.60; MX queries are never answered; other types empty.
+ * - `silent.test`: never answered.
+ * - `malformed.test`: answered with a reply that cannot be decoded.
+ * - `missing.test`, and any other name: NXDOMAIN.
+ *
+ * Every answer waits `delayMs` (default 0) first.
+ *
+ * Standalone: `tsx server/testing/dnsFixtureServer.ts [--port N] [--delay MS]` prints
+ * "dns fixture listening on 127.0.0.1:<port>" and serves until stopped.
+ */
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+import * as dnsPacket from 'dns-packet';
+import type { Answer, DecodedPacket, RecordType } from 'dns-packet';
+
+export interface DnsFixtureOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Milliseconds to wait before each answer. */
+  delayMs?: number;
+}
+
+export interface ReceivedQuery {
+  name: string;
+  type: string;
+  transport: 'udp' | 'tcp';
+}
+
+export interface DnsFixture {
+  port: number;
+  /** Every query received, in order of arrival. */
+  received: ReceivedQuery[];
+  close(): Promise<void>;
+}
+
+const TTL = 300;
+type Zone = Record<string, Partial<Record<RecordType, unknown[]>>>;
+
+function txtStrings(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
+}
+
+const ZONE: Zone = {
+  'zonoscope.test': {
+    A: ['192.0.2.10', '192.0.2.11'],
+    AAAA: ['2001:db8::10'],
+    CNAME: ['edge.zonoscope.test'],
+    DNAME: ['zonoscope.example'],
+    MX: [
+      { preference: 10, exchange: 'mail.zonoscope.test' },
+      { preference: 20, exchange: 'backup-mail.zonoscope.test' },
+    ],
+    NS: ['ns1.zonoscope.test', 'ns2.zonoscope.test'],
+    TXT: ['v=spf1 -all', ['hello ', 'world']],
+    SOA: [
+      {
+        mname: 'ns1.zonoscope.test',
+        rname: 'dns\\.admin.zonoscope.test',
+        serial: 2026010101,
+        refresh: 7200,
+        retry: 900,
+        expire: 1209600,
+        minimum: 300,
+      },
+    ],
+  },
+  'alias.test': { CNAME: ['zonoscope.test'] },
+  'dname.test': { DNAME: ['zonoscope.test'] },
+  'mail-less.test': { A: ['192.0.2.20'] },
+  'fivetxt.test': { A: ['192.0.2.30'], TXT: txtStrings('txt record', 5) },
+  'bigtxt.test': { A: ['192.0.2.40'], TXT: txtStrings('big txt record', 500) },
+  'partial.test': { A: ['192.0.2.50'] },
+  'mx-silent.test': { A: ['192.0.2.60'] },
+};
+
+const RCODE = { NOERROR: 0, SERVFAIL: 2, NXDOMAIN: 3, REFUSED: 5 } as const;
+
+function failureFor(name: string, type: string): number | null {
+  if (name === 'servfail.test' || (name === 'partial.test' && type === 'MX')) {
+    return RCODE.SERVFAIL;
+  }
+  if (name === 'refused.test') return RCODE.REFUSED;
+  return null;
+}
+
+function recordsOf(name: string, type: RecordType): Answer[] {
+  const data = ZONE[name]?.[type] ?? [];
+  return data.map((item) => ({ name, type, ttl: TTL, class: 'IN', data: item }) as Answer);
+}
+
+/** The reply to one query, or null for no reply at all. */
+function reply(query: DecodedPacket): Buffer | 'malformed' | null {
+  const question = query.questions?.[0];
+  const name = (question?.name ?? '').toLowerCase().replace(/\.$/, '');
+  const type = question?.type as RecordType;
+  if (name === 'silent.test' || (name === 'mx-silent.test' && type === 'MX')) return null;
+  if (name === 'malformed.test') return 'malformed';
+
+  let rcode: number = RCODE.NOERROR;
+  let answers: Answer[] = [];
+  const failure = failureFor(name, type);
+  if (failure !== null) {
+    rcode = failure;
+  } else if (!(name in ZONE)) {
+    rcode = RCODE.NXDOMAIN;
+  } else {
+    answers = recordsOf(name, type);
+    const alias = ZONE[name].CNAME?.[0];
+    if (answers.length === 0 && type !== 'CNAME' && typeof alias === 'string') {
+      answers = [...recordsOf(name, 'CNAME'), ...recordsOf(alias, type)];
+    }
+  }
+  return dnsPacket.encode({
+    type: 'response',
+    id: query.id,
+    flags:
+      dnsPacket.AUTHORITATIVE_ANSWER | ((query.flags ?? 0) & dnsPacket.RECURSION_DESIRED) | rcode,
+    questions: query.questions,
+    answers,
+  });
+}
+
+/** A reply that keeps the id but whose sections cannot be read. */
+function malformed(query: Buffer): Buffer {
+  const bytes = Buffer.from([0, 0, 0x84, 0x00, 0, 1, 0, 5, 0, 0, 0, 0, 0x07, 0x62, 0x72]);
+  query.copy(bytes, 0, 0, 2);
+  return bytes;
+}
+
+/** The UDP size limit the query offers (512 without EDNS). */
+function udpLimit(query: DecodedPacket): number {
+  const opt = query.additionals?.find((record) => record.type === 'OPT');
+  return opt && 'udpPayloadSize' in opt ? Math.max(512, opt.udpPayloadSize) : 512;
+}
+
+function truncated(query: DecodedPacket): Buffer {
+  return dnsPacket.encode({
+    type: 'response',
+    id: query.id,
+    flags: dnsPacket.AUTHORITATIVE_ANSWER | dnsPacket.TRUNCATED_RESPONSE,
+    questions: query.questions,
+  });
+}
+
+export async function startDnsFixture(options: DnsFixtureOptions = {}): Promise<DnsFixture> {
+  const delayMs = options.delayMs ?? 0;
+  const received: ReceivedQuery[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (action: () => void) => {
+    if (delayMs <= 0) {
+      action();
+      return;
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, delayMs);
+    timers.add(timer);
+  };
+
+  const decode = (message: Buffer, transport: 'udp' | 'tcp'): DecodedPacket | null => {
+    try {
+      const query = dnsPacket.decode(message);
+      const question = query.questions?.[0];
+      received.push({ name: question?.name ?? '', type: question?.type ?? '', transport });
+      return query;
+    } catch {
+      return null;
+    }
+  };
+
+  const udp = dgram.createSocket('udp4');
+  udp.on('message', (message, from) => {
+    const query = decode(message, 'udp');
+    if (query === null) return;
+    const answer = reply(query);
+    if (answer === null) return;
+    let bytes = answer === 'malformed' ? malformed(message) : answer;
+    if (bytes.length > udpLimit(query)) bytes = truncated(query);
+    later(() => udp.send(bytes, from.port, from.address, () => {}));
+  });
+
+  const sockets = new Set<net.Socket>();
+  const tcp = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    let buffered = Buffer.alloc(0);
+    socket.on('data', (chunk) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      while (buffered.length >= 2 && buffered.length >= buffered.readUInt16BE(0) + 2) {
+        const length = buffered.readUInt16BE(0);
+        const message = buffered.subarray(2, length + 2);
+        buffered = buffered.subarray(length + 2);
+        const query = decode(message, 'tcp');
+        if (query === null) continue;
+        const answer = reply(query);
+        if (answer === null) continue;
+        const bytes = answer === 'malformed' ? malformed(message) : answer;
+        const framed = Buffer.alloc(bytes.length + 2);
+        framed.writeUInt16BE(bytes.length, 0);
+        bytes.copy(framed, 2);
+        later(() => {
+          if (!socket.destroyed) socket.write(framed);
+        });
+      }
+    });
+  });
+
+  // UDP and TCP share one port: take a UDP port, then the same for TCP (a new pair on a clash).
+  await new Promise<void>((resolve, reject) => {
+    udp.once('error', reject);
+    udp.bind(options.port ?? 0, '127.0.0.1', () => {
+      udp.off('error', reject);
+      resolve();
+    });
+  });
+  const port = udp.address().port;
+  const listened = await new Promise<boolean>((resolve) => {
+    tcp.once('error', () => resolve(false));
+    tcp.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  if (!listened) {
+    await new Promise<void>((resolve) => udp.close(() => resolve()));
+    if (options.port) throw new Error(`TCP port ${port} is taken`);
+    return startDnsFixture(options);
+  }
+
+  return {
+    port: udp.address().port,
+    received,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([
+        new Promise<void>((resolve) => udp.close(() => resolve())),
+        new Promise<void>((resolve) => tcp.close(() => resolve())),
+      ]);
+    },
+  };
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+if (require.main === module) {
+  startDnsFixture({
+    port: Number(argument('--port') ?? 0),
+    delayMs: Number(argument('--delay') ?? 0),
+  }).then(
+    (fixture) => {
+      console.log(`dns fixture listening on 127.0.0.1:${fixture.port}`);
+      const stop = () => void fixture.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: Error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,67 @@
+import { PassThrough } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildService, type ServiceOptions } from '../service';
+import type { Settings } from '../settings';
+
+/** The headers the app sends with every request. */
+export const APP_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Percent-encodes a query value as the app does: also !'()*. */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  base: string;
+  /** Everything logged so far. */
+  logged(): string;
+  close(): Promise<void>;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    resolvers: [{ host: '127.0.0.1', port: 9 }],
+    lookupTimeoutMs: 1000,
+    rateLimit: 10_000,
+    dataDir: 'data',
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+/** Starts the service on a free loopback port, its log kept in memory. */
+export async function startService(
+  settings: Settings,
+  options: Partial<ServiceOptions> = {},
+): Promise<RunningService> {
+  const stream = new PassThrough();
+  let text = '';
+  stream.on('data', (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+  });
+  const app = await buildService({ settings, log: stream, logLevel: 'trace', ...options });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, base: address, logged: () => text, close: () => app.close() };
+}
+
+/** Sends the app's lookup request; `query` is the whole query string when given. */
+export async function postLookup(
+  base: string,
+  domain: string | null,
+  query?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const search = query ?? (domain === null ? '' : `queryDomain=${encodeValue(domain)}`);
+  const response = await fetch(`${base}/rest/mobile-dnslookup?${search}`, {
+    method: 'POST',
+    headers: APP_HEADERS,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
