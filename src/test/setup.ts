@@ -1,7 +1,7 @@
-import { fetch as nodeFetch } from 'undici';
+import { nodeFetch } from './nodeFetch';
 
 // Under Jest the app's `fetch` is a stub; requests in tests go over real HTTP (to servers on
-// loopback that the tests start) through Node's fetch implementation instead.
+// loopback that the tests start) through Node's own HTTP client instead.
 Object.defineProperty(globalThis, 'fetch', {
   value: nodeFetch,
   configurable: true,

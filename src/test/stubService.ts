@@ -52,7 +52,9 @@ export async function startStubService(): Promise<StubService> {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': reply.contentType ?? 'application/json',
+      });
       res.end(reply.body);
     });
   });
