@@ -1,10 +1,235 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
+import React, { Component } from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  NativeEventSubscription,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect, ConnectedProps } from 'react-redux';
 
-export default function FeedbackScreen() {
-  return (
-    <View>
-      <Text>FeedbackScreen</Text>
-    </View>
-  );
+import { FeedbackScreenNavigationProps } from '../app/navigationTypes';
+import { showAlert } from '../platform/alert';
+import { FeedbackAnswer, FeedbackCompletion, FeedbackPayload } from '../services/answers';
+import { sendFeedBackAPI } from '../services/serviceActions';
+import { isEmailAddress } from '../state/emailAddress';
+import { RootState } from '../state/reducers';
+import { AppDispatch } from '../state/store';
+import { Analytics } from '../ui/Analytics';
+import { HeaderBar } from '../ui/HeaderBar';
+import { Loader } from '../ui/Loader';
+import { messages } from '../ui/messages';
+import { PopupDialog } from '../ui/PopupDialog';
+import { feedbackStyles as styles } from './FeedbackScreen.styles';
+
+export const FEEDBACK_SCREEN_NAME = 'Zonoscope - Feedback';
+export const SUBMIT_EVENT = 'submitFeedBackButton';
+/** The message field accepts at most this many characters. */
+export const COMMENT_MAX_LENGTH = 999;
+
+/** Only the number 1 in the stored reply means the message was accepted. */
+const ACCEPTED = 1;
+
+function replyField(reply: unknown, key: keyof FeedbackAnswer): unknown {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+    ? (reply as FeedbackAnswer)[key]
+    : undefined;
 }
+
+/** The reply's `message` as text: empty when there is none, whatever kind of value it is. */
+function replyMessage(reply: unknown): string {
+  const message = replyField(reply, 'message');
+  if (message === undefined || message === null) return '';
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  try {
+    return JSON.stringify(message) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const mapStateToProps = (state: RootState) => ({
+  serverResponse: state.sendFeedBackResponse.response,
+});
+
+const mapDispatchToProps = (dispatch: AppDispatch) => ({
+  sendFeedBack: (payload: FeedbackPayload, completion: FeedbackCompletion): void => {
+    dispatch(sendFeedBackAPI(payload, completion));
+  },
+});
+
+const connector = connect(mapStateToProps, mapDispatchToProps);
+
+export type FeedbackScreenProps = ConnectedProps<typeof connector> & FeedbackScreenNavigationProps;
+
+interface FeedbackScreenState {
+  email: string;
+  comment: string;
+  loading: boolean;
+  isAlertOpen: boolean;
+}
+
+/** The contact form, hosted by the stack route "CONTACT" and by the "CONTACT" tab. */
+class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState> {
+  override state: FeedbackScreenState = {
+    email: '',
+    comment: '',
+    loading: false,
+    isAlertOpen: false,
+  };
+
+  /** Held for the whole life of the instance, in front or not. */
+  private backSubscription: NativeEventSubscription | undefined;
+
+  override componentDidMount(): void {
+    Analytics.setScreenName(FEEDBACK_SCREEN_NAME);
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.hardwareBack);
+  }
+
+  override componentWillUnmount(): void {
+    this.backSubscription?.remove();
+    this.backSubscription = undefined;
+  }
+
+  private hardwareBack = (): boolean => {
+    this.props.navigation.goBack();
+    return true;
+  };
+
+  backArrowClick = (): void => {
+    this.props.navigation.goBack();
+  };
+
+  submitData = (): void => {
+    const { email, comment } = this.state;
+    if (email === '' || !isEmailAddress(email.trim())) {
+      showAlert(messages.emailId);
+      return;
+    }
+    if (comment.trim() === '') {
+      showAlert(messages.comment);
+      return;
+    }
+    // A failed status query says nothing about the connection, so it counts as "not connected".
+    NetInfo.fetch().then(this.gotNetworkStatus, () => this.gotNetworkStatus(undefined));
+  };
+
+  /** Runs when the network status arrives; what is sent is the fields' content at that time. */
+  private gotNetworkStatus = (status: NetInfoState | undefined): void => {
+    if (status?.isConnected !== true) {
+      showAlert(messages.noInternet);
+      return;
+    }
+    const email = this.state.email.trim();
+    const comment = this.state.comment.trim();
+    this.setState({ loading: true });
+    Analytics.logEvent(SUBMIT_EVENT, { email });
+    this.props.sendFeedBack(
+      { email, subject: messages.feedbackSubject, comment },
+      this.gotServerResponse,
+    );
+  };
+
+  gotServerResponse = (): void => {
+    this.setState({ loading: false });
+    this.setState({ isAlertOpen: true });
+  };
+
+  closeAlert = (): void => {
+    if (replyField(this.props.serverResponse, 'status') === ACCEPTED) {
+      this.setState({ email: '', comment: '' });
+    }
+    this.setState({ isAlertOpen: false });
+  };
+
+  private ignoreTouchOutside = (): void => {};
+
+  private dismissKeyboard = (): void => {
+    Keyboard.dismiss();
+  };
+
+  private changeEmail = (email: string): void => {
+    this.setState({ email });
+  };
+
+  private changeComment = (comment: string): void => {
+    this.setState({ comment });
+  };
+
+  override render() {
+    const { email, comment, loading, isAlertOpen } = this.state;
+    return (
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.column}>
+          <HeaderBar title={messages.contactTitle} onClick={this.backArrowClick} />
+          <TouchableWithoutFeedback
+            onPress={this.dismissKeyboard}
+            accessible={false}
+            testID="feedback-form-area"
+          >
+            <View style={styles.formArea}>
+              <PopupDialog
+                visible={isAlertOpen}
+                contentStyle={styles.dialogContent}
+                footer={[{ text: messages.ok, onPress: this.closeAlert }]}
+                onTouchOutside={this.ignoreTouchOutside}
+                testID="feedback-result"
+              >
+                <Text style={styles.dialogText} testID="feedback-result-message">
+                  {replyMessage(this.props.serverResponse)}
+                </Text>
+              </PopupDialog>
+              <Loader loading={loading} />
+
+              <View style={styles.intro}>
+                <Text style={styles.introText}>{messages.feedbackIntro}</Text>
+              </View>
+
+              <Text style={styles.label}>{messages.emailLabel}</Text>
+              <TextInput
+                style={styles.emailInput}
+                value={email}
+                onChangeText={this.changeEmail}
+                placeholder={messages.emailPlaceholder}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                accessibilityLabel={messages.emailLabel}
+              />
+
+              <Text style={styles.label}>{messages.messageLabel}</Text>
+              <View style={styles.messageBox}>
+                <TextInput
+                  style={styles.messageInput}
+                  value={comment}
+                  onChangeText={this.changeComment}
+                  placeholder={messages.messagePlaceholder}
+                  multiline
+                  numberOfLines={40}
+                  maxLength={COMMENT_MAX_LENGTH}
+                  textAlignVertical="top"
+                  accessibilityLabel={messages.messageLabel}
+                />
+              </View>
+
+              <TouchableOpacity
+                style={styles.submit}
+                onPress={this.submitData}
+                accessibilityRole="button"
+              >
+                <Text style={styles.submitText}>{messages.submit}</Text>
+              </TouchableOpacity>
+            </View>
+          </TouchableWithoutFeedback>
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+export default connector(FeedbackScreen);

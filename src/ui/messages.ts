@@ -47,6 +47,7 @@ export const messages = {
   messageLabel: 'MESSAGE',
   messagePlaceholder: 'Comments...',
   submit: 'SUBMIT',
+  feedbackSubject: '--NA--',
 
   // Loader
   loading: 'Loading...',

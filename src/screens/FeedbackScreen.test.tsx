@@ -1,0 +1,282 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Alert, BackHandler, DeviceEventEmitter, Keyboard, Modal, Text } from 'react-native';
+
+import { AppStore, createAppStore } from '../state/store';
+import { renderScreen } from '../test/renderWithStore';
+import { startStubService, StubReply, StubService } from '../test/stubService';
+import { Analytics } from '../ui/Analytics';
+import { messages } from '../ui/messages';
+import FeedbackScreen, { COMMENT_MAX_LENGTH } from './FeedbackScreen';
+
+const netInfoFetch = NetInfo.fetch as jest.Mock;
+
+let service: StubService;
+let alertSpy: jest.SpyInstance;
+let screenNameSpy: jest.SpyInstance;
+let logEventSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  service = await startStubService();
+  netInfoFetch.mockReset();
+  netInfoFetch.mockResolvedValue({ isConnected: true, type: 'wifi' });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  screenNameSpy = jest.spyOn(Analytics, 'setScreenName').mockImplementation(() => {});
+  logEventSpy = jest.spyOn(Analytics, 'logEvent').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await service.close();
+});
+
+/** Stands in for the first home screen: its "Need help?" opens the stack route "CONTACT". */
+function StubHome({ navigation }: { navigation: { navigate: (route: string) => void } }) {
+  return <Text onPress={() => navigation.navigate('CONTACT')}>{messages.needHelp}</Text>;
+}
+
+async function openFeedback(store: AppStore = createAppStore()) {
+  renderScreen(StubHome, { name: 'InitialScreen', routes: { CONTACT: FeedbackScreen }, store });
+  fireEvent.press(screen.getByText(messages.needHelp));
+  await screen.findByText(messages.feedbackIntro);
+  return store;
+}
+
+const emailField = () => screen.getByLabelText(messages.emailLabel);
+const messageField = () => screen.getByLabelText(messages.messageLabel);
+
+function fillForm(email: string, comment: string) {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(messageField(), comment);
+}
+
+function pressSubmit() {
+  fireEvent.press(screen.getByText(messages.submit));
+}
+
+/** What Android does with the back button: a shown modal gets its close request, else the handlers. */
+function pressHardwareBack() {
+  const modal = screen.UNSAFE_queryAllByType(Modal).find((m) => m.props.visible !== false);
+  act(() => {
+    if (modal) modal.props.onRequestClose();
+    else DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function alerts() {
+  return alertSpy.mock.calls.map((call) => call[0]);
+}
+
+/** Sends a valid form with the stub answering `reply`, and waits for the result dialog. */
+async function submitWithReply(reply: StubReply) {
+  service.reply(reply);
+  fillForm('me@example.com', 'Hello');
+  pressSubmit();
+  return screen.findByTestId('feedback-result');
+}
+
+describe('the checks before anything is sent', () => {
+  test.each([
+    ['', 'Hello', messages.emailId],
+    ['   ', 'Hello', messages.emailId],
+    ['not-an-address', '', messages.emailId],
+    ['me@example.info', 'Hello', messages.emailId],
+    ['me+tag@example.com', 'Hello', messages.emailId],
+    ['me@example.com', '', messages.comment],
+    [' me@example.com ', ' \n \n  ', messages.comment],
+  ])('email %p and message %p give only %p', async (email, comment, expected) => {
+    await openFeedback();
+    fillForm(email, comment);
+    pressSubmit();
+    await act(async () => {});
+    expect(alerts()).toEqual([expected]);
+    expect(netInfoFetch).not.toHaveBeenCalled();
+    expect(logEventSpy).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
+    expect(emailField().props.value).toBe(email);
+    expect(messageField().props.value).toBe(comment);
+  });
+
+  test.each([
+    ['not connected', () => netInfoFetch.mockResolvedValue({ isConnected: false, type: 'none' })],
+    ['unknown', () => netInfoFetch.mockResolvedValue({ isConnected: null, type: 'unknown' })],
+    ['a failed status query', () => netInfoFetch.mockRejectedValue(new Error('no module'))],
+  ])('%s: the no-connection alert, nothing sent, no overlay', async (_name, answer) => {
+    answer();
+    await openFeedback();
+    fillForm('me@example.com', 'Hello');
+    pressSubmit();
+    await waitFor(() => expect(alerts()).toEqual([messages.noInternet]));
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(logEventSpy).not.toHaveBeenCalled();
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('sending', () => {
+  test('the request carries the trimmed fields percent-encoded, and the event the trimmed e-mail', async () => {
+    const store = await openFeedback();
+    service.reply({ body: '{"status":1,"message":"Thanks"}' });
+    fillForm('  Jo.Doe@mail.example.co.uk ', '  1+1 = 2 & "quotes" @home\n ');
+    pressSubmit();
+    await screen.findByTestId('feedback-result');
+
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(
+      '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?functionName=FeedbackMail' +
+        '&email=Jo.Doe%40mail.example.co.uk&category=--NA--' +
+        '&comment=1%2B1%20%3D%202%20%26%20%22quotes%22%20%40home' +
+        '&platform=ANDROID&storeid=%22%22&appName=Zonoscope',
+    );
+    expect(logEventSpy.mock.calls).toEqual([
+      ['submitFeedBackButton', { email: 'Jo.Doe@mail.example.co.uk' }],
+    ]);
+    expect(store.getState().sendFeedBackResponse.response).toEqual({
+      status: 1,
+      message: 'Thanks',
+    });
+  });
+
+  test('what is sent is the fields as they are when the network status arrives', async () => {
+    let answerStatus: (state: object) => void = () => {};
+    netInfoFetch.mockReturnValue(new Promise((resolve) => (answerStatus = resolve)));
+    await openFeedback();
+    fillForm('first@example.com', 'first');
+    pressSubmit();
+    fillForm('  second@example.org ', ' second ');
+    await act(async () => answerStatus({ isConnected: true, type: 'wifi' }));
+    await screen.findByTestId('feedback-result');
+
+    const query = new URL(service.requests[0].url, 'http://stub').searchParams;
+    expect([query.get('email'), query.get('comment')]).toEqual(['second@example.org', 'second']);
+    expect(logEventSpy).toHaveBeenCalledWith('submitFeedBackButton', {
+      email: 'second@example.org',
+    });
+  });
+
+  test('the overlay covers the screen while the request runs; the back button does nothing', async () => {
+    await openFeedback();
+    service.reply('hang');
+    fillForm('me@example.com', 'Hello');
+    pressSubmit();
+    await screen.findByTestId('loader');
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+
+    pressHardwareBack();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screen.getByText(messages.feedbackIntro)).toBeTruthy();
+    expect(screen.queryByTestId('feedback-result')).toBeNull();
+  });
+});
+
+describe('the result dialog', () => {
+  test('is closed before anything has been sent', async () => {
+    await openFeedback();
+    expect(screen.queryByTestId('feedback-result')).toBeNull();
+  });
+
+  test.each<[string, StubReply, string, boolean]>([
+    ['status 1', { body: '{"status":1,"message":"Thank you!"}' }, 'Thank you!', true],
+    ['status "1" as text', { body: '{"status":"1","message":"Received"}' }, 'Received', false],
+    ['status true', { body: '{"status":true,"message":"Received"}' }, 'Received', false],
+    ['status 0', { body: '{"status":0,"message":"Try again later"}' }, 'Try again later', false],
+    [
+      'text around the object',
+      { body: 'Notice: mail queued<br>{"status":1,"message":"Sent"}\n<!-- end -->' },
+      'Sent',
+      true,
+    ],
+    ['a dropped connection', 'reset', '', false],
+    ['an error page', { status: 500, body: '<h1>Server error</h1>' }, '', false],
+    ['no message', { body: '{"status":0}' }, '', false],
+    ['a number as message', { body: '{"status":0,"message":42}' }, '42', false],
+    ['a list as message', { body: '{"status":0,"message":["a",null]}' }, '["a",null]', false],
+  ])('%s: shows %p; OK empties the fields: %p', async (_name, reply, shown, emptied) => {
+    await openFeedback();
+    await submitWithReply(reply);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByTestId('feedback-result-message').props.children).toBe(shown);
+
+    // The backdrop sits beside the modal dialog, so it counts as hidden from accessibility.
+    fireEvent.press(screen.getByTestId('feedback-result-outside', { includeHiddenElements: true }));
+    expect(screen.getByTestId('feedback-result')).toBeTruthy();
+
+    fireEvent.press(screen.getByText(messages.ok));
+    expect(screen.queryByTestId('feedback-result')).toBeNull();
+    expect(emailField().props.value).toBe(emptied ? '' : 'me@example.com');
+    expect(messageField().props.value).toBe(emptied ? '' : 'Hello');
+    expect(alerts()).toEqual([]);
+  });
+
+  test('OK reads the stored status at the time of the tap', async () => {
+    const store = await openFeedback();
+    await submitWithReply({ body: '{"status":0,"message":"Later"}' });
+    act(() => {
+      store.dispatch({ type: 'SEND_FEEDBACK_API_HITTING', response: { status: 1, message: 'ok' } });
+    });
+    fireEvent.press(screen.getByText(messages.ok));
+    expect(emailField().props.value).toBe('');
+  });
+});
+
+describe('the form', () => {
+  test('the message field refuses a thousandth character', async () => {
+    await openFeedback();
+    fireEvent.changeText(messageField(), 'x'.repeat(COMMENT_MAX_LENGTH - 1));
+    await userEvent.setup({ delay: 0 }).type(messageField(), 'yz');
+    expect(messageField().props.value).toBe('x'.repeat(998) + 'y');
+    expect(COMMENT_MAX_LENGTH).toBe(999);
+    expect(messageField().props).toMatchObject({ multiline: true, numberOfLines: 40 });
+    expect(messageField().props.placeholder).toBe('Comments...');
+    expect(emailField().props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
+    expect(emailField().props.maxLength).toBeUndefined();
+  });
+
+  test('a tap beside the inputs hides the keyboard; the area is no accessibility element', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openFeedback();
+    const area = screen.getByTestId('feedback-form-area');
+    expect(area.props.accessible).toBe(false);
+    fireEvent.press(area);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('coming and going', () => {
+  test.each([
+    ['the header arrow', () => fireEvent.press(screen.getByTestId('header-back'))],
+    ['the hardware back button', pressHardwareBack],
+  ])('%s returns to the first screen; opening again starts afresh', async (_name, goBack) => {
+    await openFeedback();
+    fillForm('me@example.com', 'typed');
+    goBack();
+    await waitFor(() => expect(screen.queryByText(messages.feedbackIntro)).toBeNull());
+    expect(screen.getByText(messages.needHelp)).toBeTruthy();
+
+    fireEvent.press(screen.getByText(messages.needHelp));
+    await screen.findByText(messages.feedbackIntro);
+    expect(emailField().props.value).toBe('');
+    expect(messageField().props.value).toBe('');
+    expect(screenNameSpy.mock.calls).toEqual([['Zonoscope - Feedback'], ['Zonoscope - Feedback']]);
+  });
+
+  test('the screen view is reported before the back handler is added, which goes with the screen', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    await openFeedback();
+    const ours = added.mock.results.at(-1)?.value as { remove: () => void };
+    const removed = jest.spyOn(ours, 'remove');
+    expect(screenNameSpy.mock.invocationCallOrder[0]).toBeLessThan(
+      added.mock.invocationCallOrder.at(-1) ?? 0,
+    );
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(screen.queryByText(messages.feedbackIntro)).toBeNull());
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
