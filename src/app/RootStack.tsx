@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
@@ -9,10 +9,13 @@ import { RootStackParamList } from './navigationTypes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's one navigation container, for reading the navigation state from outside a screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 /** The three top-level routes; the screens draw their own headers. */
 export function RootStack() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="InitialScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="InitialScreen" component={HomeScreen} />
         <Stack.Screen name="Tabs" component={MainTabs} />

@@ -26,13 +26,11 @@ export type MainTabsScreenProps<T extends keyof MainTabsParamList> = CompositeSc
 
 /** A home screen is hosted by the stack ("InitialScreen") or by the tabs ("HOME"). */
 export type HomeScreenNavigationProps =
-  | RootStackScreenProps<'InitialScreen'>
-  | MainTabsScreenProps<'HOME'>;
+  RootStackScreenProps<'InitialScreen'> | MainTabsScreenProps<'HOME'>;
 
 /** A feedback screen is hosted by the stack ("CONTACT") or by the tabs ("CONTACT"). */
 export type FeedbackScreenNavigationProps =
-  | RootStackScreenProps<'CONTACT'>
-  | MainTabsScreenProps<'CONTACT'>;
+  RootStackScreenProps<'CONTACT'> | MainTabsScreenProps<'CONTACT'>;
 
 export type DashboardScreenNavigationProps = MainTabsScreenProps<'DASHBOARD'>;
 

@@ -1,0 +1,96 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import React from 'react';
+import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { commonStyles } from '../ui/commonStyles';
+import { heightPercentageToDP as hp, widthPercentageToDP as wp } from '../ui/sizing';
+
+interface TabPictures {
+  focused: ImageSourcePropType;
+  unfocused: ImageSourcePropType;
+}
+
+/** The pictures of the tabs, by position: HOME, DASHBOARD, CONTACT. */
+const PICTURES: readonly TabPictures[] = [
+  {
+    focused: require('../Assets/icons/home_Active.png'),
+    unfocused: require('../Assets/icons/home_InActive.png'),
+  },
+  {
+    focused: require('../Assets/icons/dashboard_Active.png'),
+    unfocused: require('../Assets/icons/dashboard_InActive.png'),
+  },
+  {
+    focused: require('../Assets/icons/contact_Active.png'),
+    unfocused: require('../Assets/icons/contact_InActive.png'),
+  },
+];
+
+/** The app's own tab bar: one icon and one label per tab, the focused one lit in orange. */
+export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View
+      style={[
+        commonStyles.tabBar,
+        { height: hp('8%') + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+    >
+      {state.routes.map((route, index) => {
+        const focused = state.index === index;
+        const pictures = PICTURES[index];
+
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+
+        const onLongPress = () => {
+          navigation.emit({ type: 'tabLongPress', target: route.key });
+        };
+
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.item}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            accessibilityRole="button"
+            accessibilityState={focused ? { selected: true } : undefined}
+            testID={`tab-${route.name}`}
+          >
+            {pictures && (
+              <Image
+                source={focused ? pictures.focused : pictures.unfocused}
+                style={commonStyles.tabIcon}
+                testID={`tab-${route.name}-icon`}
+              />
+            )}
+            <Text style={[commonStyles.iconText, focused ? styles.focusedLabel : styles.label]}>
+              {route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: {
+    width: wp('100%') / 3,
+    height: hp('8%'),
+    marginTop: hp('2%'),
+    alignItems: 'center',
+  },
+  focusedLabel: {
+    color: colors.orange,
+  },
+  label: {
+    color: colors.textGrey,
+  },
+});
