@@ -57,10 +57,6 @@ export function isEmailAddress(text: string): boolean {
   }
 
   return (
-    inDomain &&
-    runLength >= 2 &&
-    runLength <= 3 &&
-    domainRuns >= 2 &&
-    lastDomainJoiner === Char.Dot
+    inDomain && runLength >= 2 && runLength <= 3 && domainRuns >= 2 && lastDomainJoiner === Char.Dot
   );
 }
