@@ -1,10 +1,401 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import NetInfo from '@react-native-community/netinfo';
+import React, { Component } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  Image,
+  Keyboard,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect, ConnectedProps } from 'react-redux';
 
-export default function HomeScreen() {
-  return (
-    <View>
-      <Text>HomeScreen</Text>
-    </View>
-  );
+import { HomeScreenNavigationProps } from '../app/navigationTypes';
+import { showAlert, showConfirm } from '../platform/alert';
+import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { LookupAnswer, LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
+import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
+import {
+  initialSwitches,
+  noTypeChosen,
+  storedInputs,
+  switchesOf,
+  toggleCheckAll,
+  toggleRecordType,
+  TypeSwitches,
+  UserInputs,
+} from '../state/checklist';
+import { lookupTimeStamp } from '../state/lookupTimeStamp';
+import { RecordFlag, RecordType } from '../state/recordTypes';
+import { RootState } from '../state/reducers';
+import { AppDispatch } from '../state/store';
+import { isValidWebsite } from '../state/websiteCheck';
+import { Analytics } from '../ui/Analytics';
+import { colors } from '../ui/colors';
+import { Loader } from '../ui/Loader';
+import { messages } from '../ui/messages';
+import { PopupDialog } from '../ui/PopupDialog';
+import { YesNoSwitch } from '../ui/YesNoSwitch';
+import { homeScreenStyles as styles, inputIdleBackground } from './homeScreenStyles';
+import {
+  openWhenConnected,
+  shareRecommendation,
+  storeListingUrl,
+  websiteHomeUrl,
+  websiteLinkText,
+} from './promotion';
+
+const logo = require('../Assets/images/logo.png');
+const starIcon = require('../Assets/icons/star.png');
+const shareIcon = require('../Assets/icons/share.png');
+
+const SCREEN_NAME = 'Zonoscope - HomeScreen';
+const LOOKUP_EVENT = 'GetReportButton';
+
+/** The checklist's rows: CHECK ALL, then the record types in table order. */
+interface ChecklistRow {
+  key: keyof TypeSwitches;
+  label: string;
 }
+const CHECKLIST_ROWS: readonly ChecklistRow[] = [
+  { key: 'ALL', label: messages.checkAll },
+  ...RecordType.map((row) => ({ key: row.flag, label: row.label })),
+];
+
+const mapStateToProps = (state: RootState) => ({
+  userInputsResponse: state.userInputsResponse.response,
+});
+
+const mapDispatchToProps = (dispatch: AppDispatch) => ({
+  getLookUpResponse: (payload: LookupPayload, completion: LookupCompletion) => {
+    dispatch(getLookUpResponse(payload, completion));
+  },
+  setUserInputs: (inputs: UserInputs) => {
+    dispatch(setUserInputs(inputs));
+  },
+});
+
+const connector = connect(mapStateToProps, mapDispatchToProps);
+
+type HomeScreenProps = HomeScreenNavigationProps & ConnectedProps<typeof connector>;
+
+type HomeScreenState = TypeSwitches & {
+  websiteURL: string;
+  backgroundColor: string;
+  borderWidth: number;
+  loading: boolean;
+  visible: boolean;
+  errorMessage: string;
+  errorUrl1: boolean;
+};
+
+/** The navigation a home screen uses, the same from the stack and from the tabs. */
+interface HomeNavigation {
+  navigate(route: 'CONTACT'): void;
+  navigate(route: 'Tabs', params: { screen: 'DASHBOARD'; params: { time: string } }): void;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+}
+
+/** The dialog text for an error answer: the reason before the first ":" and a full stop. */
+function errorDialogText(answer: LookupAnswer): string {
+  const error = answer.error;
+  if (typeof error !== 'string') return messages.lookupFailed;
+  const colon = error.indexOf(':');
+  const reason = colon < 0 ? error : error.slice(0, colon);
+  return reason.trim() === '' ? messages.lookupFailed : `${reason}.`;
+}
+
+/** The lookup form: domain, record-type checklist, LOOK UP, and the promotion actions. */
+class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
+  override state: HomeScreenState = {
+    websiteURL: '',
+    backgroundColor: inputIdleBackground,
+    borderWidth: 0,
+    loading: false,
+    visible: false,
+    errorMessage: '',
+    errorUrl1: false,
+    ...initialSwitches,
+  };
+
+  private backRegistration: BackButtonRegistration | undefined;
+  private unsubscribers: (() => void)[] = [];
+
+  private get nav(): HomeNavigation {
+    return this.props.navigation as unknown as HomeNavigation;
+  }
+
+  override componentDidMount(): void {
+    Analytics.setScreenName(SCREEN_NAME);
+    this.unsubscribers.push(
+      this.nav.addListener('focus', this.registerBackAction),
+      this.nav.addListener('blur', this.removeBackAction),
+    );
+    const stored = storedInputs(this.props.userInputsResponse);
+    if (stored !== undefined) {
+      this.setState({ websiteURL: stored.website, ...switchesOf(stored) });
+    }
+  }
+
+  override componentWillUnmount(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    this.removeBackAction();
+  }
+
+  private registerBackAction = () => {
+    this.removeBackAction();
+    this.backRegistration = onHardwareBack(this.backAction);
+  };
+
+  private removeBackAction = () => {
+    this.backRegistration?.remove();
+    this.backRegistration = undefined;
+  };
+
+  backAction = (): boolean => {
+    showConfirm('', messages.exitQuestion, [
+      { text: messages.cancel, style: 'cancel' },
+      { text: messages.yes, onPress: () => BackHandler.exitApp() },
+    ]);
+    return true;
+  };
+
+  onChangeText = (websiteURL: string) => {
+    this.setState({ websiteURL, errorUrl1: false });
+  };
+
+  onFocus = () => {
+    this.setState({ backgroundColor: colors.white, borderWidth: 1 });
+  };
+
+  onBlur = () => {
+    this.setState({ backgroundColor: inputIdleBackground, borderWidth: 0 });
+  };
+
+  private switches(): TypeSwitches {
+    return switchesOf(this.state);
+  }
+
+  toggleCheckAll = () => {
+    this.setState((state) => toggleCheckAll(switchesOf(state)));
+  };
+
+  toggleRecordType = (flag: RecordFlag) => {
+    this.setState((state) => toggleRecordType(switchesOf(state), flag));
+  };
+
+  lookUpBtn = () => {
+    this.setState({ errorUrl1: false });
+    const { websiteURL } = this.state;
+    if (!isValidWebsite(websiteURL)) {
+      this.setState({ errorUrl1: true });
+      return;
+    }
+    if (noTypeChosen(this.switches())) {
+      showAlert(messages.chooseType);
+      return;
+    }
+    Analytics.logEvent(LOOKUP_EVENT, { domain: websiteURL.trim() });
+    this.lookUp();
+  };
+
+  lookUp = () => {
+    NetInfo.fetch().then(
+      (connection) => {
+        if (connection.isConnected !== true) {
+          showAlert(messages.noInternet);
+          return;
+        }
+        this.setLoader();
+        const payload: LookupPayload = {
+          websiteUrl: this.state.websiteURL.trim().toLowerCase(),
+        };
+        this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
+      },
+      () => showAlert(messages.noInternet),
+    );
+  };
+
+  gotLookUpServerResponse: LookupCompletion = (result) => {
+    this.setLoader();
+    const time = lookupTimeStamp().toUpperCase();
+    if (result === SUCCESS_MARKER) {
+      this.nav.navigate('Tabs', { screen: 'DASHBOARD', params: { time } });
+      this.props.setUserInputs({
+        website: this.state.websiteURL.trim().toLowerCase(),
+        ...this.switches(),
+      });
+    } else if (result !== undefined) {
+      this.setState({ errorMessage: errorDialogText(result), visible: true });
+    }
+  };
+
+  setLoader = () => {
+    this.setState((state) => ({ loading: !state.loading }));
+  };
+
+  closeDialog = () => {
+    this.setState({ visible: false });
+  };
+
+  goToFeedback = () => {
+    this.nav.navigate('CONTACT');
+  };
+
+  playStoreAlert = () => {
+    showConfirm('', messages.rateQuestion, [
+      { text: messages.no, style: 'cancel' },
+      { text: messages.yes, onPress: this.visitPlaystore },
+    ]);
+  };
+
+  visitPlaystore = () => {
+    void openWhenConnected(storeListingUrl);
+  };
+
+  visitWebsite = () => {
+    showConfirm('', messages.visitQuestion, [
+      { text: messages.no, style: 'cancel' },
+      { text: messages.yes, onPress: this.linkWebsite },
+    ]);
+  };
+
+  linkWebsite = () => {
+    void openWhenConnected(websiteHomeUrl);
+  };
+
+  shareOnSocial = () => {
+    shareRecommendation();
+  };
+
+  private renderChecklistRow = ({ item }: { item: ChecklistRow }) => {
+    const onPress =
+      item.key === 'ALL'
+        ? this.toggleCheckAll
+        : () => this.toggleRecordType(item.key as RecordFlag);
+    return (
+      <View style={styles.checklistRow}>
+        <Text style={styles.checklistLabel}>{item.label}</Text>
+        <YesNoSwitch
+          value={this.state[item.key]}
+          onPress={onPress}
+          accessibilityLabel={item.label}
+        />
+      </View>
+    );
+  };
+
+  override render() {
+    const state = this.state;
+    return (
+      <SafeAreaView style={styles.safeArea}>
+        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+          <View style={styles.container}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            <Text style={styles.addWebsite}>{messages.addWebsite}</Text>
+            <View
+              style={[
+                styles.inputBox,
+                { backgroundColor: state.backgroundColor, borderWidth: state.borderWidth },
+              ]}
+              testID="website-box"
+            >
+              <TextInput
+                style={styles.input}
+                value={state.websiteURL}
+                placeholder={messages.websitePlaceholder}
+                onChangeText={this.onChangeText}
+                onFocus={this.onFocus}
+                onBlur={this.onBlur}
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="url"
+                accessibilityLabel={messages.addWebsite}
+              />
+            </View>
+            <View style={styles.messageRow}>
+              <View style={styles.invalidBox}>
+                {state.errorUrl1 ? (
+                  <Text style={styles.invalidText}>{messages.invalidUrl}</Text>
+                ) : null}
+              </View>
+              <View style={styles.helpBox}>
+                <Text style={styles.helpText} onPress={this.goToFeedback} accessibilityRole="link">
+                  {messages.needHelp}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.checklist} onStartShouldSetResponder={() => true}>
+              <FlatList
+                data={CHECKLIST_ROWS}
+                keyExtractor={(row) => row.key}
+                renderItem={this.renderChecklistRow}
+                extraData={this.switches()}
+                persistentScrollbar
+                showsVerticalScrollIndicator
+                keyboardShouldPersistTaps="always"
+              />
+            </View>
+            <TouchableOpacity
+              style={styles.lookUpButton}
+              onPress={this.lookUpBtn}
+              accessibilityRole="button"
+            >
+              <Text style={styles.lookUpText}>{messages.lookUp}</Text>
+            </TouchableOpacity>
+            <View style={styles.promotionRow}>
+              <TouchableOpacity
+                style={[styles.promotionButton, styles.rateButton]}
+                onPress={this.playStoreAlert}
+                accessibilityRole="button"
+              >
+                <Image source={starIcon} style={styles.promotionIcon} />
+                <Text style={styles.promotionText}>{messages.rate}</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={[styles.promotionButton, styles.shareButton]}
+                onPress={this.shareOnSocial}
+                accessibilityRole="button"
+              >
+                <Image source={shareIcon} style={styles.promotionIcon} />
+                <Text style={styles.promotionText}>{messages.share}</Text>
+              </TouchableOpacity>
+            </View>
+            <View style={styles.banner}>
+              <Text style={styles.bannerText}>
+                {messages.bannerFirstLine}
+                {'\n'}
+                {messages.bannerVisitUs}
+                <Text
+                  style={styles.bannerLink}
+                  onPress={this.visitWebsite}
+                  accessibilityRole="link"
+                >
+                  {websiteLinkText}
+                </Text>
+              </Text>
+            </View>
+          </View>
+        </TouchableWithoutFeedback>
+        <Loader loading={state.loading} />
+        <PopupDialog
+          visible={state.visible}
+          contentStyle={styles.dialogContent}
+          footer={[{ text: messages.ok, onPress: this.closeDialog }]}
+          onTouchOutside={this.closeDialog}
+          onRequestClose={this.closeDialog}
+          testID="error-dialog"
+        >
+          <Text style={styles.dialogText}>{state.errorMessage}</Text>
+        </PopupDialog>
+      </SafeAreaView>
+    );
+  }
+}
+
+export default connector(HomeScreen);

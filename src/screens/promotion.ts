@@ -1,0 +1,52 @@
+import NetInfo from '@react-native-community/netinfo';
+import { Linking, Share } from 'react-native';
+
+import { showAlert } from '../platform/alert';
+import { messages } from '../ui/messages';
+
+/** The app's listing page in the store; its `id` is the application id. */
+export const storeListingUrl =
+  'https://play.google.com/store/apps/details?id=com.brimvale.zonoscope';
+/** The home page of the maker's web site. */
+export const websiteHomeUrl = 'https://www.brimvale.com/';
+/** The maker's web site as the banner's link reads. */
+export const websiteLinkText = 'www.brimvale.com';
+
+function ignore() {}
+
+/**
+ * Opens a URL outside the app (store or browser) when the device is connected; otherwise tells the
+ * user there is no connection. A URL the platform cannot open, and any failure of the opener, are
+ * passed over in silence.
+ */
+export function openWhenConnected(url: string): Promise<void> {
+  return NetInfo.fetch()
+    .then((state) => {
+      if (state.isConnected !== true) {
+        showAlert(messages.noInternet);
+        return;
+      }
+      return Linking.canOpenURL(url).then((canOpen) => {
+        if (canOpen) return Linking.openURL(url);
+      });
+    })
+    .then(ignore, ignore);
+}
+
+/** The recommendation handed to the share sheet: exactly one blank on each side of the URL. */
+export const shareMessage = messages.shareMessageStart + storeListingUrl + messages.shareMessageEnd;
+
+/**
+ * Opens the system share sheet with the recommendation. What the user does there, and a sheet that
+ * cannot open (a browser without sharing, for one), are not looked at.
+ */
+export function shareRecommendation(): void {
+  try {
+    Share.share(
+      { message: shareMessage, url: storeListingUrl, title: messages.shareTitle },
+      { dialogTitle: messages.shareDialogTitle },
+    ).catch(ignore);
+  } catch {
+    // A share facility that fails at once is ignored as well.
+  }
+}
