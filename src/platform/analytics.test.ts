@@ -1,0 +1,125 @@
+import { Analytics } from '../ui/Analytics';
+import { startStubService } from '../test/stubService';
+import { analyticsService, BatchingAnalytics } from './analytics';
+import { AnalyticsReport } from './analyticsReport';
+
+afterEach(() => jest.useRealTimers());
+
+test('the facade hands each operation on unchanged', () => {
+  const calls: unknown[][] = [];
+  for (const operation of [
+    'setUserId',
+    'setUserProperty',
+    'logEvent',
+    'setScreenName',
+    'setEnabled',
+  ] as const) {
+    jest.spyOn(analyticsService, operation).mockImplementation((...args: unknown[]) => {
+      calls.push([operation, ...args]);
+    });
+  }
+  const params = { domain: ' Example.COM ' };
+  Analytics.setUserId('u1');
+  Analytics.setUserProperty('plan', 'free');
+  Analytics.logEvent('GetReportButton', params);
+  Analytics.setScreenName('Zonoscope - HomeScreen');
+  Analytics.setEnabled(false);
+  expect(calls).toEqual([
+    ['setUserId', 'u1'],
+    ['setUserProperty', 'plan', 'free'],
+    ['logEvent', 'GetReportButton', params],
+    ['setScreenName', 'Zonoscope - HomeScreen'],
+    ['setEnabled', false],
+  ]);
+  expect((calls[2][2] as object) === params).toBe(true);
+});
+
+describe('BatchingAnalytics', () => {
+  function setUp(send: (reports: readonly AnalyticsReport[]) => Promise<void>, queueLimit = 200) {
+    jest.useFakeTimers();
+    let clock = 1000;
+    return new BatchingAnalytics({
+      send,
+      queueLimit,
+      batchSize: 3,
+      flushDelayMs: 10,
+      retryDelayMs: 100,
+      now: () => clock++,
+    });
+  }
+
+  async function settle(ms: number) {
+    for (let i = 0; i < 20; i += 1) {
+      await jest.advanceTimersByTimeAsync(ms / 20);
+    }
+  }
+
+  test('sends every report once, in order, in small batches one request at a time', async () => {
+    const batches: AnalyticsReport[][] = [];
+    let inFlight = 0;
+    const analytics = setUp(async (reports) => {
+      inFlight += 1;
+      expect(inFlight).toBe(1);
+      batches.push([...reports]);
+      await Promise.resolve();
+      inFlight -= 1;
+    });
+    analytics.setScreenName('Zonoscope - HomeScreen');
+    analytics.logEvent('GetReportButton', { domain: 'a.com' });
+    analytics.setUserProperty('p', 'v');
+    analytics.setEnabled(true);
+    analytics.setUserId('id');
+    await settle(100);
+    expect(batches.map((batch) => batch.length)).toEqual([3, 2]);
+    expect(batches.flat()).toEqual([
+      { operation: 'setScreenName', name: 'Zonoscope - HomeScreen', params: {}, time: 1000 },
+      { operation: 'logEvent', name: 'GetReportButton', params: { domain: 'a.com' }, time: 1001 },
+      { operation: 'setUserProperty', name: 'p', params: { value: 'v' }, time: 1002 },
+      { operation: 'setEnabled', name: 'true', params: {}, time: 1003 },
+      { operation: 'setUserId', name: 'id', params: {}, time: 1004 },
+    ]);
+    expect(analytics.pending()).toEqual([]);
+  });
+
+  test('a failing service never reaches the caller; reports wait, and the oldest go once the queue is full', async () => {
+    let fail = true;
+    const sent: string[] = [];
+    const analytics = setUp((reports) => {
+      if (fail) throw new Error('offline'); // even a synchronous throw stays inside
+      sent.push(...reports.map((report) => report.name));
+      return Promise.resolve();
+    }, 4);
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) {
+      expect(() => analytics.setScreenName(name)).not.toThrow();
+    }
+    await settle(50);
+    expect(sent).toEqual([]);
+    expect(analytics.pending().map((report) => report.name)).toEqual(['c', 'd', 'e', 'f']);
+
+    fail = false;
+    await settle(1000);
+    expect(sent).toEqual(['c', 'd', 'e', 'f']);
+  });
+});
+
+test('batches go to the service as a JSON list', async () => {
+  const { postReports } = jest.requireActual('./analyticsTransport');
+  const service = await startStubService();
+  try {
+    service.reply({ status: 204, body: '' });
+    const report: AnalyticsReport = {
+      operation: 'logEvent',
+      name: 'x',
+      params: { k: 'v' },
+      time: 5,
+    };
+    await postReports([report]);
+    expect(service.requests[0]).toMatchObject({ method: 'POST', url: '/analytics/collect' });
+    expect(JSON.parse(service.requests[0].body)).toEqual([report]);
+
+    service.reply({ status: 400, body: '' });
+    await expect(postReports([report])).rejects.toThrow('400');
+  } finally {
+    await service.close();
+  }
+});

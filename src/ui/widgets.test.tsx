@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Text } from 'react-native';
+
+import { HeaderBar } from './HeaderBar';
+import { Loader } from './Loader';
+import { YesNoSwitch } from './YesNoSwitch';
+
+describe('HeaderBar', () => {
+  test('shows its title and only the arrow calls onClick', () => {
+    const onClick = jest.fn();
+    render(<HeaderBar title="DASHBOARD" onClick={onClick} />);
+    fireEvent.press(screen.getByText('DASHBOARD'));
+    expect(onClick).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Loader', () => {
+  test('draws nothing while not loading', () => {
+    render(<Loader loading={false} />);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('shows the spinner and text, and stays when the back button asks it to close', () => {
+    render(<Loader loading extra="ignored" />);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    const modal = screen.UNSAFE_getByType(require('react-native').Modal);
+    expect(modal.props.transparent).toBe(true);
+    expect(modal.props.animationType).toBe('none');
+    modal.props.onRequestClose();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+});
+
+describe('YesNoSwitch', () => {
+  function Row() {
+    const [on, setOn] = useState(true);
+    const [presses, setPresses] = useState(0);
+    return (
+      <>
+        <YesNoSwitch
+          value={on}
+          accessibilityLabel="A"
+          onPress={() => {
+            setOn(!on);
+            setPresses(presses + 1);
+          }}
+        />
+        <Text>{`presses ${presses}`}</Text>
+      </>
+    );
+  }
+
+  test.each(['Yes', 'No'])(
+    'a press on "%s" toggles the switch once, whichever value it shows',
+    (word) => {
+      render(<Row />);
+      const toggle = screen.getByRole('switch', { name: 'A' });
+      expect(toggle.props.accessibilityState).toEqual({ checked: true });
+      fireEvent.press(screen.getByText(word));
+      expect(screen.getByText('presses 1')).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'A' }).props.accessibilityState).toEqual({
+        checked: false,
+      });
+      fireEvent.press(screen.getByText(word === 'Yes' ? 'No' : 'Yes'));
+      expect(screen.getByText('presses 2')).toBeTruthy();
+      expect(screen.getByRole('switch', { name: 'A' }).props.accessibilityState).toEqual({
+        checked: true,
+      });
+    },
+  );
+});
