@@ -46,7 +46,7 @@ export function PopupDialog({
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType="none"
       visible={visible}
       onRequestClose={onRequestClose ?? nothing}
     >

@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+
+import { isValidWebsite } from './websiteCheck';
+
+describe('isValidWebsite', () => {
+  test.each([
+    ['example.com', true],
+    ['  Example.COM  ', true],
+    ['http://example.com', true],
+    ['https://www.example.co.uk', true],
+    ['www.ab', true], // the www counts as the name
+    ['sub-domain.example.museum', true],
+    ['example.com/some/path?q=1', true],
+    ['example.com and more words', true],
+    ['example.ab€', true], // what follows the beginning is not examined
+    ['a.b.c.de', true],
+    ['', false],
+    ['   ', false],
+    ['localhost', false],
+    ['192.168.0.1', false],
+    ['example.c', false],
+    ['.com', false],
+    ['ftp://example.com', false],
+    ['http:/example.com', false],
+    ['https//example.com', false],
+    ['exa_mple.com', false],
+    ['пример.рф', false],
+    ['exämple.com', false],
+    ['example.c0m', false],
+    ['\u0000example.com', false],
+  ])('%j -> %s', (text, expected) => {
+    expect(isValidWebsite(text)).toBe(expected);
+  });
+
+  /**
+   * The rule read literally: after an optional "http://" or "https://", a run of ASCII letters,
+   * digits, dots and hyphens holds, after its first character, a dot followed by two ASCII letters.
+   */
+  function literalReading(text: string): boolean {
+    const lower = text.trim().toLowerCase();
+    const inRun = (c: string | undefined) => c !== undefined && /^[a-z0-9.-]$/.test(c);
+    const letter = (c: string | undefined) => c !== undefined && c >= 'a' && c <= 'z';
+    const rest = lower.startsWith('https://')
+      ? lower.slice(8)
+      : lower.startsWith('http://')
+        ? lower.slice(7)
+        : lower;
+    let end = 0;
+    while (inRun(rest[end])) end += 1;
+    for (let dot = 1; dot + 2 < end; dot += 1) {
+      if (rest[dot] === '.' && letter(rest[dot + 1]) && letter(rest[dot + 2])) return true;
+    }
+    return false;
+  }
+
+  test('agrees with a literal reading of the rule on arbitrary texts', () => {
+    const unit = fc.constantFrom(
+      ...'abwhtpsz09.-_:/ '.split(''),
+      'A',
+      'W',
+      'é',
+      'İ',
+      '\u212a', // Kelvin sign: lower-cases to an ASCII "k"
+      '\t',
+      '\u0000',
+    );
+    const prefix = fc.constantFrom(
+      '',
+      'http://',
+      'https://',
+      'HTTP://',
+      'www.',
+      'http:/',
+      'ftp://',
+    );
+    const text = fc.tuple(prefix, fc.string({ unit, maxLength: 24 })).map(([p, s]) => p + s);
+    fc.assert(
+      fc.property(text, (value) => isValidWebsite(value) === literalReading(value)),
+      { numRuns: 5000 },
+    );
+  });
+});
