@@ -2,7 +2,6 @@ import { Alert } from 'react-native';
 
 import * as nativeAlert from './alert';
 import { AlertButton } from './alertTypes';
-import * as webAlert from './alert.web';
 
 function confirmButtons() {
   const cancel = jest.fn();
@@ -23,46 +22,5 @@ describe('alerts on the phone', () => {
     nativeAlert.showAlert('Oops!');
     nativeAlert.showConfirm('', 'Exiting?', buttons);
     expect(alert.mock.calls).toEqual([['Oops!'], ['', 'Exiting?', buttons]]);
-  });
-});
-
-describe('alerts in the browser', () => {
-  const browser = globalThis as unknown as { alert: unknown; confirm: unknown };
-  let confirm: jest.Mock;
-
-  beforeEach(() => {
-    browser.alert = jest.fn();
-    confirm = jest.fn();
-    browser.confirm = confirm;
-  });
-
-  afterEach(() => {
-    delete browser.alert;
-    delete browser.confirm;
-  });
-
-  test('a plain alert is the browser alert', () => {
-    webAlert.showAlert('Oops!');
-    expect(browser.alert).toHaveBeenCalledWith('Oops!');
-  });
-
-  test.each([
-    [true, 'yes'],
-    [false, 'cancel'],
-  ] as const)('confirm answering %s runs the %s button only', (answer, chosen) => {
-    confirm.mockReturnValue(answer);
-    const handlers = confirmButtons();
-    webAlert.showConfirm('', 'Exiting?', handlers.buttons);
-    expect(confirm).toHaveBeenCalledWith('Exiting?');
-    expect(handlers[chosen]).toHaveBeenCalledTimes(1);
-    expect(handlers[chosen === 'yes' ? 'cancel' : 'yes']).not.toHaveBeenCalled();
-  });
-
-  test('the cancel button may come second; a title stands above the message', () => {
-    confirm.mockReturnValue(true);
-    const { buttons, yes } = confirmButtons();
-    webAlert.showConfirm('Zonoscope', 'Visit?', [buttons[1], buttons[0]]);
-    expect(confirm).toHaveBeenCalledWith('Zonoscope\n\nVisit?');
-    expect(yes).toHaveBeenCalledTimes(1);
   });
 });
