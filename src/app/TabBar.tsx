@@ -46,7 +46,10 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             target: route.key,
             canPreventDefault: true,
           });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+          // Merging with no new parameters keeps the route's own (the dashboard's time).
+          if (!focused && !event.defaultPrevented) {
+            navigation.navigate(route.name, undefined, { merge: true });
+          }
         };
 
         const onLongPress = () => {

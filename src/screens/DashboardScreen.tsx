@@ -1,10 +1,219 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { Component, createRef, ReactElement } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  ListRenderItemInfo,
+  NativeEventSubscription,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect, ConnectedProps } from 'react-redux';
 
-export default function DashboardScreen() {
-  return (
-    <View>
-      <Text>DashboardScreen</Text>
-    </View>
-  );
+import { DashboardScreenNavigationProps } from '../app/navigationTypes';
+import { chosenTypes, storedInputs } from '../state/checklist';
+import { RecordListName, RecordType } from '../state/recordTypes';
+import { isNothingStored, RootState } from '../state/reducers';
+import { colors } from '../ui/colors';
+import { HeaderBar } from '../ui/HeaderBar';
+import { messages } from '../ui/messages';
+import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
+import { Accordian, AccordianProps } from './Accordian';
+
+type FieldRecord = Record<string, unknown>;
+
+function isFieldRecord(value: unknown): value is FieldRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A record list of the stored answer; anything missing or not a list holds no records. */
+export function answerList(answer: unknown, list: RecordListName): readonly unknown[] {
+  const result = isFieldRecord(answer) ? answer.DnsLookupResult : undefined;
+  const records = isFieldRecord(result) ? result[list] : undefined;
+  return Array.isArray(records) ? records : [];
+}
+
+/** The records of a section: none when the list is empty or opens with a placeholder entry. */
+function sectionContent(records: readonly unknown[]): readonly unknown[] {
+  const first = records[0];
+  if (
+    records.length === 0 ||
+    (isFieldRecord(first) && Object.prototype.hasOwnProperty.call(first, 'Warning'))
+  )
+    return [];
+  return records;
+}
+
+/** The canonical name that the answer's first C entry gives, else the domain as it was sent. */
+export function dashboardTitle(answer: unknown, inputs: unknown): string {
+  const first = answerList(answer, 'cNameRecords')[0];
+  if (isFieldRecord(first) && typeof first.Name === 'string' && first.Name !== '') {
+    return first.Name;
+  }
+  const website = storedInputs(inputs)?.website;
+  return typeof website === 'string' ? website : '';
+}
+
+const mapStateToProps = (state: RootState) => ({
+  lookUpServerResponse: state.gotLookUpResponse.response as unknown,
+  userInputsResponse: state.userInputsResponse.response as unknown,
+});
+
+// The dashboard only reads the store: it is given no dispatching operation.
+const connector = connect(mapStateToProps, {});
+
+type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<typeof connector>;
+
+type SectionElement = ReactElement<AccordianProps>;
+
+function renderSection({ item }: ListRenderItemInfo<SectionElement>) {
+  return item;
+}
+
+function sectionKey(item: SectionElement): string {
+  return String(item.key);
+}
+
+/** The result of the last successful lookup: its title, its time and one section per chosen type. */
+class DashboardScreen extends Component<DashboardScreenProps> {
+  private readonly scrollArea = createRef<FlatList<SectionElement>>();
+  private backSubscription: NativeEventSubscription | undefined;
+  private unsubscribeFocus: (() => void) | undefined;
+  private unsubscribeBlur: (() => void) | undefined;
+
+  override componentDidMount() {
+    const { navigation } = this.props;
+    this.unsubscribeFocus = navigation.addListener('focus', this.addBackHandler);
+    this.unsubscribeBlur = navigation.addListener('blur', this.removeBackHandler);
+    if (navigation.isFocused()) this.addBackHandler();
+  }
+
+  override componentDidUpdate(prevProps: DashboardScreenProps) {
+    if (
+      prevProps.lookUpServerResponse !== this.props.lookUpServerResponse ||
+      prevProps.userInputsResponse !== this.props.userInputsResponse ||
+      prevProps.route.params?.time !== this.props.route.params?.time
+    ) {
+      this.scrollArea.current?.scrollToOffset({ offset: 0, animated: false });
+    }
+  }
+
+  override componentWillUnmount() {
+    this.unsubscribeFocus?.();
+    this.unsubscribeBlur?.();
+    this.removeBackHandler();
+  }
+
+  private addBackHandler = () => {
+    if (this.backSubscription) return;
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.backAction);
+  };
+
+  private removeBackHandler = () => {
+    this.backSubscription?.remove();
+    this.backSubscription = undefined;
+  };
+
+  backAction = (): boolean => {
+    this.props.navigation.navigate('HOME');
+    return true;
+  };
+
+  backArrowClick = () => {
+    this.props.navigation.navigate('HOME');
+  };
+
+  /**
+   * One section per chosen record type, in table order. Built anew on every display, so that each
+   * section receives new properties (and closes) exactly when the dashboard is displayed again.
+   */
+  renderAccordians(): SectionElement[] {
+    const inputs = storedInputs(this.props.userInputsResponse);
+    // Nothing to show before the first answer, or after a lookup that failed in transport.
+    if (!inputs || isNothingStored(this.props.lookUpServerResponse)) return [];
+    return chosenTypes(inputs).map((row) => (
+      <Accordian
+        key={row.flag}
+        heading={row.heading}
+        content={sectionContent(answerList(this.props.lookUpServerResponse, row.list))}
+      />
+    ));
+  }
+
+  override render() {
+    const { lookUpServerResponse, userInputsResponse, route } = this.props;
+    return (
+      <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
+        <View style={styles.column}>
+          <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
+          <View style={styles.titleBox}>
+            <Text style={styles.title}>
+              {dashboardTitle(lookUpServerResponse, userInputsResponse)}
+            </Text>
+            <Text style={styles.time}>
+              {messages.timePrefix}
+              {route.params?.time ?? ''}
+            </Text>
+          </View>
+          {/* The scroll area is itself a list, so that an open section's cards are built as they
+              come into view rather than all at once. */}
+          <FlatList
+            ref={this.scrollArea}
+            style={styles.scrollArea}
+            contentContainerStyle={styles.scrollContent}
+            data={this.renderAccordians()}
+            renderItem={renderSection}
+            keyExtractor={sectionKey}
+            initialNumToRender={RecordType.length}
+            removeClippedSubviews={false}
+            ListFooterComponent={<View style={styles.footer} />}
+            testID="dashboard-scroll"
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  safeArea: {
+    flex: 1,
+    backgroundColor: colors.backGraoundGrey,
+  },
+  column: {
+    width: wp('100%'),
+    height: hp('92%'),
+    // Gives way where the status bar takes part of the window.
+    flexShrink: 1,
+    alignItems: 'center',
+    paddingBottom: hp('2%'),
+  },
+  titleBox: {
+    width: wp('96%'),
+    height: hp('8%'),
+    justifyContent: 'center',
+  },
+  title: {
+    fontWeight: 'bold',
+    color: colors.titleBlue,
+    fontSize: normalize(16),
+  },
+  time: {
+    color: colors.textGrey,
+    fontSize: normalize(14),
+  },
+  scrollArea: {
+    height: hp('73%'),
+    flexGrow: 0,
+    flexShrink: 1,
+  },
+  scrollContent: {
+    alignItems: 'center',
+  },
+  footer: {
+    height: hp('5%'),
+  },
+});
+
+export default connector(DashboardScreen);

@@ -1,0 +1,321 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, DeviceEventEmitter, FlatList } from 'react-native';
+
+import { MainTabs } from '../app/MainTabs';
+import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
+import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
+import { RecordFlag } from '../state/recordTypes';
+import { AppStore, createAppStore } from '../state/store';
+import { renderScreen } from '../test/renderWithStore';
+import { FIRST_CARDS } from './Accordian';
+
+// The other tabs stand in as small screens: the home one can start a second lookup.
+jest.mock('./HomeScreen', () => {
+  const { createElement } = require('react');
+  const { Pressable, Text } = require('react-native');
+  function MockHomeScreen({
+    navigation,
+  }: {
+    navigation: { navigate: (...args: unknown[]) => void };
+  }) {
+    return createElement(
+      Pressable,
+      {
+        onPress: () =>
+          navigation.navigate('Tabs', { screen: 'DASHBOARD', params: { time: 'SECOND TIME' } }),
+      },
+      createElement(Text, null, 'Home form'),
+    );
+  }
+  return { __esModule: true, default: MockHomeScreen };
+});
+jest.mock('./FeedbackScreen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  function MockFeedbackScreen() {
+    return createElement(Text, null, 'Feedback form');
+  }
+  return { __esModule: true, default: MockFeedbackScreen };
+});
+
+const TIME = '6/1/2025, 10:15:30 AM';
+
+function answer(result: Record<string, unknown>) {
+  return {
+    success: 1,
+    DnsLookupResult: {
+      aRecords: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '93.184.216.34' }],
+      cNameRecords: [{ Warning: 'No CNAME records found for example.com' }],
+      dRecords: [],
+      mxRecords: [
+        { Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mx1.example.com' },
+        { Host: 'example.com', Type: 'MX', TTL: 300, Priority: 20, Exchange: 'mx2.example.com' },
+      ],
+      nsRecords: [{ Host: 'example.com', Type: 'NS', TTL: 300, Nameserver: 'ns1.example.com' }],
+      txtRecords: [],
+      soaRecords: [],
+      aaaaRecords: [],
+      ...result,
+    },
+  };
+}
+
+function inputs(on?: RecordFlag[], website = 'example.com'): UserInputs {
+  const switches: TypeSwitches = { ...initialSwitches };
+  if (on) {
+    for (const flag of Object.keys(switches) as (keyof TypeSwitches)[]) {
+      switches[flag] = flag !== 'ALL' && on.includes(flag);
+    }
+  }
+  return { website, ...switches };
+}
+
+function storeWith(lookup: unknown, userInputs?: UserInputs): AppStore {
+  const store = createAppStore();
+  store.dispatch({ type: GET_LOOK_UP_API, response: lookup });
+  if (userInputs) store.dispatch({ type: USER_INPUTS, response: userInputs });
+  return store;
+}
+
+async function renderTabs(store: AppStore, time = TIME) {
+  const result = renderScreen(MainTabs, {
+    store,
+    name: 'Tabs',
+    initialParams: { screen: 'DASHBOARD', params: { time } },
+  });
+  await screen.findByText(/^Time: /);
+  return result;
+}
+
+/** The section headings shown, in order. */
+function headings(): string[] {
+  return screen.queryAllByText(/ RECORDS \(/).map((text) => String(text.props.children));
+}
+
+function cards() {
+  return screen.queryAllByTestId('record-card');
+}
+
+function title(): string {
+  const titleText = screen.getByText(/^Time: /).parent?.parent?.children[0];
+  return typeof titleText === 'object' ? String(titleText.props.children) : '';
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('sections', () => {
+  test.each<[string, RecordFlag[] | undefined, string[]]>([
+    [
+      'all eight on: eight sections in table order',
+      undefined,
+      [
+        'A RECORDS (1 record found) ',
+        'C RECORDS (no records found) ',
+        'D RECORDS (no records found) ',
+        'MX RECORDS (2 records found) ',
+        'NS RECORDS (1 record found) ',
+        'TXT RECORDS (no records found) ',
+        'SOA RECORDS (no records found) ',
+        'AAAA RECORDS (no records found) ',
+      ],
+    ],
+    ['only MX on: the MX section alone', ['MX'], ['MX RECORDS (2 records found) ']],
+    [
+      'A, MX and AAAA on with CHECK ALL off',
+      ['AAAA', 'MX', 'A'],
+      [
+        'A RECORDS (1 record found) ',
+        'MX RECORDS (2 records found) ',
+        'AAAA RECORDS (no records found) ',
+      ],
+    ],
+    ['none on: no section', [], []],
+  ])('%s', async (_case, on, shown) => {
+    await renderTabs(storeWith(answer({}), inputs(on)));
+    expect(headings()).toEqual(shown);
+    expect(screen.getByText(`Time: ${TIME}`)).toBeTruthy();
+  });
+
+  test('no stored inputs yet: title and time but no section', async () => {
+    await renderTabs(storeWith(answer({ cNameRecords: [{ Name: 'edge.example.net' }] })));
+    expect(headings()).toEqual([]);
+    expect(title()).toBe('edge.example.net');
+  });
+
+  test('only the first entry is examined for a placeholder', async () => {
+    await renderTabs(
+      storeWith(
+        answer({
+          txtRecords: [{ Warning: 'No TXT records' }, { Text: 'one' }, { Text: 'two' }],
+          soaRecords: [{ 'Primary NS': 'ns1.example.com' }, { Warning: 'late placeholder' }],
+        }),
+        inputs(['TXT', 'SOA']),
+      ),
+    );
+    expect(headings()).toEqual([
+      'TXT RECORDS (no records found) ',
+      'SOA RECORDS (2 records found) ',
+    ]);
+    fireEvent.press(screen.getByText('SOA RECORDS (2 records found) '));
+    expect(cards()).toHaveLength(2);
+    expect(within(cards()[1]).getByText('Warning')).toBeTruthy();
+    expect(within(cards()[1]).getByText('late placeholder')).toBeTruthy();
+  });
+});
+
+describe('title', () => {
+  test.each<[string, unknown[], RecordFlag[], string]>([
+    ['the first C entry names the domain', [{ Name: 'cdn.example.net' }], ['C'], 'cdn.example.net'],
+    [
+      'even when C was not chosen',
+      [{ Name: 'cdn.example.net' }, { Name: 'x' }],
+      ['A'],
+      'cdn.example.net',
+    ],
+    ['an empty C list gives the website', [], ['C'], 'example.com'],
+    ['a placeholder gives the website', [{ Warning: 'none' }], ['C'], 'example.com'],
+    ['an empty Name gives the website', [{ Name: '' }], ['C'], 'example.com'],
+    ['a Name that is no text gives the website', [{ Name: 42 }], ['C'], 'example.com'],
+  ])('%s', async (_case, cNameRecords, on, shown) => {
+    await renderTabs(storeWith(answer({ cNameRecords }), inputs(on)));
+    expect(title()).toBe(shown);
+  });
+});
+
+describe('malformed answers never crash', () => {
+  const allEmpty = [
+    'A RECORDS (no records found) ',
+    'C RECORDS (no records found) ',
+    'D RECORDS (no records found) ',
+    'MX RECORDS (no records found) ',
+    'NS RECORDS (no records found) ',
+    'TXT RECORDS (no records found) ',
+    'SOA RECORDS (no records found) ',
+    'AAAA RECORDS (no records found) ',
+  ];
+  test.each<[string, unknown, string[]]>([
+    ['nothing stored (the empty list)', [], []],
+    ['no DnsLookupResult', { success: 1 }, allEmpty],
+    ['DnsLookupResult is null', { success: 1, DnsLookupResult: null }, allEmpty],
+    ['DnsLookupResult is a list', { success: 1, DnsLookupResult: [{ aRecords: [] }] }, allEmpty],
+    ['DnsLookupResult is a text', { success: 1, DnsLookupResult: 'aRecords' }, allEmpty],
+    ['an empty DnsLookupResult', { success: 1, DnsLookupResult: {} }, allEmpty],
+    [
+      'lists that are not lists',
+      {
+        DnsLookupResult: {
+          aRecords: 'a',
+          cNameRecords: { Name: 'x' },
+          dRecords: null,
+          mxRecords: 5,
+          nsRecords: true,
+          txtRecords: { length: 2 },
+        },
+      },
+      allEmpty,
+    ],
+    [
+      'entries that are not records',
+      { DnsLookupResult: { aRecords: [null, 'text', 7], cNameRecords: [null] } },
+      ['A RECORDS (3 records found) ', 'C RECORDS (1 record found) ', ...allEmpty.slice(2)],
+    ],
+  ])('%s', async (_case, lookup, shown) => {
+    await renderTabs(storeWith(lookup, inputs()));
+    expect(screen.getByRole('header')).toHaveTextContent('DASHBOARD');
+    expect(title()).toBe('example.com');
+    expect(screen.getByText(`Time: ${TIME}`)).toBeTruthy();
+    expect(headings()).toEqual(shown);
+    if (shown[0]?.includes('3 records')) {
+      fireEvent.press(screen.getByText(shown[0]));
+      expect(cards()).toHaveLength(3);
+    }
+  });
+});
+
+describe('a new answer, new inputs or a new time', () => {
+  test('closes every section and moves the list to its top without animation', async () => {
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const store = storeWith(answer({}), inputs());
+    await renderTabs(store);
+
+    const openAandMX = () => {
+      fireEvent.press(screen.getByText('A RECORDS (1 record found) '));
+      fireEvent.press(screen.getByText('MX RECORDS (2 records found) '));
+      expect(cards()).toHaveLength(3);
+    };
+    openAandMX();
+    expect(toTop).not.toHaveBeenCalled();
+
+    // A new answer with the same records.
+    act(() => store.dispatch({ type: GET_LOOK_UP_API, response: answer({}) }));
+    expect(cards()).toHaveLength(0);
+    expect(toTop).toHaveBeenCalledTimes(1);
+    expect(toTop).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+
+    openAandMX();
+    act(() => store.dispatch({ type: USER_INPUTS, response: inputs() }));
+    expect(cards()).toHaveLength(0);
+    expect(toTop).toHaveBeenCalledTimes(2);
+
+    // A second lookup from the home tab hands over a new time.
+    openAandMX();
+    fireEvent.press(screen.getByTestId('tab-HOME'));
+    fireEvent.press(await screen.findByText('Home form'));
+    expect(await screen.findByText('Time: SECOND TIME')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(toTop).toHaveBeenCalledTimes(3);
+    expect(toTop).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+  });
+
+  test('moving to another tab and back changes nothing', async () => {
+    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await renderTabs(storeWith(answer({ cNameRecords: [{ Name: 'cdn.example.net' }] }), inputs()));
+    fireEvent.press(screen.getByTestId('tab-HOME'));
+    await screen.findByText('Home form');
+    fireEvent.press(screen.getByTestId('tab-DASHBOARD'));
+    expect(screen.getByText(`Time: ${TIME}`)).toBeTruthy();
+    expect(title()).toBe('cdn.example.net');
+    expect(headings()).toHaveLength(8);
+    expect(toTop).not.toHaveBeenCalled();
+  });
+});
+
+describe('going back', () => {
+  test('the back arrow and the hardware back button lead to HOME; elsewhere the press passes on', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await renderTabs(storeWith(answer({}), inputs()));
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByText('Home form')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    // With the dashboard out of focus its handler is gone: nothing here consumes the press.
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('tab-DASHBOARD'));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tab-HOME').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.press(screen.getByTestId('tab-DASHBOARD'));
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(screen.getByTestId('tab-HOME').props.accessibilityState).toEqual({ selected: true });
+  });
+});
+
+describe('long answers', () => {
+  test('opening a section of 500 records builds about a screenful of cards', async () => {
+    const aRecords = Array.from({ length: 500 }, (_, i) => ({
+      Host: 'example.com',
+      Type: 'A',
+      TTL: 300,
+      Address: `10.0.${Math.floor(i / 256)}.${i % 256}`,
+    }));
+    await renderTabs(storeWith(answer({ aRecords }), inputs(['A'])));
+    fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    expect(screen.getByText('10.0.0.0')).toBeTruthy();
+  });
+});
