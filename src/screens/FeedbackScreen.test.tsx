@@ -1,8 +1,21 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
+import { Provider } from 'react-redux';
 import { Alert, BackHandler, DeviceEventEmitter, Keyboard, Modal, Text } from 'react-native';
 
+import { MainTabsParamList, RootStackParamList } from '../app/navigationTypes';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubReply, StubService } from '../test/stubService';
@@ -32,8 +45,17 @@ afterEach(async () => {
 });
 
 /** Stands in for the first home screen: its "Need help?" opens the stack route "CONTACT". */
-function StubHome({ navigation }: { navigation: { navigate: (route: string) => void } }) {
-  return <Text onPress={() => navigation.navigate('CONTACT')}>{messages.needHelp}</Text>;
+function StubHome({
+  navigation,
+}: {
+  navigation: { navigate: (route: 'CONTACT' | 'Tabs') => void };
+}) {
+  return (
+    <>
+      <Text onPress={() => navigation.navigate('CONTACT')}>{messages.needHelp}</Text>
+      <Text onPress={() => navigation.navigate('Tabs')}>open the tabs</Text>
+    </>
+  );
 }
 
 async function openFeedback(store: AppStore = createAppStore()) {
@@ -278,5 +300,67 @@ describe('coming and going', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     await waitFor(() => expect(screen.queryByText(messages.feedbackIntro)).toBeNull());
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('two places, two forms, one stored reply', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Tab = createBottomTabNavigator<MainTabsParamList>();
+
+  function Tabs() {
+    return (
+      <Tab.Navigator
+        screenOptions={{ headerShown: false }}
+        initialRouteName="CONTACT"
+        tabBar={() => null}
+      >
+        <Tab.Screen name="HOME" component={StubHome} />
+        <Tab.Screen name="CONTACT" component={FeedbackScreen} />
+      </Tab.Navigator>
+    );
+  }
+
+  test('the stack route and the tab keep their own fields and show the same stored message', async () => {
+    render(
+      <Provider store={createAppStore()}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="InitialScreen" component={StubHome} />
+            <Stack.Screen name="CONTACT" component={FeedbackScreen} />
+            <Stack.Screen name="Tabs" component={Tabs} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>,
+    );
+    fireEvent.press(screen.getByText(messages.needHelp));
+    await screen.findByText(messages.feedbackIntro);
+    service.reply({ body: '{"status":0,"message":"Sent from the stack"}' });
+    fillForm('stack@example.com', 'from the stack');
+    pressSubmit();
+    await screen.findByText('Sent from the stack');
+    fireEvent.press(screen.getByText(messages.ok));
+
+    fireEvent.press(screen.getByText('open the tabs', { includeHiddenElements: true }));
+    // The tab view settles on a timer of its own.
+    await act(() => new Promise((settled) => setTimeout(settled, 300)));
+    const [stackForm, tabForm] = screen
+      .getAllByTestId('feedback-form-area', { includeHiddenElements: true })
+      .map((area) => within(area));
+    const fields = (form: typeof tabForm) =>
+      [messages.emailLabel, messages.messageLabel].map(
+        (label) => form.getByLabelText(label, { includeHiddenElements: true }).props.value,
+      );
+    expect(fields(tabForm)).toEqual(['', '']);
+    expect(fields(stackForm)).toEqual(['stack@example.com', 'from the stack']);
+
+    service.reply({ body: '{"status":1,"message":"Sent from the tab"}' });
+    fireEvent.changeText(tabForm.getByLabelText(messages.emailLabel), 'tab@example.com');
+    fireEvent.changeText(tabForm.getByLabelText(messages.messageLabel), 'from the tab');
+    fireEvent.press(tabForm.getByText(messages.submit));
+    await screen.findByText('Sent from the tab');
+    fireEvent.press(screen.getByText(messages.ok));
+    expect(fields(tabForm)).toEqual(['', '']);
+    expect(fields(stackForm)).toEqual(['stack@example.com', 'from the stack']);
+    expect(screenNameSpy).toHaveBeenCalledTimes(2);
   });
 });
