@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { BackHandler, DeviceEventEmitter, FlatList } from 'react-native';
 
 import { MainTabs } from '../app/MainTabs';
