@@ -21,6 +21,7 @@ import { isEmailAddress } from '../state/emailAddress';
 import { RootState } from '../state/reducers';
 import { AppDispatch } from '../state/store';
 import { Analytics } from '../ui/Analytics';
+import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Loader } from '../ui/Loader';
 import { messages } from '../ui/messages';
@@ -197,6 +198,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                 value={email}
                 onChangeText={this.changeEmail}
                 placeholder={messages.emailPlaceholder}
+                placeholderTextColor={colors.textGrey}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 accessibilityLabel={messages.emailLabel}
@@ -209,6 +211,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                   value={comment}
                   onChangeText={this.changeComment}
                   placeholder={messages.messagePlaceholder}
+                  placeholderTextColor={colors.textGrey}
                   multiline
                   numberOfLines={40}
                   maxLength={COMMENT_MAX_LENGTH}
