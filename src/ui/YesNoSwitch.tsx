@@ -20,6 +20,8 @@ export function YesNoSwitch({ value, onPress, accessibilityLabel }: YesNoSwitchP
       onPress={onPress}
       accessibilityRole="switch"
       accessibilityState={{ checked: value }}
+      // The web build reads the state from the ARIA property only.
+      aria-checked={value}
       accessibilityLabel={accessibilityLabel}
     >
       <View style={[styles.segment, { backgroundColor: value ? colors.white : colors.red }]}>

@@ -1,0 +1,85 @@
+import { test as base, expect, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export { expect };
+
+export interface DialogLog {
+  /** Messages of the browser dialogs shown so far, in order. */
+  messages: string[];
+  /** How the next confirm dialogs are answered (true: OK). Plain alerts are always accepted. */
+  answerConfirm(accept: boolean): void;
+}
+
+interface Fixtures {
+  app: Page;
+  dialogs: DialogLog;
+}
+
+/** The page with the app loaded; fails the test on any page error or console error. */
+export const test = base.extend<Fixtures>({
+  dialogs: async ({ page }, use) => {
+    const messages: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      if (dialog.type() === 'confirm' && !accept) void dialog.dismiss();
+      else void dialog.accept();
+    });
+    await use({
+      messages,
+      answerConfirm(value) {
+        accept = value;
+      },
+    });
+  },
+  app: async ({ page, dialogs }, use, testInfo) => {
+    void dialogs;
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await page.goto(process.env.E2E_BASE_URL ?? '/');
+    await expect(visible(page.getByText('Add your website'))).toBeVisible();
+    await use(page);
+    await page.screenshot({ path: testInfo.outputPath('end.png') });
+    expect(problems).toEqual([]);
+  },
+});
+
+/** Only what is on screen: the screens below the top of a stack stay in the page, hidden. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function domainInput(page: Page): Locator {
+  return visible(page.getByPlaceholder('www.example.com'));
+}
+
+export async function lookUp(page: Page, domain: string): Promise<void> {
+  await domainInput(page).fill(domain);
+  await visible(page.getByText('LOOK UP', { exact: true })).click();
+}
+
+/** The switch of a checklist row ("CHECK ALL", "A", ...). */
+export function typeSwitch(page: Page, label: string): Locator {
+  return visible(page.getByRole('switch', { name: label, exact: true }));
+}
+
+export function sectionHeadings(page: Page): Locator {
+  return visible(page.getByText(/ RECORDS \(/));
+}
+
+export const TIME_LINE = /^Time: (0[1-9]|1[0-2]):[0-5]\d (AM|PM) {2}\d{2}\/\d{2}\/\d{4}$/;
+
+/** Rows the service has stored, read from its database. */
+export function storedRows<T>(sql: string, ...params: unknown[]): T[] {
+  const file = path.join(process.env.E2E_DATA_DIR ?? '', 'zonoscope.sqlite');
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}

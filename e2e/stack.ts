@@ -1,0 +1,82 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startDnsFixture } from '../server/testing/dnsFixtureServer';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export interface Stack {
+  baseURL: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits for the service to print its address; fails with what it printed if it exits first. */
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`service exited (${code}):\n${output}`)));
+  });
+}
+
+/**
+ * The whole app on this machine: a DNS server of the tests' own, and the service (building the
+ * web app first when it is stale, as `npm start` does) resolving through it, with a fresh data
+ * folder.
+ */
+export async function startStack(options: { dnsDelayMs?: number } = {}): Promise<Stack> {
+  const dns = await startDnsFixture({ delayMs: options.dnsDelayMs ?? 0 });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zonoscope-e2e-'));
+  const port = await freePort();
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/start.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ZONOSCOPE_RESOLVER: `127.0.0.1:${dns.port}`,
+      ZONOSCOPE_LOOKUP_TIMEOUT_MS: '3000',
+      ZONOSCOPE_RATE_LIMIT: '10000',
+      ZONOSCOPE_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let baseURL: string;
+  try {
+    baseURL = await listening(child);
+  } catch (error) {
+    await dns.close();
+    throw error;
+  }
+  return {
+    baseURL,
+    dataDir,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await dns.close();
+    },
+  };
+}
