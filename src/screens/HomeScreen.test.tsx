@@ -344,12 +344,30 @@ describe('the form', () => {
     expect(boxLook()).toEqual([colors.sliteBlue, 0]);
   });
 
-  test('touches outside the controls dismiss the keyboard; the checklist takes its own', () => {
+  /**
+   * A touch as the responder system sees it: the deepest view under the finger that wants the touch
+   * gets it, and is told when the touch ends.
+   */
+  type Element = ReturnType<typeof screen.getByText>;
+  function touch(element: Element) {
+    for (let node: Element | null = element; node; node = node.parent) {
+      if (node.props.onStartShouldSetResponder?.() === true) {
+        node.props.onResponderRelease?.();
+        return;
+      }
+    }
+  }
+
+  test.each([
+    ['the heading', () => screen.getByText(messages.addWebsite), 1],
+    ['the banner text', () => screen.getByText(/Get more than 33 free tools/), 1],
+    ['a checklist label', () => screen.getByText('MX'), 0],
+    ['the input box', () => screen.getByTestId('website-box'), 0],
+  ])('a touch on %s dismisses the keyboard %s times', (_, target, times) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     renderHome();
-    fireEvent.press(screen.getByText(messages.addWebsite));
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(fireEvent(screen.getByText('MX'), 'startShouldSetResponder')).toBe(true);
+    touch(target());
+    expect(dismiss).toHaveBeenCalledTimes(times);
   });
 
   test('"Need help?" opens the feedback form', async () => {

@@ -8,7 +8,6 @@ import {
   Text,
   TextInput,
   TouchableOpacity,
-  TouchableWithoutFeedback,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,6 +51,13 @@ import {
 const logo = require('../Assets/images/logo.png');
 const starIcon = require('../Assets/icons/star.png');
 const shareIcon = require('../Assets/icons/share.png');
+
+/**
+ * Claims a touch that starts on an area. The layout claims every touch that no control (nor the
+ * input's box, nor the checklist area) has claimed first, and dismisses the keyboard when it ends.
+ */
+const takeTouch = () => true;
+const dismissKeyboard = () => Keyboard.dismiss();
 
 const SCREEN_NAME = 'Zonoscope - HomeScreen';
 const LOOKUP_EVENT = 'GetReportButton';
@@ -294,94 +300,94 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     const state = this.state;
     return (
       <SafeAreaView style={styles.safeArea}>
-        <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-          <View style={styles.container}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-            <Text style={styles.addWebsite}>{messages.addWebsite}</Text>
-            <View
-              style={[
-                styles.inputBox,
-                { backgroundColor: state.backgroundColor, borderWidth: state.borderWidth },
-              ]}
-              testID="website-box"
-            >
-              <TextInput
-                style={styles.input}
-                value={state.websiteURL}
-                placeholder={messages.websitePlaceholder}
-                onChangeText={this.onChangeText}
-                onFocus={this.onFocus}
-                onBlur={this.onBlur}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="url"
-                accessibilityLabel={messages.addWebsite}
-              />
+        <View
+          style={styles.container}
+          onStartShouldSetResponder={takeTouch}
+          onResponderRelease={dismissKeyboard}
+        >
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text style={styles.addWebsite}>{messages.addWebsite}</Text>
+          <View
+            style={[
+              styles.inputBox,
+              { backgroundColor: state.backgroundColor, borderWidth: state.borderWidth },
+            ]}
+            testID="website-box"
+            onStartShouldSetResponder={takeTouch}
+          >
+            <TextInput
+              style={styles.input}
+              value={state.websiteURL}
+              placeholder={messages.websitePlaceholder}
+              placeholderTextColor={colors.timeTextGrey}
+              onChangeText={this.onChangeText}
+              onFocus={this.onFocus}
+              onBlur={this.onBlur}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              accessibilityLabel={messages.addWebsite}
+            />
+          </View>
+          <View style={styles.messageRow}>
+            <View style={styles.invalidBox}>
+              {state.errorUrl1 ? (
+                <Text style={styles.invalidText}>{messages.invalidUrl}</Text>
+              ) : null}
             </View>
-            <View style={styles.messageRow}>
-              <View style={styles.invalidBox}>
-                {state.errorUrl1 ? (
-                  <Text style={styles.invalidText}>{messages.invalidUrl}</Text>
-                ) : null}
-              </View>
-              <View style={styles.helpBox}>
-                <Text style={styles.helpText} onPress={this.goToFeedback} accessibilityRole="link">
-                  {messages.needHelp}
-                </Text>
-              </View>
-            </View>
-            <View style={styles.checklist} onStartShouldSetResponder={() => true}>
-              <FlatList
-                data={CHECKLIST_ROWS}
-                keyExtractor={(row) => row.key}
-                renderItem={this.renderChecklistRow}
-                extraData={this.switches()}
-                persistentScrollbar
-                showsVerticalScrollIndicator
-                keyboardShouldPersistTaps="always"
-              />
-            </View>
-            <TouchableOpacity
-              style={styles.lookUpButton}
-              onPress={this.lookUpBtn}
-              accessibilityRole="button"
-            >
-              <Text style={styles.lookUpText}>{messages.lookUp}</Text>
-            </TouchableOpacity>
-            <View style={styles.promotionRow}>
-              <TouchableOpacity
-                style={[styles.promotionButton, styles.rateButton]}
-                onPress={this.playStoreAlert}
-                accessibilityRole="button"
-              >
-                <Image source={starIcon} style={styles.promotionIcon} />
-                <Text style={styles.promotionText}>{messages.rate}</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                style={[styles.promotionButton, styles.shareButton]}
-                onPress={this.shareOnSocial}
-                accessibilityRole="button"
-              >
-                <Image source={shareIcon} style={styles.promotionIcon} />
-                <Text style={styles.promotionText}>{messages.share}</Text>
-              </TouchableOpacity>
-            </View>
-            <View style={styles.banner}>
-              <Text style={styles.bannerText}>
-                {messages.bannerFirstLine}
-                {'\n'}
-                {messages.bannerVisitUs}
-                <Text
-                  style={styles.bannerLink}
-                  onPress={this.visitWebsite}
-                  accessibilityRole="link"
-                >
-                  {websiteLinkText}
-                </Text>
+            <View style={styles.helpBox}>
+              <Text style={styles.helpText} onPress={this.goToFeedback} accessibilityRole="link">
+                {messages.needHelp}
               </Text>
             </View>
           </View>
-        </TouchableWithoutFeedback>
+          <View style={styles.checklist} onStartShouldSetResponder={takeTouch}>
+            <FlatList
+              data={CHECKLIST_ROWS}
+              keyExtractor={(row) => row.key}
+              renderItem={this.renderChecklistRow}
+              extraData={this.switches()}
+              persistentScrollbar
+              showsVerticalScrollIndicator
+              keyboardShouldPersistTaps="always"
+            />
+          </View>
+          <TouchableOpacity
+            style={styles.lookUpButton}
+            onPress={this.lookUpBtn}
+            accessibilityRole="button"
+          >
+            <Text style={styles.lookUpText}>{messages.lookUp}</Text>
+          </TouchableOpacity>
+          <View style={styles.promotionRow}>
+            <TouchableOpacity
+              style={[styles.promotionButton, styles.rateButton]}
+              onPress={this.playStoreAlert}
+              accessibilityRole="button"
+            >
+              <Image source={starIcon} style={styles.promotionIcon} />
+              <Text style={styles.promotionText}>{messages.rate}</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={[styles.promotionButton, styles.shareButton]}
+              onPress={this.shareOnSocial}
+              accessibilityRole="button"
+            >
+              <Image source={shareIcon} style={styles.promotionIcon} />
+              <Text style={styles.promotionText}>{messages.share}</Text>
+            </TouchableOpacity>
+          </View>
+          <View style={styles.banner}>
+            <Text style={styles.bannerText}>
+              {messages.bannerFirstLine}
+              {'\n'}
+              {messages.bannerVisitUs}
+              <Text style={styles.bannerLink} onPress={this.visitWebsite} accessibilityRole="link">
+                {websiteLinkText}
+              </Text>
+            </Text>
+          </View>
+        </View>
         <Loader loading={state.loading} />
         <PopupDialog
           visible={state.visible}
