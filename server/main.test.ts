@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { startDnsFixture, type DnsFixture } from './testing/dnsFixtureServer';
-import { postLookup } from './testing/serviceHarness';
+import { freshDataDir, postLookup } from './testing/serviceHarness';
 
 const TSX = path.resolve(__dirname, '../node_modules/.bin/tsx');
 const MAIN = path.resolve(__dirname, 'main.ts');
@@ -41,6 +41,7 @@ describe('the service process', () => {
       const { child, address } = serve({
         PORT: '0',
         ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
+        ZONOSCOPE_DATA_DIR: freshDataDir(),
       });
       const exited = exitOf(child);
       const base = await address;

@@ -8,6 +8,8 @@ import serveFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { readDomain } from './domainName';
+import { ANALYTICS_PATH, addFeedbackRoutes, FEEDBACK_PATH, FEEDBACK_TEXTS } from './feedback';
+import { openFeedbackStore, type FeedbackStore } from './feedbackStore';
 import { lookUp } from './lookup';
 import type { Settings } from './settings';
 
@@ -23,6 +25,8 @@ export interface ServiceOptions {
   /** Where log lines go (default standard output); `false` turns logging off. */
   log?: NodeJS.WritableStream | false;
   logLevel?: string;
+  /** The store to use instead of the database in `settings.dataDir`. */
+  store?: FeedbackStore;
 }
 
 /** Thrown by the rate limiter; turned into the lookup's refusal by the error handler. */
@@ -77,9 +81,20 @@ function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
-/** The service: lookups, and the web build at "/". Not yet listening. */
+/** The refusal in the form that the caller of `path` reads. */
+function refusal(path: string, lookupText: string, userText: string): object {
+  if (path === FEEDBACK_PATH) return { status: 0, message: userText };
+  if (path === ANALYTICS_PATH) return { error: lookupText };
+  return lookupRefusal(lookupText);
+}
+
+/**
+ * The service: lookups, feedback and analytics (stored under `settings.dataDir`, which is created
+ * and checked here), and the web build at "/". Not yet listening.
+ */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const store = options.store ?? openFeedbackStore(settings.dataDir);
   const app = Fastify({
     logger:
       options.log === false
@@ -133,21 +148,36 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     errorResponseBuilder: () => new TooManyRequests(),
   });
 
+  app.addHook('onClose', async () => store.close());
+
+  // Logs only the error's code: messages of parse errors quote the body.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500)
-      request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+    if (status >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
     else request.log.info({ code: error.code, statusCode: status }, 'request refused');
     reply.code(status);
+    const path = pathOf(request.url);
     if (error instanceof TooManyRequests) {
-      return lookupRefusal('Too many requests: try again in a minute');
+      return refusal(path, 'Too many requests: try again in a minute', 'Too many requests.');
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return lookupRefusal('Request too large: the body is longer than this service accepts');
+      // A batch over the size limit is one that fails the check.
+      if (path === ANALYTICS_PATH) reply.code(400);
+      return refusal(
+        path,
+        'Request too large: the body is longer than this service accepts',
+        'The request is too large.',
+      );
     }
-    if (status < 500) return lookupRefusal('Bad request: it could not be read');
-    return lookupRefusal('Lookup failed: the service could not complete it');
+    if (status < 500) {
+      return refusal(path, 'Bad request: it could not be read', 'The request could not be read.');
+    }
+    return refusal(
+      path,
+      'Lookup failed: the service could not complete it',
+      FEEDBACK_TEXTS.notStored,
+    );
   });
 
   app.post(
@@ -172,6 +202,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   );
 
+  addFeedbackRoutes(app, store);
+
   if (options.webRoot !== undefined && existsSync(path.join(options.webRoot, 'index.html'))) {
     await app.register(serveFiles, { root: path.resolve(options.webRoot), prefix: '/' });
   } else {
@@ -183,7 +215,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   app.setNotFoundHandler((request, reply) => {
     reply.code(404);
-    return lookupRefusal('Not found: no such address on this service');
+    return refusal(
+      pathOf(request.url),
+      'Not found: no such address on this service',
+      'The feedback service was not found.',
+    );
   });
 
   return app;

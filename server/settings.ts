@@ -68,6 +68,11 @@ function trustProxy(text: string | undefined): Settings['trustProxy'] {
   return text === 'true' ? true : text;
 }
 
+/** The folder of the feedback database, from `ZONOSCOPE_DATA_DIR` (default ./data). */
+export function readDataDir(env: Record<string, string | undefined> = process.env): string {
+  return path.resolve(env.ZONOSCOPE_DATA_DIR?.trim() || 'data');
+}
+
 /** Reads the settings, each with its default; throws `SettingsError` for a value it cannot use. */
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
@@ -85,7 +90,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     resolvers,
     lookupTimeoutMs: positiveInteger(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000),
     rateLimit: positiveInteger(env, 'ZONOSCOPE_RATE_LIMIT', 120),
-    dataDir: path.resolve(env.ZONOSCOPE_DATA_DIR?.trim() || 'data'),
+    dataDir: readDataDir(env),
     trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
   };
 }

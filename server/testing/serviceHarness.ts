@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
@@ -24,6 +27,12 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** A fresh, empty data folder. */
+export function freshDataDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'zonoscope-data-'));
+}
+
+/** Settings for a test service; a fresh data folder unless `dataDir` is given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     host: '127.0.0.1',
@@ -31,7 +40,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     resolvers: [{ host: '127.0.0.1', port: 9 }],
     lookupTimeoutMs: 1000,
     rateLimit: 10_000,
-    dataDir: 'data',
+    dataDir: overrides.dataDir ?? freshDataDir(),
     trustProxy: false,
     ...overrides,
   };
