@@ -70,9 +70,14 @@ export class BatchingAnalytics {
     return this.queue.slice();
   }
 
-  private add(operation: AnalyticsReport['operation'], name: string, params: Record<string, string>) {
+  private add(
+    operation: AnalyticsReport['operation'],
+    name: string,
+    params: Record<string, string>,
+  ) {
     this.queue.push({ operation, name, params, time: this.now() });
-    if (this.queue.length > this.queueLimit) this.queue.splice(0, this.queue.length - this.queueLimit);
+    if (this.queue.length > this.queueLimit)
+      this.queue.splice(0, this.queue.length - this.queueLimit);
     this.schedule(this.flushDelayMs);
   }
 

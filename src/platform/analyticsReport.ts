@@ -1,10 +1,6 @@
 /** One analytics report as the app sends it to the service (`POST /analytics/collect`, a JSON list). */
 export type AnalyticsOperation =
-  | 'setUserId'
-  | 'setUserProperty'
-  | 'logEvent'
-  | 'setScreenName'
-  | 'setEnabled';
+  'setUserId' | 'setUserProperty' | 'logEvent' | 'setScreenName' | 'setEnabled';
 
 export interface AnalyticsReport {
   /** The facade operation that made the report. */
