@@ -34,6 +34,8 @@ export const homeScreenStyles = StyleSheet.create({
     borderRadius: hp('0.5%'),
     borderColor: colors.titleBlue,
     justifyContent: 'center',
+    // The input is a little larger than its box; the box keeps it inside its border.
+    overflow: 'hidden',
   },
   input: {
     width: wp('80%'),
@@ -41,6 +43,9 @@ export const homeScreenStyles = StyleSheet.create({
     fontSize: hp('2.5%'),
     paddingLeft: wp('2%'),
     color: colors.black,
+    // The box's own border shows focus; no second outline from the browser.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   messageRow: {
     width: wp('80%'),
