@@ -4,6 +4,7 @@ import {
   FlatList,
   ListRenderItemInfo,
   NativeEventSubscription,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -87,6 +88,19 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.unsubscribeFocus = navigation.addListener('focus', this.addBackHandler);
     this.unsubscribeBlur = navigation.addListener('blur', this.removeBackHandler);
     if (navigation.isFocused()) this.addBackHandler();
+    if (Platform.OS === 'web') this.measureSectionsFromContent();
+  }
+
+  /**
+   * In the browser, positions measured against a scrolled element leave out how far it has
+   * scrolled, so an open section measured mid-scroll would build the cards of the wrong stretch.
+   * Sections measure against the scroll area's content instead, which moves with the scroll.
+   */
+  private measureSectionsFromContent() {
+    const node = this.scrollArea.current?.getNativeScrollRef() as
+      { getInnerViewNode?: () => unknown; getScrollRef?: () => unknown } | null | undefined;
+    const content = node?.getInnerViewNode;
+    if (node && content) node.getScrollRef = () => content();
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
