@@ -1,9 +1,7 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import React, { Component } from 'react';
 import {
-  BackHandler,
   Keyboard,
-  NativeEventSubscription,
   Text,
   TextInput,
   TouchableOpacity,
@@ -15,6 +13,7 @@ import { connect, ConnectedProps } from 'react-redux';
 
 import { FeedbackScreenNavigationProps } from '../app/navigationTypes';
 import { showAlert } from '../platform/alert';
+import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { FeedbackAnswer, FeedbackCompletion, FeedbackPayload } from '../services/answers';
 import { sendFeedBackAPI } from '../services/serviceActions';
 import { isEmailAddress } from '../state/emailAddress';
@@ -86,11 +85,11 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
   };
 
   /** Held for the whole life of the instance, in front or not. */
-  private backSubscription: NativeEventSubscription | undefined;
+  private backSubscription: BackButtonRegistration | undefined;
 
   override componentDidMount(): void {
     Analytics.setScreenName(FEEDBACK_SCREEN_NAME);
-    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.hardwareBack);
+    this.backSubscription = onHardwareBack(this.hardwareBack);
   }
 
   override componentWillUnmount(): void {
