@@ -64,6 +64,8 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             onLongPress={onLongPress}
             accessibilityRole="button"
             accessibilityState={focused ? { selected: true } : undefined}
+            // The web build reads the state from the ARIA property only.
+            aria-selected={focused ? true : undefined}
             testID={`tab-${route.name}`}
           >
             {pictures && (

@@ -14,12 +14,17 @@ function arrowPicture(): string {
   return JSON.stringify(screen.getByTestId('section-arrow').props.source);
 }
 
-function rowsOf(card: ReturnType<typeof screen.getAllByTestId>[number]): string[][] {
-  return card.children.map((row) =>
-    within(row as never)
-      .queryAllByText(/.*/)
-      .map((text) => String(text.props.children)),
-  );
+type Card = ReturnType<typeof screen.getByTestId>;
+
+/** The texts of a card, row by row. */
+function rowsOf(card: Card): string[][] {
+  return within(card)
+    .queryAllByTestId('record-row')
+    .map((row: Card) =>
+      within(row)
+        .getAllByText(/.*/)
+        .map((text: Card) => String(text.props.children)),
+    );
 }
 
 describe('heading', () => {
@@ -120,6 +125,6 @@ describe('cards', () => {
   test('a record without keys, or an entry that is no record, shows an empty card', () => {
     const cards = openWith([{}, null, 'text']);
     expect(cards).toHaveLength(3);
-    for (const card of cards) expect(card.children).toHaveLength(0);
+    for (const card of cards) expect(rowsOf(card)).toEqual([]);
   });
 });

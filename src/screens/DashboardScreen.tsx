@@ -1,18 +1,10 @@
 import React, { Component, createRef, ReactElement } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  ListRenderItemInfo,
-  NativeEventSubscription,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, ListRenderItemInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { DashboardScreenNavigationProps } from '../app/navigationTypes';
+import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RecordListName, RecordType } from '../state/recordTypes';
 import { isNothingStored, RootState } from '../state/reducers';
@@ -79,7 +71,7 @@ function sectionKey(item: SectionElement): string {
 /** The result of the last successful lookup: its title, its time and one section per chosen type. */
 class DashboardScreen extends Component<DashboardScreenProps> {
   private readonly scrollArea = createRef<FlatList<SectionElement>>();
-  private backSubscription: NativeEventSubscription | undefined;
+  private backSubscription: BackButtonRegistration | undefined;
   private unsubscribeFocus: (() => void) | undefined;
   private unsubscribeBlur: (() => void) | undefined;
 
@@ -121,7 +113,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
 
   private addBackHandler = () => {
     if (this.backSubscription) return;
-    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.backAction);
+    this.backSubscription = onHardwareBack(this.backAction);
   };
 
   private removeBackHandler = () => {

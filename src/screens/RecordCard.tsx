@@ -26,7 +26,7 @@ export function RecordCard({ keys, response }: RecordCardProps) {
   return (
     <View style={commonStyles.cardContainer} testID="record-card">
       {keys.map((key) => (
-        <View key={key} style={commonStyles.cardFlatListRow}>
+        <View key={key} style={commonStyles.cardFlatListRow} testID="record-row">
           <Text style={commonStyles.cardBrwnTitle}>{key}</Text>
           <Text style={commonStyles.cardBlackValue}>{valueText(response[key])}</Text>
         </View>
