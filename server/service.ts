@@ -93,8 +93,17 @@ function refusal(path: string, lookupText: string, userText: string): object {
  * and checked here), and the web build at "/". Not yet listening.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const store = options.store ?? openFeedbackStore(options.settings.dataDir);
+  try {
+    return await assemble(options, store);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<FastifyInstance> {
   const { settings } = options;
-  const store = options.store ?? openFeedbackStore(settings.dataDir);
   const app = Fastify({
     logger:
       options.log === false
