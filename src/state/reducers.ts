@@ -1,6 +1,11 @@
 import { combineReducers, Reducer } from 'redux';
 
-import { GET_LOOK_UP_API, PlainAction, SEND_FEEDBACK_API_HITTING, USER_INPUTS } from './actionTypes';
+import {
+  GET_LOOK_UP_API,
+  PlainAction,
+  SEND_FEEDBACK_API_HITTING,
+  USER_INPUTS,
+} from './actionTypes';
 
 /** What a slice holds before its first action: the empty list stands for "nothing stored". */
 export type NothingStored = readonly never[];
