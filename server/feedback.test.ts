@@ -65,10 +65,10 @@ async function sendFeedback(
   return { status, reply };
 }
 
-async function postBatch(base: string, body: string): Promise<number> {
+async function postBatch(base: string, body: string, type = 'application/json'): Promise<number> {
   const response = await fetch(`${base}/analytics/collect`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': type },
     body,
   });
   await response.arrayBuffer();
@@ -383,6 +383,12 @@ describe('analytics', () => {
   ])('refuses %s with 400 and stores none of it', async (_, body) => {
     const before = reportCount();
     expect(await postBatch(service.base, body)).toBe(400);
+    expect(reportCount()).toBe(before);
+  });
+
+  it('refuses a batch sent as another type with 400', async () => {
+    const before = reportCount();
+    expect(await postBatch(service.base, JSON.stringify([report()]), 'text/plain')).toBe(400);
     expect(reportCount()).toBe(before);
   });
 

@@ -165,14 +165,13 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
     else request.log.info({ code: error.code, statusCode: status }, 'request refused');
-    reply.code(status);
     const path = pathOf(request.url);
+    // Any batch that cannot be taken (too large, not JSON, another type) fails the check: 400.
+    reply.code(path === ANALYTICS_PATH && status < 500 ? 400 : status);
     if (error instanceof TooManyRequests) {
       return refusal(path, 'Too many requests: try again in a minute', 'Too many requests.');
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      // A batch over the size limit is one that fails the check.
-      if (path === ANALYTICS_PATH) reply.code(400);
       return refusal(
         path,
         'Request too large: the body is longer than this service accepts',
