@@ -72,72 +72,100 @@ function sameQuestion(reply: DecodedPacket, name: string, type: RecordType): boo
   );
 }
 
-type ReplyHandler = (message: Buffer) => void;
+interface Waiter {
+  onReply: (message: Buffer) => void;
+  onError: (error: Error) => void;
+}
+
+/** One connected socket towards one resolver, with the queries waiting on it by id. */
+interface Channel {
+  socket: dgram.Socket;
+  waiting: Map<number, Waiter>;
+  /** Messages to send once connected; null once connected. */
+  queued: Buffer[] | null;
+}
 
 /**
- * The UDP sockets of one lookup: one per resolver, on a random port, shared by that lookup's
+ * The UDP sockets of one lookup: one per resolver, on a random port and connected to the resolver
+ * (so only its datagrams arrive, and a refused port shows at once), shared by that lookup's
  * queries and told apart by their ids. Closed when the lookup ends.
  */
 export class UdpSession {
-  private readonly sockets = new Map<string, dgram.Socket>();
-  private readonly waiting = new Map<string, Map<number, ReplyHandler>>();
+  private readonly channels = new Map<string, Channel>();
   private closed = false;
 
   /** A query id not in use towards this resolver. */
   freeId(resolver: Resolver): number {
-    const taken = this.waiting.get(key(resolver));
+    const taken = this.channels.get(key(resolver))?.waiting;
     let id = randomInt(0, 0x10000);
     while (taken?.has(id)) id = randomInt(0, 0x10000);
     return id;
   }
 
-  /** Sends `query` and calls `onReply` with each message carrying `id` until `forget`. */
+  /** Sends `query`; each message carrying `id` goes to `onReply` until `forget`. */
   send(
     resolver: Resolver,
     query: Buffer,
     id: number,
-    onReply: ReplyHandler,
-    onError: (error: Error) => void,
+    onReply: Waiter['onReply'],
+    onError: Waiter['onError'],
   ): void {
     if (this.closed) {
       onError(new QueryFailure('lookup ended', true));
       return;
     }
-    const socket = this.socketFor(resolver);
-    this.waiting.get(key(resolver))?.set(id, onReply);
-    socket.send(query, resolver.port, resolver.host, (error) => {
-      if (error) onError(new QueryFailure(`network error (${describe(error)})`, true));
-    });
+    const channel = this.channelFor(resolver);
+    channel.waiting.set(id, { onReply, onError });
+    if (channel.queued !== null) channel.queued.push(query);
+    else transmit(channel, query, onError);
   }
 
   forget(resolver: Resolver, id: number): void {
-    this.waiting.get(key(resolver))?.delete(id);
+    this.channels.get(key(resolver))?.waiting.delete(id);
   }
 
   close(): void {
     this.closed = true;
-    for (const socket of this.sockets.values()) socket.close();
-    this.sockets.clear();
-    this.waiting.clear();
+    for (const channel of this.channels.values()) {
+      channel.waiting.clear();
+      channel.socket.close();
+    }
+    this.channels.clear();
   }
 
-  private socketFor(resolver: Resolver): dgram.Socket {
+  private channelFor(resolver: Resolver): Channel {
     const name = key(resolver);
-    let socket = this.sockets.get(name);
-    if (socket !== undefined) return socket;
-    const handlers = new Map<number, ReplyHandler>();
-    socket = dgram.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
-    socket.on('error', () => {
-      // A failed send is reported to its query; anything else shows as no answer.
+    const existing = this.channels.get(name);
+    if (existing !== undefined) return existing;
+    const socket = dgram.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
+    const channel: Channel = { socket, waiting: new Map(), queued: [] };
+    const failAll = (error: Error) => {
+      const failure = new QueryFailure(`network error (${describe(error)})`, true);
+      for (const waiter of [...channel.waiting.values()]) waiter.onError(failure);
+    };
+    socket.on('error', failAll);
+    socket.on('message', (message) => {
+      if (message.length >= 2) channel.waiting.get(message.readUInt16BE(0))?.onReply(message);
     });
-    socket.on('message', (message, from) => {
-      if (from.port !== resolver.port || message.length < 2) return;
-      handlers.get(message.readUInt16BE(0))?.(message);
+    socket.connect(resolver.port, resolver.host, () => {
+      const queued = channel.queued ?? [];
+      channel.queued = null;
+      for (const query of queued) transmit(channel, query, failAll);
     });
-    this.sockets.set(name, socket);
-    this.waiting.set(name, handlers);
-    return socket;
+    this.channels.set(name, channel);
+    return channel;
   }
+}
+
+function transmit(channel: Channel, query: Buffer, onError: (error: Error) => void): void {
+  channel.socket.send(query, (error) => {
+    if (error)
+      onError(
+        error instanceof QueryFailure
+          ? error
+          : new QueryFailure(`network error (${describe(error)})`, true),
+      );
+  });
 }
 
 function key(resolver: Resolver): string {
