@@ -131,18 +131,26 @@ export async function lookUp(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const session = new UdpSession();
   const pending = LOOKUP_TYPES.map(({ type }, index) =>
-    queryType(session, resolvers, name, type, deadline).then((outcome) => {
-      outcomes[index] = outcome;
-    }),
+    queryType(session, resolvers, name, type, deadline).then(
+      (outcome) => {
+        outcomes[index] = outcome;
+      },
+      () => {
+        outcomes[index] = { kind: 'failed', reason: 'the query could not be made', silent: false };
+      },
+    ),
   );
-  await Promise.race([
-    Promise.all(pending),
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, timeoutMs);
-    }),
-  ]);
-  clearTimeout(timer);
-  session.close();
+  try {
+    await Promise.race([
+      Promise.all(pending),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    session.close();
+  }
   const final = outcomes.map((outcome) => outcome ?? NO_ANSWER_BY_DEADLINE(timeoutMs));
 
   const answered = final.filter((outcome) => outcome.kind === 'answered');
