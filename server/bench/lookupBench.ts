@@ -7,6 +7,8 @@
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import dgram from 'node:dgram';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -17,6 +19,7 @@ import { APP_HEADERS } from '../testing/serviceHarness';
 
 const DOMAIN = 'zonoscope.test';
 const LOOKUP_URL = (base: string) => `${base}/rest/mobile-dnslookup?queryDomain=${DOMAIN}`;
+const BENCH_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'zonoscope-bench-'));
 const TSX = path.resolve(__dirname, '../../node_modules/tsx/dist/cli.mjs');
 
 const stopping = new Map<ChildProcess, Promise<void>>();
@@ -55,7 +58,8 @@ function runChild(
 ): Promise<{ child: ChildProcess; port: number }> {
   return started(
     fork(TSX, [path.resolve(__dirname, script), ...args], {
-      env: { ...process.env, ...env },
+      // The service's feedback database goes to a folder of its own, not the project's data/.
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, ...env },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     }),
     script,
@@ -82,11 +86,16 @@ function started(
 ): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /(?:listening on \S*?:)(\d+)/.exec(output);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
+      if (!match) return;
+      // From here on its log is read and dropped, as fast as it comes.
+      child.stdout?.off('data', read);
+      child.stdout?.on('data', () => {});
+      resolve({ child, port: Number(match[1]) });
+    };
+    child.stdout?.on('data', read);
     child.on('exit', (code) => reject(new Error(`${script} ended early (${code})`)));
     stopping.set(child, new Promise((done) => child.once('exit', () => done())));
   });
@@ -185,6 +194,12 @@ async function throughput(fixturePort: number): Promise<number> {
     console.log(
       `3. ${lookups.toFixed(0)} lookups/s against ${plain.toFixed(0)} answers/s from a bare node:http server` +
         ` = ${ratio.toFixed(2)}   (aim: at least 0.7)`,
+    );
+    // The same service answering without DNS: a name refused before any query is sent.
+    const refused = await cannon(`${base}/rest/mobile-dnslookup?queryDomain=zonoscope`, 'POST');
+    console.log(
+      `   for comparison: ${refused.toFixed(0)} answers/s for a name refused before any DNS query` +
+        ` (${(refused / plain).toFixed(2)} of the bare server); a lookup sends and receives 16 datagrams`,
     );
     return ratio;
   } finally {
