@@ -5,9 +5,8 @@
  *
  *   npm run bench:email
  */
-import { performance } from 'node:perf_hooks';
-
 import { isEmailAddress } from '../src/state/emailAddress';
+import { timeOneCall } from './timeCheck';
 
 const SIZES = [10_000, 100_000] as const;
 
@@ -20,35 +19,14 @@ const shapes: Record<string, (length: number) => string> = {
   'one long run of word characters, then "!"': (length) => 'a'.repeat(length - 1) + '!',
 };
 
-/** Median time of one call, from enough calls to fill about 200 ms. */
-function timeOneCall(text: string): number {
-  let calls = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < calls; i += 1) isEmailAddress(text);
-    if (performance.now() - start > 20) break;
-    calls *= 2;
-  }
-  const samples: number[] = [];
-  for (let round = 0; round < 10; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < calls; i += 1) {
-      if (isEmailAddress(text)) throw new Error('an adversarial input passed the check');
-    }
-    samples.push((performance.now() - start) / calls);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
 const format = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
 for (const [name, build] of Object.entries(shapes)) {
   const [small, large] = SIZES.map((size) => {
     const text = build(size);
     if (text.length !== size) throw new Error(`built ${text.length} characters, not ${size}`);
-    timeOneCall(text); // warm-up
-    return timeOneCall(text);
+    timeOneCall(isEmailAddress, text); // warm-up
+    return timeOneCall(isEmailAddress, text);
   });
   console.log(name);
   console.log(`  ${SIZES[0].toLocaleString('en')} characters: ${format(small)}`);

@@ -10,12 +10,17 @@ const sourceDir = join(root, 'src/Assets/svg');
 const images = { logo: 640, icon: 1024, splash: 512 };
 const ICON_SIZE = 96;
 
-for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.svg')).sort()) {
+for (const file of readdirSync(sourceDir)
+  .filter((name) => name.endsWith('.svg'))
+  .sort()) {
   const name = basename(file, '.svg');
   const width = images[name] ?? ICON_SIZE;
   const folder = name in images ? 'images' : 'icons';
   const svg = readFileSync(join(sourceDir, file));
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  })
     .render()
     .asPng();
   const target = join(root, 'src/Assets', folder, `${name}.png`);
