@@ -15,7 +15,7 @@ import {
 
 import { MainTabsParamList } from '../app/navigationTypes';
 import { setUserInputs } from '../services/serviceActions';
-import { UserInputs } from '../state/checklist';
+import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubService } from '../test/stubService';
@@ -511,20 +511,7 @@ describe('inside the tabs', () => {
 
   test('the HOME tab starts from the last lookup, opens DASHBOARD and the CONTACT tab', async () => {
     const store = createAppStore();
-    store.dispatch(
-      setUserInputs({
-        website: 'example.net',
-        ALL: true,
-        A: true,
-        C: true,
-        D: true,
-        MX: true,
-        NS: true,
-        TXT: true,
-        SOA: true,
-        AAAA: true,
-      }),
-    );
+    store.dispatch(setUserInputs({ website: 'example.net', ...initialSwitches }));
     stub.reply({ body: SUCCESS_BODY });
     renderScreen(TabsHost, { store, name: 'Tabs' });
     expect(input().props.value).toBe('example.net');

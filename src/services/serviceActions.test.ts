@@ -1,5 +1,5 @@
 import { SEND_FEEDBACK_API_HITTING } from '../state/actionTypes';
-import { UserInputs } from '../state/checklist';
+import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
 import { startStubService, StubService } from '../test/stubService';
 import { getLookUpResponse, sendFeedBackAPI, setUserInputs } from './serviceActions';
@@ -206,18 +206,7 @@ describe('sendFeedBackAPI', () => {
 
 test('setUserInputs stores the inputs before dispatch returns, replacing the previous ones whole', () => {
   const store = createAppStore();
-  const first = {
-    website: 'a.com',
-    ALL: true,
-    A: true,
-    C: true,
-    D: true,
-    MX: true,
-    NS: true,
-    TXT: true,
-    SOA: true,
-    AAAA: true,
-  };
+  const first = { website: 'a.com', ...initialSwitches };
   const second = { website: 'b.com', ALL: false, A: false } as unknown as UserInputs;
   store.dispatch(setUserInputs(first));
   expect(store.getState().userInputsResponse.response).toBe(first);
