@@ -7,7 +7,8 @@ function withMainComponentName(config) {
   return withMainActivity(config, (mod) => {
     const name = JSON.stringify(manifest.name);
     const contents = mod.modResults.contents;
-    const pattern = /(getMainComponentName\(\)\s*(?::\s*String\s*)?=\s*)"[^"]*"|(getMainComponentName\(\)\s*\{\s*return\s*)"[^"]*"/;
+    const pattern =
+      /(getMainComponentName\(\)\s*(?::\s*String\s*)?=\s*)"[^"]*"|(getMainComponentName\(\)\s*\{\s*return\s*)"[^"]*"/;
     if (!pattern.test(contents)) {
       throw new Error('withMainComponentName: getMainComponentName() not found in MainActivity');
     }
