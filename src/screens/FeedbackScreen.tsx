@@ -1,4 +1,3 @@
-import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import React, { Component } from 'react';
 import {
   Keyboard,
@@ -14,6 +13,7 @@ import { connect, ConnectedProps } from 'react-redux';
 import { FeedbackScreenNavigationProps } from '../app/navigationTypes';
 import { showAlert } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { whenConnected } from '../platform/connection';
 import { FeedbackAnswer, FeedbackCompletion, FeedbackPayload } from '../services/answers';
 import { sendFeedBackAPI } from '../services/serviceActions';
 import { isEmailAddress } from '../state/emailAddress';
@@ -116,16 +116,11 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
       showAlert(messages.comment);
       return;
     }
-    // A failed status query says nothing about the connection, so it counts as "not connected".
-    NetInfo.fetch().then(this.gotNetworkStatus, () => this.gotNetworkStatus(undefined));
+    whenConnected(this.send);
   };
 
-  /** Runs when the network status arrives; what is sent is the fields' content at that time. */
-  private gotNetworkStatus = (status: NetInfoState | undefined): void => {
-    if (status?.isConnected !== true) {
-      showAlert(messages.noInternet);
-      return;
-    }
+  /** Runs once the device is known to be connected; it sends the fields' content at that time. */
+  private send = (): void => {
     const email = this.state.email.trim();
     const comment = this.state.comment.trim();
     this.setState({ loading: true });

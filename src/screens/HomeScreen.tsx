@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import React, { Component } from 'react';
 import {
   BackHandler,
@@ -16,6 +15,7 @@ import { connect, ConnectedProps } from 'react-redux';
 import { HomeScreenNavigationProps } from '../app/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { whenConnected } from '../platform/connection';
 import { LookupAnswer, LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
 import {
@@ -211,20 +211,13 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   };
 
   lookUp = () => {
-    NetInfo.fetch().then(
-      (connection) => {
-        if (connection.isConnected !== true) {
-          showAlert(messages.noInternet);
-          return;
-        }
-        this.setLoader();
-        const payload: LookupPayload = {
-          websiteUrl: this.state.websiteURL.trim().toLowerCase(),
-        };
-        this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
-      },
-      () => showAlert(messages.noInternet),
-    );
+    whenConnected(() => {
+      this.setLoader();
+      const payload: LookupPayload = {
+        websiteUrl: this.state.websiteURL.trim().toLowerCase(),
+      };
+      this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
+    });
   };
 
   gotLookUpServerResponse: LookupCompletion = (result) => {
@@ -261,7 +254,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   };
 
   visitPlaystore = () => {
-    void openWhenConnected(storeListingUrl);
+    openWhenConnected(storeListingUrl);
   };
 
   visitWebsite = () => {
@@ -272,7 +265,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   };
 
   linkWebsite = () => {
-    void openWhenConnected(websiteHomeUrl);
+    openWhenConnected(websiteHomeUrl);
   };
 
   shareOnSocial = () => {

@@ -1,7 +1,6 @@
-import NetInfo from '@react-native-community/netinfo';
 import { Linking, Share } from 'react-native';
 
-import { showAlert } from '../platform/alert';
+import { whenConnected } from '../platform/connection';
 import { messages } from '../ui/messages';
 
 /** The app's listing page in the store; its `id` is the application id. */
@@ -19,18 +18,12 @@ function ignore() {}
  * user there is no connection. A URL the platform cannot open, and any failure of the opener, are
  * passed over in silence.
  */
-export function openWhenConnected(url: string): Promise<void> {
-  return NetInfo.fetch()
-    .then((state) => {
-      if (state.isConnected !== true) {
-        showAlert(messages.noInternet);
-        return;
-      }
-      return Linking.canOpenURL(url).then((canOpen) => {
-        if (canOpen) return Linking.openURL(url);
-      });
-    })
-    .then(ignore, ignore);
+export function openWhenConnected(url: string): void {
+  whenConnected(() => {
+    Linking.canOpenURL(url)
+      .then((canOpen) => (canOpen ? Linking.openURL(url) : undefined))
+      .then(ignore, ignore);
+  });
 }
 
 /** The recommendation handed to the share sheet: exactly one blank on each side of the URL. */
