@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import { ANALYTICS_MAX_BATCH_BYTES } from '../src/platform/analyticsReport';
 import { FEEDBACK_TEXTS } from './feedback';
+import { buildQuery } from '../src/services/queryString';
 import { DataFolderError, openFeedbackStore, type FeedbackStore } from './feedbackStore';
 import { buildService } from './service';
 import {
   APP_HEADERS,
-  encodeValue,
   freshDataDir,
   startService,
   testSettings,
@@ -34,9 +34,7 @@ function appFields(email: string, comment: string): Fields {
 }
 
 function feedbackQuery(fields: Fields): string {
-  return Object.entries(fields)
-    .map(([key, value]) => `${key}=${encodeValue(value)}`)
-    .join('&');
+  return buildQuery(Object.entries(fields));
 }
 
 /** Sends the app's feedback request and reads the reply as the app does. */

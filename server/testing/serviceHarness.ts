@@ -5,19 +5,12 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
+import { encodeQueryValue } from '../../src/services/queryString';
 import { buildService, type ServiceOptions } from '../service';
 import type { Settings } from '../settings';
 
 /** The headers the app sends with every request. */
 export const APP_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
-
-/** Percent-encodes a query value as the app does: also !'()*. */
-export function encodeValue(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
 
 export interface RunningService {
   app: FastifyInstance;
@@ -67,7 +60,7 @@ export async function postLookup(
   domain: string | null,
   query?: string,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const search = query ?? (domain === null ? '' : `queryDomain=${encodeValue(domain)}`);
+  const search = query ?? (domain === null ? '' : `queryDomain=${encodeQueryValue(domain)}`);
   const response = await fetch(`${base}/rest/mobile-dnslookup?${search}`, {
     method: 'POST',
     headers: APP_HEADERS,
