@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildService } from './service';
+import { buildService } from './http/service';
 import { readSettings, SettingsError } from './settings';
 
 /** The web build that `npm run build:web` makes, served at "/". */

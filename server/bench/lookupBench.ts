@@ -13,8 +13,8 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { queryType, UdpSession } from '../dnsQuery';
-import { LOOKUP_TYPES } from '../lookup';
+import { queryType, UdpSession } from '../dns/dnsQuery';
+import { LOOKUP_TYPES } from '../dns/lookup';
 import { APP_HEADERS } from '../testing/serviceHarness';
 
 const DOMAIN = 'zonoscope.test';

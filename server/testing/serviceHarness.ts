@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { encodeQueryValue } from '../../src/services/queryString';
-import { buildService, type ServiceOptions } from '../service';
+import { buildService, type ServiceOptions } from '../http/service';
 import type { Settings } from '../settings';
 
 /** The headers the app sends with every request. */

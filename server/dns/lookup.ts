@@ -7,7 +7,7 @@ import {
   UdpSession,
   type QueryOutcome,
 } from './dnsQuery';
-import type { Resolver } from './settings';
+import type { Resolver } from '../settings';
 
 /** One record as the app shows it: a flat object of texts and numbers, keys in display order. */
 export type LookupRecord = Record<string, string | number>;

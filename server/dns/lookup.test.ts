@@ -1,13 +1,13 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 
-import { startDnsFixture, type DnsFixture } from './testing/dnsFixtureServer';
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import {
   postLookup,
   startService,
   testSettings,
   type RunningService,
-} from './testing/serviceHarness';
+} from '../testing/serviceHarness';
 
 let fixture: DnsFixture;
 let service: RunningService;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startService, testSettings, type RunningService } from './testing/serviceHarness';
+import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
 
 describe('the web page', () => {
   let webRoot: string;

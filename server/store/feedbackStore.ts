@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { AnalyticsReport } from '../src/platform/analyticsReport';
+import type { AnalyticsReport } from '../../src/platform/analyticsReport';
 
 /** The database file inside the data folder. */
 export const DATABASE_FILE = 'zonoscope.sqlite';

@@ -5,7 +5,7 @@ import net from 'node:net';
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket, RecordType } from 'dns-packet';
 
-import type { Resolver } from './settings';
+import type { Resolver } from '../settings';
 
 /** What one type's query came to: the resolver's answer, or why there is none. */
 export type QueryOutcome =

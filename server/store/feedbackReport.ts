@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { DATABASE_FILE, openFeedbackStore, type StoredFeedback } from './feedbackStore';
-import { readDataDir } from './settings';
+import { readDataDir } from '../settings';
 
 export function formatFeedback(rows: readonly StoredFeedback[]): string {
   if (rows.length === 0) return 'No feedback messages yet.\n';

@@ -6,10 +6,10 @@ import {
   ANALYTICS_OPERATIONS,
   ANALYTICS_PATH,
   type AnalyticsReport,
-} from '../src/platform/analyticsReport';
-import { isEmailAddress } from '../src/state/emailAddress';
-import { messages } from '../src/ui/messages';
-import type { FeedbackMessage, FeedbackStore } from './feedbackStore';
+} from '../../src/platform/analyticsReport';
+import { isEmailAddress } from '../../src/state/emailAddress';
+import { messages } from '../../src/ui/messages';
+import type { FeedbackMessage, FeedbackStore } from '../store/feedbackStore';
 
 export const FEEDBACK_PATH = '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php';
 export { ANALYTICS_PATH };

@@ -7,11 +7,11 @@ import rateLimit from '@fastify/rate-limit';
 import serveFiles from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { readDomain } from './domainName';
+import { readDomain } from '../dns/domainName';
 import { ANALYTICS_PATH, addFeedbackRoutes, FEEDBACK_PATH, FEEDBACK_TEXTS } from './feedback';
-import { openFeedbackStore, type FeedbackStore } from './feedbackStore';
-import { lookUp } from './lookup';
-import type { Settings } from './settings';
+import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
+import { lookUp } from '../dns/lookup';
+import type { Settings } from '../settings';
 
 export const LOOKUP_PATH = '/rest/mobile-dnslookup';
 

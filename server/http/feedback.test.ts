@@ -3,10 +3,10 @@ import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { ANALYTICS_MAX_BATCH_BYTES } from '../src/platform/analyticsReport';
+import { ANALYTICS_MAX_BATCH_BYTES } from '../../src/platform/analyticsReport';
 import { FEEDBACK_TEXTS } from './feedback';
-import { buildQuery } from '../src/services/queryString';
-import { DataFolderError, openFeedbackStore, type FeedbackStore } from './feedbackStore';
+import { buildQuery } from '../../src/services/queryString';
+import { DataFolderError, openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
 import { buildService } from './service';
 import {
   APP_HEADERS,
@@ -14,9 +14,9 @@ import {
   startService,
   testSettings,
   type RunningService,
-} from './testing/serviceHarness';
+} from '../testing/serviceHarness';
 
-const TSX = path.resolve(__dirname, '../node_modules/.bin/tsx');
+const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
 
 type Fields = Record<string, string>;
 
@@ -210,7 +210,7 @@ describe('a burst of feedback', () => {
   it('loses none of the messages it accepted when killed in the middle', async () => {
     const dataDir = freshDataDir();
     // Plain node with the tsx loader: one process, so that the kill reaches the service itself.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '../main.ts')], {
       env: {
         ...process.env,
         PORT: '0',
@@ -292,7 +292,7 @@ describe('storage', () => {
       buildService({ settings: testSettings({ dataDir: path.join(file, 'data') }), log: false }),
     ).rejects.toThrow(DataFolderError);
 
-    const run = spawnSync(TSX, [path.resolve(__dirname, 'main.ts')], {
+    const run = spawnSync(TSX, [path.resolve(__dirname, '../main.ts')], {
       env: { ...process.env, PORT: '0', ZONOSCOPE_DATA_DIR: path.join(file, 'data') },
       encoding: 'utf8',
     });
@@ -312,7 +312,7 @@ describe('storage', () => {
       new Date('2026-02-01T10:00:00Z'),
     );
     store.close();
-    const run = spawnSync(TSX, [path.resolve(__dirname, 'feedbackReport.ts')], {
+    const run = spawnSync(TSX, [path.resolve(__dirname, '../store/feedbackReport.ts')], {
       env: { ...process.env, ZONOSCOPE_DATA_DIR: dataDir },
       encoding: 'utf8',
     });
