@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, FlatList } from 'react-native';
 
-import { MainTabs } from '../app/MainTabs';
+import { MainTabs } from '../navigation/MainTabs';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
 import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
 import { RecordFlag } from '../state/recordTypes';

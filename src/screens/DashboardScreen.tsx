@@ -3,7 +3,7 @@ import { FlatList, ListRenderItemInfo, Platform, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { DashboardScreenNavigationProps } from '../app/navigationTypes';
+import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RecordListName, RecordType } from '../state/recordTypes';

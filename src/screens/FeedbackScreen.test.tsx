@@ -15,7 +15,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { Alert, BackHandler, DeviceEventEmitter, Keyboard, Modal, Text } from 'react-native';
 
-import { MainTabsParamList, RootStackParamList } from '../app/navigationTypes';
+import { MainTabsParamList, RootStackParamList } from '../navigation/navigationTypes';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubReply, StubService } from '../test/stubService';

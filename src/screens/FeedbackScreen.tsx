@@ -10,7 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { FeedbackScreenNavigationProps } from '../app/navigationTypes';
+import { FeedbackScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';

@@ -13,7 +13,7 @@ import {
   Text,
 } from 'react-native';
 
-import { MainTabsParamList } from '../app/navigationTypes';
+import { MainTabsParamList } from '../navigation/navigationTypes';
 import { setUserInputs } from '../services/serviceActions';
 import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';

@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { HomeScreenNavigationProps } from '../app/navigationTypes';
+import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
