@@ -1,0 +1,35 @@
+/**
+ * `npm run bench:service`: measures the service on this machine and prints its figures, one
+ * figure module after another.
+ *
+ * To add figures: write a module `server/bench/<concern>Figures.ts` exporting an async function
+ * that prints its lines (start what it needs with the helpers of ./benchProcesses and stop it
+ * before returning), then import it here and add it to FIGURES below, one entry per line.
+ */
+import { lookupFigures } from './lookupFigures';
+
+interface FigureModule {
+  title: string;
+  run: () => Promise<void>;
+}
+
+const FIGURES: FigureModule[] = [
+  { title: 'Lookup path', run: lookupFigures },
+  // More modules here, one entry a line, in the order they should run.
+];
+
+async function run(): Promise<void> {
+  console.log(`Service benchmark (Node ${process.version})`);
+  for (const figures of FIGURES) {
+    console.log(`\n== ${figures.title}`);
+    await figures.run();
+  }
+}
+
+run().then(
+  () => process.exit(0),
+  (error: Error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
