@@ -1,15 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
 import {
   ANALYTICS_MAX_BATCH,
-  ANALYTICS_MAX_BATCH_BYTES,
   ANALYTICS_OPERATIONS,
   ANALYTICS_PATH,
   type AnalyticsReport,
 } from '../../src/platform/analyticsReport';
 import { isEmailAddress } from '../../src/state/emailAddress';
 import { messages } from '../../src/ui/messages';
-import type { FeedbackMessage, FeedbackStore } from '../store/feedbackStore';
+import type { FeedbackMessage } from '../store/feedbackStore';
 
 export const FEEDBACK_PATH = '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php';
 export { ANALYTICS_PATH };
@@ -103,38 +100,4 @@ function isReport(value: unknown): value is AnalyticsReport {
 /** True when `body` is a batch the service takes: a list of at most 100 well-formed reports. */
 export function isReportBatch(body: unknown): body is AnalyticsReport[] {
   return Array.isArray(body) && body.length <= ANALYTICS_MAX_BATCH && body.every(isReport);
-}
-
-/** The feedback and analytics endpoints, storing into `store`. */
-export function addFeedbackRoutes(app: FastifyInstance, store: FeedbackStore): void {
-  app.get(FEEDBACK_PATH, async (request, reply): Promise<FeedbackReply> => {
-    const read = readFeedback(request.query as Record<string, unknown>);
-    if (!read.ok) {
-      reply.code(400);
-      return { status: 0, message: read.problem };
-    }
-    try {
-      store.addFeedback(read.message);
-    } catch (error) {
-      request.log.error({ code: (error as { code?: string }).code }, 'feedback not stored');
-      reply.code(500);
-      return { status: 0, message: FEEDBACK_TEXTS.notStored };
-    }
-    return { status: 1, message: FEEDBACK_TEXTS.accepted };
-  });
-
-  app.post(ANALYTICS_PATH, { bodyLimit: ANALYTICS_MAX_BATCH_BYTES }, async (request, reply) => {
-    if (!isReportBatch(request.body)) {
-      reply.code(400);
-      return { error: 'Bad batch: a list of at most 100 analytics reports was expected' };
-    }
-    try {
-      store.addReports(request.body);
-    } catch (error) {
-      request.log.error({ code: (error as { code?: string }).code }, 'analytics not stored');
-      reply.code(500);
-      return { error: 'Not stored: the batch could not be saved' };
-    }
-    return reply.code(204).send();
-  });
 }

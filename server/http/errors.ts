@@ -1,0 +1,109 @@
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { ANALYTICS_PATH, FEEDBACK_PATH, FEEDBACK_TEXTS } from './feedback';
+
+/** Thrown by the rate limiter; turned into the caller's refusal by the error handler. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('Too many requests');
+  }
+}
+
+export function lookupRefusal(error: string) {
+  return { success: 0 as const, error };
+}
+
+/** The path of a request without its query, which may hold addresses and messages. */
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/**
+ * A reply written straight to the socket when a request cannot even be parsed (for example a
+ * request line longer than Node accepts); readable by both the lookup and the feedback screens.
+ */
+export function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(
+    tooLarge
+      ? {
+          success: 0,
+          error: 'Request too large: the address is longer than this service accepts',
+          status: 0,
+          message: 'The request is too large.',
+        }
+      : {
+          success: 0,
+          error: 'Bad request: it could not be read',
+          status: 0,
+          message: 'The request could not be read.',
+        },
+  );
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/** The refusal in the form that the caller of `path` reads. */
+export function refusal(path: string, lookupText: string, userText: string): object {
+  if (path === FEEDBACK_PATH) return { status: 0, message: userText };
+  if (path === ANALYTICS_PATH) return { error: lookupText };
+  return lookupRefusal(lookupText);
+}
+
+/** Error and not-found answers, each in the form its caller reads; logs only error codes. */
+export const errorAnswers = fp(
+  async (app: FastifyInstance) => {
+    // Logs only the error's code: messages of parse errors quote the body.
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
+      else request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      const path = pathOf(request.url);
+      // Any batch that cannot be taken (too large, not JSON, another type) fails the check: 400.
+      reply.code(path === ANALYTICS_PATH && status < 500 ? 400 : status);
+      if (error instanceof TooManyRequests) {
+        return refusal(path, 'Too many requests: try again in a minute', 'Too many requests.');
+      }
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return refusal(
+          path,
+          'Request too large: the body is longer than this service accepts',
+          'The request is too large.',
+        );
+      }
+      if (status < 500) {
+        return refusal(path, 'Bad request: it could not be read', 'The request could not be read.');
+      }
+      return refusal(
+        path,
+        'Lookup failed: the service could not complete it',
+        FEEDBACK_TEXTS.notStored,
+      );
+    });
+
+    app.setNotFoundHandler((request, reply) => {
+      reply.code(404);
+      return refusal(
+        pathOf(request.url),
+        'Not found: no such address on this service',
+        'The feedback service was not found.',
+      );
+    });
+  },
+  { name: 'error-answers' },
+);

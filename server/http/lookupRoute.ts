@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+
+import { readDomain } from '../dns/domainName';
+import { lookUp } from '../dns/lookup';
+import type { Settings } from '../settings';
+import { lookupRefusal } from './errors';
+import { perMinute } from './limits';
+
+export const LOOKUP_PATH = '/rest/mobile-dnslookup';
+
+export interface LookupRouteOptions {
+  settings: Settings;
+}
+
+/** The lookup endpoint: one domain in the query, its records (or a refusal) in the answer. */
+export async function lookupRoute(app: FastifyInstance, { settings }: LookupRouteOptions) {
+  app.post(LOOKUP_PATH, { config: perMinute(settings.rateLimit) }, async (request, reply) => {
+    const value = (request.query as Record<string, unknown>).queryDomain;
+    if (Array.isArray(value)) {
+      reply.code(400);
+      return lookupRefusal('Invalid domain: give queryDomain only once');
+    }
+    if (typeof value !== 'string') {
+      reply.code(400);
+      return lookupRefusal('Invalid domain: no domain given');
+    }
+    const check = readDomain(value);
+    if (!check.ok) {
+      reply.code(400);
+      return lookupRefusal(`Invalid domain: ${check.problem}`);
+    }
+    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs);
+  });
+}
