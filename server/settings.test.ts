@@ -51,6 +51,9 @@ describe('settings', () => {
       rateLimit: 30,
       dataDir: '/var/lib/zonoscope',
       trustProxy: '10.0.0.1',
+      databaseUrl: undefined,
+      analyticsMaxRows: 100_000,
+      redisUrl: undefined,
     });
   });
 

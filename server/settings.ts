@@ -20,7 +20,16 @@ export interface Settings {
   dataDir: string;
   /** Fastify's `trustProxy`: false, true, or the proxies' addresses, comma-separated. */
   trustProxy: boolean | string;
+  /** PostgreSQL in place of the SQLite file in `dataDir`, when given. */
+  databaseUrl: string | undefined;
+  /** Analytics reports kept; the oldest are dropped beyond it. */
+  analyticsMaxRows: number;
+  /** Redis that counts the rate limits of every copy, when given. */
+  redisUrl: string | undefined;
 }
+
+/** The settings of the feedback and analytics store, all that `npm run feedback` reads. */
+export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'analyticsMaxRows'>;
 
 /** A setting that cannot be used; the message names the variable and what is wrong. */
 export class SettingsError extends Error {}
@@ -73,6 +82,39 @@ export function readDataDir(env: Record<string, string | undefined> = process.en
   return path.resolve(env.ZONOSCOPE_DATA_DIR?.trim() || 'data');
 }
 
+/** A URL setting: absent, or a URL with one of `schemes` (named without the rest, which may hold a password). */
+function engineUrl(
+  env: Record<string, string | undefined>,
+  key: string,
+  schemes: readonly string[],
+): string | undefined {
+  const text = env[key]?.trim();
+  if (!text) return undefined;
+  let scheme: string;
+  try {
+    scheme = new URL(text).protocol.slice(0, -1);
+  } catch {
+    throw new SettingsError(`${key}: not a URL (expected ${schemes[0]}://host:port/...)`);
+  }
+  if (!schemes.includes(scheme)) {
+    throw new SettingsError(
+      `${key}: "${scheme}:" is not one of ${schemes.map((s) => `${s}:`).join(', ')}`,
+    );
+  }
+  return text;
+}
+
+/** The store settings, each with its default; throws `SettingsError` for a value it cannot use. */
+export function readStoreSettings(
+  env: Record<string, string | undefined> = process.env,
+): StoreSettings {
+  return {
+    dataDir: readDataDir(env),
+    databaseUrl: engineUrl(env, 'ZONOSCOPE_DATABASE_URL', ['postgres', 'postgresql']),
+    analyticsMaxRows: positiveInteger(env, 'ZONOSCOPE_ANALYTICS_MAX_ROWS', 100_000),
+  };
+}
+
 /** Reads the settings, each with its default; throws `SettingsError` for a value it cannot use. */
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
@@ -90,7 +132,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     resolvers,
     lookupTimeoutMs: positiveInteger(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000),
     rateLimit: positiveInteger(env, 'ZONOSCOPE_RATE_LIMIT', 120),
-    dataDir: readDataDir(env),
     trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
+    ...readStoreSettings(env),
+    redisUrl: engineUrl(env, 'ZONOSCOPE_REDIS_URL', ['redis', 'rediss']),
   };
 }

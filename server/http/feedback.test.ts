@@ -6,7 +6,8 @@ import path from 'node:path';
 import { ANALYTICS_MAX_BATCH_BYTES } from '../../src/platform/analyticsReport';
 import { FEEDBACK_TEXTS } from './feedback';
 import { buildQuery } from '../../src/services/queryString';
-import { DataFolderError, openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
+import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
+import { openSqliteStore } from '../store/sqliteStore';
 import { buildService } from './service';
 import {
   APP_HEADERS,
@@ -85,12 +86,12 @@ describe('feedback', () => {
   });
   afterAll(() => service.close());
 
-  function storedRows() {
-    const store = openFeedbackStore(dataDir);
+  async function storedRows() {
+    const store = await openSqliteStore(dataDir);
     try {
-      return store.feedback();
+      return await store.feedback();
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
@@ -102,7 +103,7 @@ describe('feedback', () => {
       feedbackQuery(appFields('jane.doe@example.com', comment)),
     );
     expect({ status, reply }).toEqual({ status: 200, reply: ACCEPTED });
-    const [row] = storedRows();
+    const [row] = await storedRows();
     expect(row).toMatchObject({ ...appFields('jane.doe@example.com', comment), storeid: '""' });
     expect(Date.parse(row.receivedAt)).toBeGreaterThanOrEqual(before - 1000);
   });
@@ -155,10 +156,10 @@ describe('feedback', () => {
   ];
 
   it.each(refused)('refuses %s and stores nothing', async (_, query, message) => {
-    const before = storedRows().length;
+    const before = (await storedRows()).length;
     const { status, reply } = await sendFeedback(service.base, query);
     expect({ status, reply }).toEqual({ status: 400, reply: { status: 0, message } });
-    expect(storedRows()).toHaveLength(before);
+    expect(await storedRows()).toHaveLength(before);
   });
 
   it.each([
@@ -200,9 +201,9 @@ describe('a burst of feedback', () => {
 
     const second = await startService(testSettings({ dataDir }));
     await second.close();
-    const store = openFeedbackStore(dataDir);
-    const comments = new Set(store.feedback().map((row) => row.comment));
-    store.close();
+    const store = await openSqliteStore(dataDir);
+    const comments = new Set((await store.feedback()).map((row) => row.comment));
+    await store.close();
     expect(comments.size).toBe(1000);
     expect(comments.has('message 999')).toBe(true);
   }, 30_000);
@@ -210,15 +211,19 @@ describe('a burst of feedback', () => {
   it('loses none of the messages it accepted when killed in the middle', async () => {
     const dataDir = freshDataDir();
     // Plain node with the tsx loader: one process, so that the kill reaches the service itself.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(__dirname, '../main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        ZONOSCOPE_DATA_DIR: dataDir,
-        ZONOSCOPE_RESOLVER: '127.0.0.1',
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.resolve(__dirname, '../main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          ZONOSCOPE_DATA_DIR: dataDir,
+          ZONOSCOPE_RESOLVER: '127.0.0.1',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    );
     const exited = new Promise((resolve) => child.on('exit', resolve));
     const base = await new Promise<string>((resolve) => {
       let output = '';
@@ -249,9 +254,9 @@ describe('a burst of feedback', () => {
     await exited;
     agent.destroy();
 
-    const store = openFeedbackStore(dataDir);
-    const stored = new Set(store.feedback().map((row) => row.comment));
-    store.close();
+    const store = await openSqliteStore(dataDir);
+    const stored = new Set((await store.feedback()).map((row) => row.comment));
+    await store.close();
     expect(accepted.length).toBeGreaterThanOrEqual(300);
     expect(accepted.length).toBeLessThan(3000);
     expect(accepted.filter((comment) => !stored.has(comment))).toEqual([]);
@@ -261,8 +266,8 @@ describe('a burst of feedback', () => {
 describe('storage', () => {
   it('answers status 0, never 1, when the message cannot be stored', async () => {
     const broken: FeedbackStore = {
-      ...openFeedbackStore(freshDataDir()),
-      addFeedback: () => {
+      ...(await openSqliteStore(freshDataDir())),
+      addFeedback: async () => {
         throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
       },
     };
@@ -302,16 +307,16 @@ describe('storage', () => {
 
   it('prints the stored messages newest first with npm run feedback', async () => {
     const dataDir = freshDataDir();
-    const store = openFeedbackStore(dataDir);
-    store.addFeedback(
+    const store = await openSqliteStore(dataDir);
+    await store.addFeedback(
       appFields('old@example.com', 'the first') as never,
       new Date('2026-01-01T10:00:00Z'),
     );
-    store.addFeedback(
+    await store.addFeedback(
       appFields('new@example.com', 'the second\nin two lines') as never,
       new Date('2026-02-01T10:00:00Z'),
     );
-    store.close();
+    await store.close();
     const run = spawnSync(TSX, [path.resolve(__dirname, '../store/feedbackReport.ts')], {
       env: { ...process.env, ZONOSCOPE_DATA_DIR: dataDir },
       encoding: 'utf8',
@@ -335,12 +340,12 @@ describe('analytics', () => {
   });
   afterAll(() => service.close());
 
-  function reportCount(): number {
-    const store = openFeedbackStore(dataDir);
+  async function reportCount(): Promise<number> {
+    const store = await openSqliteStore(dataDir);
     try {
-      return store.reportCount();
+      return await store.reportCount();
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
@@ -359,9 +364,9 @@ describe('analytics', () => {
       report({ operation: 'setUserProperty', name: 'theme', params: { value: 'dark' } }),
     ];
     expect(await postBatch(service.base, JSON.stringify(batch))).toBe(204);
-    expect(reportCount()).toBe(3);
+    expect(await reportCount()).toBe(3);
     expect(await postBatch(service.base, JSON.stringify(Array(100).fill(report())))).toBe(204);
-    expect(reportCount()).toBe(103);
+    expect(await reportCount()).toBe(103);
   });
 
   it.each([
@@ -379,15 +384,15 @@ describe('analytics', () => {
       JSON.stringify([report({ params: { padding: 'p'.repeat(ANALYTICS_MAX_BATCH_BYTES) } })]),
     ],
   ])('refuses %s with 400 and stores none of it', async (_, body) => {
-    const before = reportCount();
+    const before = await reportCount();
     expect(await postBatch(service.base, body)).toBe(400);
-    expect(reportCount()).toBe(before);
+    expect(await reportCount()).toBe(before);
   });
 
   it('refuses a batch sent as another type with 400', async () => {
-    const before = reportCount();
+    const before = await reportCount();
     expect(await postBatch(service.base, JSON.stringify([report()]), 'text/plain')).toBe(400);
-    expect(reportCount()).toBe(before);
+    expect(await reportCount()).toBe(before);
   });
 
   it('keeps analytics parameters out of the log', () => {

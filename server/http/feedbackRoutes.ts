@@ -24,7 +24,7 @@ export async function feedbackRoutes(app: FastifyInstance, { store }: FeedbackRo
       return { status: 0, message: read.problem };
     }
     try {
-      store.addFeedback(read.message);
+      await store.addFeedback(read.message);
     } catch (error) {
       request.log.error({ code: (error as { code?: string }).code }, 'feedback not stored');
       reply.code(500);
@@ -39,7 +39,7 @@ export async function feedbackRoutes(app: FastifyInstance, { store }: FeedbackRo
       return { error: 'Bad batch: a list of at most 100 analytics reports was expected' };
     }
     try {
-      store.addReports(request.body);
+      await store.addReports(request.body);
     } catch (error) {
       request.log.error({ code: (error as { code?: string }).code }, 'analytics not stored');
       reply.code(500);

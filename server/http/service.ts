@@ -21,22 +21,22 @@ export interface ServiceOptions {
   /** Where log lines go (default standard output); `false` turns logging off. */
   log?: NodeJS.WritableStream | false;
   logLevel?: string;
-  /** The store to use instead of the database in `settings.dataDir`. */
+  /** The store to use instead of the one the settings name. */
   store?: FeedbackStore;
   /** Where the rate limits count (shared by several processes); absent: in this process. */
   redis?: RateLimitRedis;
 }
 
 /**
- * The service: lookups, feedback and analytics (stored under `settings.dataDir`, which is created
+ * The service: lookups, feedback and analytics (stored in the store the settings name, opened
  * and checked here), and the web build at "/". Not yet listening.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const store = options.store ?? openFeedbackStore(options.settings.dataDir);
+  const store = options.store ?? (await openFeedbackStore(options.settings));
   try {
     return await assemble(options, store);
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

@@ -35,6 +35,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateLimit: 10_000,
     dataDir: overrides.dataDir ?? freshDataDir(),
     trustProxy: false,
+    databaseUrl: undefined,
+    analyticsMaxRows: 100_000,
+    redisUrl: undefined,
     ...overrides,
   };
 }

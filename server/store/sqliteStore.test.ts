@@ -1,0 +1,99 @@
+import { spawn } from 'node:child_process';
+import { chmodSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DataFolderError } from './feedbackStore';
+import { SCHEMA_VERSION } from './migrations';
+import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
+import { describeStoreCases, message } from './storeCases';
+import { freshDataDir } from '../testing/serviceHarness';
+
+const MAIN = path.resolve(__dirname, '../main.ts');
+
+describeStoreCases('SQLite', async () => {
+  const dataDir = freshDataDir();
+  return { open: (options) => openSqliteStore(dataDir, options) };
+});
+
+/** Runs the service on `dataDir` as `uid`; resolves with how it ended, or "listening". */
+function serveAs(
+  dataDir: string,
+  uid: number | undefined,
+): Promise<{ code: number | null; stderr: string } | 'listening'> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      ZONOSCOPE_DATA_DIR: dataDir,
+      ZONOSCOPE_RESOLVER: '127.0.0.1',
+    },
+    stdio: 'pipe',
+    ...(uid === undefined ? {} : { uid, gid: uid }),
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) {
+        child.kill('SIGKILL');
+        resolve('listening');
+      }
+    });
+    child.on('exit', (code) => resolve({ code, stderr }));
+  });
+}
+
+describe('the SQLite file', () => {
+  it('refuses at start a database file that can be read but not written', async () => {
+    const dataDir = freshDataDir();
+    await (await openSqliteStore(dataDir)).close();
+    chmodSync(path.join(dataDir, DATABASE_FILE), 0o444);
+    // The folder stays writable, as it would for an operator who made only the file read-only.
+    chmodSync(dataDir, 0o777);
+    // Root may write any file: run the service as nobody then.
+    const uid = process.getuid?.() === 0 ? 65534 : undefined;
+    const outcome = await serveAs(dataDir, uid);
+    expect(outcome).toEqual({
+      code: 1,
+      stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
+    });
+  }, 20_000);
+
+  it('takes over a file written before schema versions were recorded', async () => {
+    const dataDir = freshDataDir();
+    const old = new Database(path.join(dataDir, DATABASE_FILE));
+    old.exec(`
+      CREATE TABLE feedback (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL,
+        function_name TEXT NOT NULL, email TEXT NOT NULL, category TEXT NOT NULL,
+        comment TEXT NOT NULL, platform TEXT NOT NULL, store_id TEXT NOT NULL,
+        app_name TEXT NOT NULL);
+      CREATE TABLE analytics (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL,
+        operation TEXT NOT NULL, name TEXT NOT NULL, params TEXT NOT NULL,
+        made_at INTEGER NOT NULL);
+      INSERT INTO feedback VALUES (1, '2026-01-01T00:00:00.000Z', 'FeedbackMail',
+        'old@example.com', '--NA--', 'from before', 'ANDROID', '""', 'Zonoscope');
+    `);
+    old.close();
+    const store = await openSqliteStore(dataDir);
+    await store.addFeedback(message('after'));
+    expect((await store.feedback()).map((row) => row.comment)).toEqual(['after', 'from before']);
+    await store.close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([
+      SCHEMA_VERSION,
+    ]);
+    db.close();
+  });
+
+  it('refuses a file written by a newer build, and names the folder', async () => {
+    const dataDir = freshDataDir();
+    await (await openSqliteStore(dataDir)).close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
+    db.close();
+    await expect(openSqliteStore(dataDir)).rejects.toThrow(DataFolderError);
+    await expect(openSqliteStore(dataDir)).rejects.toThrow(/newer than this build/);
+  });
+});
