@@ -25,11 +25,41 @@ const RCODE_NAMES: Record<number, string> = {
 const UDP_PAYLOAD = 1232;
 const MAX_TCP_MESSAGE = 65535;
 
+/** How one query to one resolver ended, as `onQuery` reports it. */
+export type QueryEventOutcome =
+  /** NOERROR with at least one answer record. */
+  | 'answered'
+  /** NOERROR with an empty answer section (the name exists, not this type). */
+  | 'no-answer'
+  | 'nxdomain'
+  | 'servfail'
+  | 'refused'
+  /** A reply that cannot be used (undecodable, not a response, another question...). */
+  | 'bad-reply'
+  /** Nothing came back in the attempt's time. */
+  | 'timeout'
+  /** The UDP reply was truncated, so the query goes again over TCP (whose end is reported too). */
+  | 'tcp-retry'
+  /** A network error, or a response code other than the above (FORMERR, NOTIMP...). */
+  | 'error';
+
+/** One query's outcome, for counting queries from outside the lookup. */
+export interface QueryEvent {
+  /** The resolver asked, as `host:port` (`[host]:port` for IPv6). */
+  resolver: string;
+  type: RecordType;
+  outcome: QueryEventOutcome;
+}
+
+/** Called once for each query outcome; what it throws is ignored. */
+export type QueryObserver = (event: QueryEvent) => void;
+
 class QueryFailure extends Error {
   constructor(
     reason: string,
     /** True when nothing at all came back from the resolver. */
     readonly silent: boolean,
+    readonly outcome: QueryEventOutcome = silent ? 'timeout' : 'error',
   ) {
     super(reason);
   }
@@ -60,7 +90,7 @@ function decodeReply(message: Buffer): DecodedPacket {
   try {
     return dnsPacket.decode(message);
   } catch {
-    throw new QueryFailure('malformed reply', false);
+    throw new QueryFailure('malformed reply', false, 'bad-reply');
   }
 }
 
@@ -244,7 +274,7 @@ function askTcp(
       heardBack = true;
       received = Buffer.concat([received, chunk]);
       if (received.length > MAX_TCP_MESSAGE + 2) {
-        finish(new QueryFailure('malformed reply', false));
+        finish(new QueryFailure('malformed reply', false, 'bad-reply'));
         return;
       }
       if (received.length < 2) return;
@@ -252,7 +282,7 @@ function askTcp(
       if (received.length < length + 2) return;
       const message = received.subarray(2, length + 2);
       if (message.length < 2 || message.readUInt16BE(0) !== id) {
-        finish(new QueryFailure('malformed reply', false));
+        finish(new QueryFailure('malformed reply', false, 'bad-reply'));
         return;
       }
       try {
@@ -275,6 +305,28 @@ function describe(error: Error): string {
   return code ?? error.message;
 }
 
+/** The resolver as `onQuery` names it. */
+export function resolverName(resolver: Resolver): string {
+  return net.isIPv6(resolver.host)
+    ? `[${resolver.host}]:${resolver.port}`
+    : `${resolver.host}:${resolver.port}`;
+}
+
+const RCODE_OUTCOMES: Record<number, QueryEventOutcome> = {
+  2: 'servfail',
+  3: 'nxdomain',
+  5: 'refused',
+};
+
+function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
+  if (observer === undefined) return;
+  try {
+    observer(event);
+  } catch {
+    // An observer's fault is not the lookup's.
+  }
+}
+
 /** One resolver: UDP, then TCP when the UDP answer came back truncated. */
 async function askResolver(
   session: UdpSession,
@@ -282,17 +334,36 @@ async function askResolver(
   name: string,
   type: RecordType,
   deadline: number,
+  observer: QueryObserver | undefined,
 ): Promise<QueryOutcome> {
-  const id = session.freeId(resolver);
-  const query = encodeQuery(id, name, type);
-  let reply = await askUdp(session, resolver, query, id, deadline);
-  if (reply.flag_tc) reply = await askTcp(resolver, query, id, deadline);
-  if (!sameQuestion(reply, name, type)) throw new QueryFailure('malformed reply', false);
-  const rcode = (reply.flags ?? 0) & 0xf;
-  if (rcode !== RCODE_NOERROR && rcode !== RCODE_NXDOMAIN) {
-    throw new QueryFailure(RCODE_NAMES[rcode] ?? `response code ${rcode}`, false);
+  const report = (outcome: QueryEventOutcome) =>
+    tell(observer, { resolver: resolverName(resolver), type, outcome });
+  try {
+    const id = session.freeId(resolver);
+    const query = encodeQuery(id, name, type);
+    let reply = await askUdp(session, resolver, query, id, deadline);
+    if (reply.flag_tc) {
+      report('tcp-retry');
+      reply = await askTcp(resolver, query, id, deadline);
+    }
+    if (!sameQuestion(reply, name, type)) {
+      throw new QueryFailure('malformed reply', false, 'bad-reply');
+    }
+    const rcode = (reply.flags ?? 0) & 0xf;
+    const answers = reply.answers ?? [];
+    if (rcode !== RCODE_NOERROR && rcode !== RCODE_NXDOMAIN) {
+      throw new QueryFailure(
+        RCODE_NAMES[rcode] ?? `response code ${rcode}`,
+        false,
+        RCODE_OUTCOMES[rcode] ?? 'error',
+      );
+    }
+    report(rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer');
+    return { kind: 'answered', rcode, answers };
+  } catch (error) {
+    report(error instanceof QueryFailure ? error.outcome : 'error');
+    throw error;
   }
-  return { kind: 'answered', rcode, answers: reply.answers ?? [] };
 }
 
 /**
@@ -306,6 +377,7 @@ export async function queryType(
   name: string,
   type: RecordType,
   deadline: number,
+  observer?: QueryObserver,
 ): Promise<QueryOutcome> {
   const attempts = resolvers.slice(0, 2);
   let failure: QueryFailure | null = null;
@@ -315,7 +387,7 @@ export async function queryType(
     if (remaining <= 0) break;
     const attemptDeadline = i === attempts.length - 1 ? deadline : Date.now() + remaining / 2;
     try {
-      return await askResolver(session, attempts[i], name, type, attemptDeadline);
+      return await askResolver(session, attempts[i], name, type, attemptDeadline, observer);
     } catch (error) {
       failure =
         error instanceof QueryFailure ? error : new QueryFailure(describe(error as Error), false);

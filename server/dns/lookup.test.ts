@@ -1,6 +1,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 
+import { lookUp, type QueryEvent } from './lookup';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import {
   postLookup,
@@ -300,5 +301,52 @@ describe('the request', () => {
     await postLookup(service.base, 'fivetxt.test');
     expect(service.logged()).toContain('/rest/mobile-dnslookup');
     expect(service.logged()).not.toContain('fivetxt');
+  });
+});
+
+describe('the query observer', () => {
+  it('hears one outcome for each query, named by resolver, type and how it ended', async () => {
+    const events: QueryEvent[] = [];
+    const resolvers = [{ host: '127.0.0.1', port: fixture.port }];
+    const seen = (domain: string) => {
+      events.length = 0;
+      return lookUp(domain, resolvers, 1000, { onQuery: (event) => events.push(event) });
+    };
+    const resolver = `127.0.0.1:${fixture.port}`;
+    const byType = () => Object.fromEntries(events.map((event) => [event.type, event.outcome]));
+
+    await seen('partial.test');
+    expect(events).toHaveLength(8);
+    expect(events.every((event) => event.resolver === resolver)).toBe(true);
+    expect(byType()).toMatchObject({ A: 'answered', MX: 'servfail', TXT: 'no-answer' });
+
+    await seen('bigtxt.test');
+    expect(events.filter((event) => event.type === 'TXT').map((event) => event.outcome)).toEqual([
+      'tcp-retry',
+      'answered',
+    ]);
+
+    for (const [domain, outcome] of [
+      ['missing.test', 'nxdomain'],
+      ['refused.test', 'refused'],
+      ['malformed.test', 'bad-reply'],
+    ]) {
+      await seen(domain);
+      expect(new Set(events.map((event) => event.outcome))).toEqual(new Set([outcome]));
+    }
+  });
+
+  it('ignores an observer that throws', async () => {
+    const answer = await lookUp(
+      'zonoscope.test',
+      [{ host: '127.0.0.1', port: fixture.port }],
+      1000,
+      {
+        onQuery: () => {
+          throw new Error('observer broke');
+        },
+      },
+    );
+    expect(answer.success).toBe(1);
   });
 });

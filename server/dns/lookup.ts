@@ -5,6 +5,7 @@ import {
   RCODE_NOERROR,
   RCODE_NXDOMAIN,
   UdpSession,
+  type QueryObserver,
   type QueryOutcome,
 } from './dnsQuery';
 import type { Resolver } from '../settings';
@@ -117,6 +118,17 @@ const NO_ANSWER_BY_DEADLINE = (timeoutMs: number): QueryOutcome => ({
   silent: true,
 });
 
+export type { QueryEvent, QueryEventOutcome, QueryObserver } from './dnsQuery';
+
+export interface LookupOptions {
+  /**
+   * Called once for each query's outcome (each type on each resolver asked, a truncated UDP
+   * reply reported as `tcp-retry` before its TCP outcome), e.g. to count queries. It must not
+   * block; what it throws is ignored.
+   */
+  onQuery?: QueryObserver;
+}
+
 /**
  * Looks up the eight types of `name` at once. Answers by `timeoutMs` at the latest, with what has
  * arrived by then. `name` is already checked.
@@ -125,13 +137,14 @@ export async function lookUp(
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
+  options: LookupOptions = {},
 ): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const outcomes: (QueryOutcome | undefined)[] = LOOKUP_TYPES.map(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const session = new UdpSession();
   const pending = LOOKUP_TYPES.map(({ type }, index) =>
-    queryType(session, resolvers, name, type, deadline).then(
+    queryType(session, resolvers, name, type, deadline, options.onQuery).then(
       (outcome) => {
         outcomes[index] = outcome;
       },
