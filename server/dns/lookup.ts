@@ -53,11 +53,12 @@ export function mailboxAddress(rname: string): string {
   return domain === '' ? user : `${user}@${domain}`;
 }
 
+/** The strings of a TXT record joined byte by byte, so a character split between two still reads. */
 function text(data: unknown): string {
   const parts = Array.isArray(data) ? data : [data];
-  return parts
-    .map((part) => (Buffer.isBuffer(part) ? part.toString('utf8') : String(part)))
-    .join('');
+  return Buffer.concat(
+    parts.map((part) => (Buffer.isBuffer(part) ? part : Buffer.from(String(part), 'utf8'))),
+  ).toString('utf8');
 }
 
 /** The fields of one record after `Host`, `Type` and `TTL`. */

@@ -1,0 +1,97 @@
+import { RecordType, type RecordTypeRow } from '../../src/state/recordTypes';
+import { messages } from '../../src/ui/messages';
+import type { DnsLookupResult, LookupRecord } from '../dns/lookup';
+
+/** Terminal styles, by what they mark. */
+const STYLES = {
+  title: '\u001b[1;36m',
+  time: '\u001b[90m',
+  heading: '\u001b[1;33m',
+  key: '\u001b[1m',
+  note: '\u001b[2m',
+} as const;
+const RESET = '\u001b[0m';
+
+type Style = keyof typeof STYLES;
+type Paint = (style: Style, text: string) => string;
+
+const plain: Paint = (_style, text) => text;
+const coloured: Paint = (style, text) => `${STYLES[style]}${text}${RESET}`;
+
+// C0 controls, DEL and C1 controls: a record's text must not drive the terminal.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** A value as shown: numbers in decimal, texts with control characters made visible. */
+export function shownValue(value: string | number): string {
+  return String(value).replace(
+    CONTROL_CHARS,
+    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
+/** The section's count, as the dashboard words it. */
+export function countLabel(count: number): string {
+  if (count > 1) return `${count}${messages.recordsFound}`;
+  if (count === 1) return messages.oneRecordFound;
+  return messages.noRecordsFound;
+}
+
+/** The records a section shows: none when the list is empty or opens with a placeholder. */
+function sectionRecords(list: readonly LookupRecord[] | undefined): readonly LookupRecord[] {
+  if (list === undefined || list.length === 0 || 'Warning' in list[0]) return [];
+  return list;
+}
+
+function section(row: RecordTypeRow, list: readonly LookupRecord[] | undefined, paint: Paint) {
+  const records = sectionRecords(list);
+  const lines = [paint('heading', `${row.heading.toUpperCase()} (${countLabel(records.length)})`)];
+  const warning = list?.[0]?.Warning;
+  if (records.length === 0 && warning !== undefined) {
+    lines.push(`  ${paint('note', shownValue(warning))}`);
+  }
+  const width = Math.max(0, ...records.flatMap((record) => Object.keys(record).map(shownLength)));
+  records.forEach((record, index) => {
+    if (index > 0) lines.push('');
+    for (const [key, value] of Object.entries(record)) {
+      const label = shownValue(key);
+      lines.push(
+        `  ${paint('key', label)}${' '.repeat(width - label.length + 2)}${shownValue(value)}`,
+      );
+    }
+  });
+  return lines;
+}
+
+function shownLength(key: string): number {
+  return shownValue(key).length;
+}
+
+export interface DashboardTextInput {
+  /** The domain as it was looked up. */
+  domain: string;
+  result: DnsLookupResult;
+  /** The sections to show, in table order. */
+  rows?: readonly RecordTypeRow[];
+  /** When the answer arrived, as the dashboard's time line shows it. */
+  time: string;
+  colour: boolean;
+}
+
+/**
+ * The lookup answer as the dashboard shows it: the title (the canonical name of the first C
+ * record, else the domain), the time, then one section per chosen type with its count and each
+ * record's fields, keys aligned.
+ */
+export function dashboardText(input: DashboardTextInput): string {
+  const paint = input.colour ? coloured : plain;
+  const canonical = input.result.cNameRecords?.[0]?.Name;
+  const title = typeof canonical === 'string' && canonical !== '' ? canonical : input.domain;
+  const lines = [
+    paint('title', shownValue(title)),
+    paint('time', `${messages.timePrefix}${input.time.toUpperCase()}`),
+  ];
+  for (const row of input.rows ?? RecordType) {
+    lines.push('', ...section(row, input.result[row.list], paint));
+  }
+  return `${lines.join('\n')}\n`;
+}

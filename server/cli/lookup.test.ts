@@ -1,0 +1,247 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import { postLookup, startService, testSettings } from '../testing/serviceHarness';
+import { dashboardText } from './dashboardText';
+import { runLookupCommand, USAGE } from './lookup';
+
+let fixture: DnsFixture;
+let resolver: string;
+
+beforeAll(async () => {
+  fixture = await startDnsFixture();
+  resolver = `127.0.0.1:${fixture.port}`;
+});
+
+afterAll(() => fixture.close());
+
+interface Run {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+async function run(
+  args: string[],
+  { tty = false, env = {} }: { tty?: boolean; env?: Record<string, string> } = {},
+): Promise<Run> {
+  let stdout = '';
+  let stderr = '';
+  const status = await runLookupCommand(args, {
+    stdout: { write: (text: string) => (stdout += text), isTTY: tty },
+    stderr: { write: (text: string) => (stderr += text) },
+    env,
+  });
+  return { status, stdout, stderr };
+}
+
+const ESC = '\u001b';
+
+describe('the dashboard in text', () => {
+  it('shows the chosen sections in table order, each counted, fields aligned', async () => {
+    const { status, stdout, stderr } = await run([
+      'https://Zonoscope.test/path',
+      '--type',
+      'txt,MX',
+      '--type',
+      'cname',
+      '--resolver',
+      resolver,
+    ]);
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    const [title, time, ...rest] = stdout.split('\n');
+    expect(title).toBe('edge.zonoscope.test');
+    expect(time).toMatch(/^Time: \d\d:\d\d [AP]M {2}\d\d\/\d\d\/\d{4}$/);
+    expect(rest.join('\n')).toBe(
+      [
+        '',
+        'C RECORDS (1 record found)',
+        '  Host  zonoscope.test',
+        '  Type  CNAME',
+        '  TTL   300',
+        '  Name  edge.zonoscope.test',
+        '',
+        'MX RECORDS (2 records found)',
+        '  Host      zonoscope.test',
+        '  Type      MX',
+        '  TTL       300',
+        '  Priority  10',
+        '  Exchange  mail.zonoscope.test',
+        '',
+        '  Host      zonoscope.test',
+        '  Type      MX',
+        '  TTL       300',
+        '  Priority  20',
+        '  Exchange  backup-mail.zonoscope.test',
+        '',
+        'TXT RECORDS (2 records found)',
+        '  Host  zonoscope.test',
+        '  Type  TXT',
+        '  TTL   300',
+        '  Text  v=spf1 -all',
+        '',
+        '  Host  zonoscope.test',
+        '  Type  TXT',
+        '  TTL   300',
+        '  Text  hello world',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('shows all eight sections by default; an empty one counts none and says why', async () => {
+    const { status, stdout } = await run(['mail-less.test', '--resolver', resolver]);
+    expect(status).toBe(0);
+    expect(stdout.split('\n')[0]).toBe('mail-less.test');
+    expect(stdout.match(/^\S.* RECORDS \(.*\)$/gm)).toEqual([
+      'A RECORDS (1 record found)',
+      'C RECORDS (no records found)',
+      'D RECORDS (no records found)',
+      'MX RECORDS (no records found)',
+      'NS RECORDS (no records found)',
+      'TXT RECORDS (no records found)',
+      'SOA RECORDS (no records found)',
+      'AAAA RECORDS (no records found)',
+    ]);
+    expect(stdout).toContain(
+      'MX RECORDS (no records found)\n  No MX records found for mail-less.test\n',
+    );
+  });
+
+  it.each([
+    ['a terminal: in colour', true, {}, true],
+    ['a terminal with NO_COLOR set: plain', true, { NO_COLOR: '1' }, false],
+    ['a pipe: plain', false, {}, false],
+  ])('on %s', async (_where, tty, env, coloured) => {
+    const { stdout } = await run(['zonoscope.test', '--type', 'A', '--resolver', resolver], {
+      tty,
+      env,
+    });
+    expect(stdout.includes(ESC)).toBe(coloured);
+    expect(stdout.replace(/\u001b\[[0-9;]*m/g, '')).toContain(
+      'A RECORDS (2 records found)\n  Host     zonoscope.test\n',
+    );
+  });
+
+  it('shows control characters of a record as escapes, never raw', () => {
+    const text = dashboardText({
+      domain: 'zonoscope.test',
+      result: {
+        aRecords: [],
+        cNameRecords: [],
+        dRecords: [],
+        mxRecords: [],
+        nsRecords: [],
+        txtRecords: [
+          { Host: 'zonoscope.test', Type: 'TXT', TTL: 1, Text: `a${ESC}]0;x\u0007\u009bb` },
+        ],
+        soaRecords: [],
+        aaaaRecords: [],
+      },
+      time: 'now',
+      colour: false,
+    });
+    expect(text).toContain('  Text  a\\x1b]0;x\\x07\\x9bb\n');
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+  });
+});
+
+describe('--json', () => {
+  it.each(['zonoscope.test', 'bigtxt.test', 'missing.test'])(
+    'prints exactly what the service answers for %s',
+    async (domain) => {
+      const service = await startService(
+        testSettings({ resolvers: [{ host: '127.0.0.1', port: fixture.port }] }),
+        { log: false },
+      );
+      try {
+        const [fromService, fromCommand] = await Promise.all([
+          postLookup(service.base, domain),
+          run([domain, '--json', '--resolver', resolver]),
+        ]);
+        expect(fromCommand.stdout.endsWith('\n')).toBe(true);
+        expect(JSON.parse(fromCommand.stdout)).toEqual(fromService.body);
+      } finally {
+        await service.close();
+      }
+    },
+  );
+});
+
+describe('exit status', () => {
+  it.each([
+    ['missing.test', [], 2, 'Domain not found: missing.test does not exist'],
+    ['servfail.test', [], 1, 'Lookup failed: no DNS server could resolve servfail.test (SERVFAIL)'],
+    ['silent.test', ['--timeout', '200'], 1, 'Lookup failed: no DNS server answered'],
+  ])('%s %j ends with %i', async (domain, extra, status, message) => {
+    const result = await run([domain, '--resolver', resolver, ...extra]);
+    expect(result).toEqual({ status, stdout: '', stderr: `${message}\n` });
+  });
+
+  it.each([
+    [[], 'no domain given'],
+    [['a.test', 'b.test'], 'give one domain only'],
+    [
+      ['a.test', '--type', 'Q'],
+      '--type: "Q" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
+    ],
+    [['a.test', '--type', ','], '--type: no record type given'],
+    [['a.test', '--timeout', '0'], '--timeout: "0" is not a whole number of at least 1'],
+    [['a.test', '--timeout', 'soon'], '--timeout: "soon" is not a whole number of at least 1'],
+    [['a.test', '--timeout', ''], '--timeout: no time given'],
+    [['a.test', '--resolver', 'dns.example'], '--resolver: "dns.example" is not an IP address'],
+    [
+      ['a.test', '--resolver', '127.0.0.1:99999'],
+      '--resolver: "127.0.0.1:99999" has no valid port',
+    ],
+    [['a.test', '--colour'], "Unknown option '--colour'"],
+    [['localhost'], 'Invalid domain: a domain needs at least two labels, as in example.com'],
+  ])('%j: 64 with the problem and the usage line', async (args, problem) => {
+    const result = await run(args);
+    expect(result.status).toBe(64);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(problem);
+    expect(result.stderr.endsWith(`\n${USAGE}\n`)).toBe(true);
+  });
+
+  it('1 for a resolver setting of the environment that cannot be used', async () => {
+    const result = await run(['a.test'], { env: { ZONOSCOPE_RESOLVER: 'nowhere' } });
+    expect(result).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'Setting not usable: ZONOSCOPE_RESOLVER: "nowhere" is not an IP address\n',
+    });
+  });
+});
+
+describe('as a process', () => {
+  const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+  const script = path.resolve(__dirname, 'lookup.ts');
+
+  function spawnRun(args: string[]): Promise<Run> {
+    return new Promise((resolve) => {
+      execFile(
+        tsx,
+        [script, ...args],
+        { env: { ...process.env, NO_COLOR: '' } },
+        (error, stdout, stderr) =>
+          resolve({ status: error ? Number(error.code) : 0, stdout, stderr }),
+      );
+    });
+  }
+
+  it('ends with the command status and writes JSON alone on standard output', async () => {
+    const [notFound, usage] = await Promise.all([
+      spawnRun(['missing.test', '--json', '--resolver', resolver]),
+      spawnRun(['--type']),
+    ]);
+    expect(notFound).toEqual({
+      status: 2,
+      stdout: '{"success":0,"error":"Domain not found: missing.test does not exist"}\n',
+      stderr: '',
+    });
+    expect(usage.status).toBe(64);
+    expect(usage.stderr).toContain(USAGE);
+  }, 30_000);
+});

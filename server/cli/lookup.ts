@@ -1,0 +1,224 @@
+/**
+ * `npm run lookup -- <domain> [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]`:
+ * the service's lookup from a terminal.
+ */
+import { parseArgs } from 'node:util';
+
+import { lookupTimeStamp } from '../../src/state/lookupTimeStamp';
+import { RecordType, type RecordTypeRow } from '../../src/state/recordTypes';
+import { readDomain } from '../dns/domainName';
+import { lookUp } from '../dns/lookup';
+import { parseResolver, readSettings, SettingsError, type Resolver } from '../settings';
+import { dashboardText } from './dashboardText';
+
+export const USAGE =
+  'usage: npm run lookup -- <domain> [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]';
+
+const HELP = `${USAGE}
+
+Looks up the eight record types of <domain> as the service does and prints them as the
+dashboard shows them.
+
+  --type A,MX,...           sections to show: A, CNAME (C), DNAME (D), MX, NS, TXT, SOA, AAAA
+                            (default: all eight)
+  --resolver host[:port]    DNS server to ask, an IP address (repeat or separate with commas;
+                            default: ZONOSCOPE_RESOLVER, else the system's DNS servers)
+  --timeout ms              time allowed for the lookup (default: ZONOSCOPE_LOOKUP_TIMEOUT_MS,
+                            else 5000)
+  --json                    print the service's answer as JSON instead
+
+Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad arguments.
+`;
+
+export const EXIT = { found: 0, failed: 1, notFound: 2, usage: 64 } as const;
+
+/** Type names accepted by `--type`, beside the app's own switch labels (C, D). */
+const TYPE_NAMES: Record<string, RecordTypeRow['flag']> = { CNAME: 'C', DNAME: 'D' };
+
+/** Where the command writes and what it reads from its surroundings. */
+export interface CommandIo {
+  stdout: { write(text: string): unknown; isTTY?: boolean };
+  stderr: { write(text: string): unknown };
+  env: Record<string, string | undefined>;
+}
+
+class UsageError extends Error {}
+
+interface Request {
+  domain: string;
+  rows: readonly RecordTypeRow[];
+  resolvers: Resolver[];
+  timeoutMs: number;
+  json: boolean;
+}
+
+function chosenRows(lists: readonly string[]): RecordTypeRow[] {
+  const flags = new Set<string>();
+  for (const name of lists.flatMap((list) => list.split(','))) {
+    const upper = name.trim().toUpperCase();
+    if (upper === '') continue;
+    const flag = TYPE_NAMES[upper] ?? upper;
+    if (!RecordType.some((row) => row.flag === flag)) {
+      throw new UsageError(
+        `--type: "${name.trim()}" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA`,
+      );
+    }
+    flags.add(flag);
+  }
+  if (flags.size === 0) throw new UsageError('--type: no record type given');
+  return RecordType.filter((row) => flags.has(row.flag));
+}
+
+/** Checks an option's value as the service checks its setting, naming the option. */
+function asOption<T>(option: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      throw new UsageError(error.message.replace(/^[A-Z_]+:/, `${option}:`));
+    }
+    throw error;
+  }
+}
+
+/** A setting of the environment; one that cannot be used ends the command as the service ends. */
+function fromEnvironment<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SettingsError)
+      throw new SettingsError(`Setting not usable: ${error.message}`);
+    throw error;
+  }
+}
+
+function resolversOf(given: readonly string[] | undefined, env: CommandIo['env']): Resolver[] {
+  if (given === undefined) {
+    return fromEnvironment(
+      () => readSettings({ ZONOSCOPE_RESOLVER: env.ZONOSCOPE_RESOLVER }).resolvers,
+    );
+  }
+  const texts = given.flatMap((text) => text.split(',')).filter((text) => text.trim() !== '');
+  if (texts.length === 0) throw new UsageError('--resolver: no DNS server given');
+  return texts.map((text) => asOption('--resolver', () => parseResolver(text)));
+}
+
+/** The lookup's time limit, with the bounds of `ZONOSCOPE_LOOKUP_TIMEOUT_MS`. */
+function timeoutOf(given: string | undefined, env: CommandIo['env']): number {
+  const read = (text: string | undefined) =>
+    readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', ZONOSCOPE_LOOKUP_TIMEOUT_MS: text })
+      .lookupTimeoutMs;
+  if (given === undefined) return fromEnvironment(() => read(env.ZONOSCOPE_LOOKUP_TIMEOUT_MS));
+  if (given.trim() === '') throw new UsageError('--timeout: no time given');
+  return asOption('--timeout', () => read(given));
+}
+
+function readRequest(args: readonly string[], env: CommandIo['env']): Request | 'help' {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        type: { type: 'string', multiple: true },
+        resolver: { type: 'string', multiple: true },
+        timeout: { type: 'string' },
+        json: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return 'help';
+  if (positionals.length !== 1) {
+    throw new UsageError(positionals.length === 0 ? 'no domain given' : 'give one domain only');
+  }
+  return {
+    domain: positionals[0],
+    rows: values.type === undefined ? RecordType : chosenRows(values.type),
+    resolvers: resolversOf(values.resolver, env),
+    timeoutMs: timeoutOf(values.timeout, env),
+    json: values.json ?? false,
+  };
+}
+
+function colourWanted(io: CommandIo): boolean {
+  const noColor = io.env.NO_COLOR;
+  return io.stdout.isTTY === true && (noColor === undefined || noColor === '');
+}
+
+/** Runs the command; resolves to its exit status. */
+export async function runLookupCommand(args: readonly string[], io: CommandIo): Promise<number> {
+  let request: Request | 'help';
+  try {
+    request = readRequest(args, io.env);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.stderr.write(`${error.message}\n${USAGE}\n`);
+      return EXIT.usage;
+    }
+    if (error instanceof SettingsError) {
+      io.stderr.write(`${error.message}\n`);
+      return EXIT.failed;
+    }
+    throw error;
+  }
+  if (request === 'help') {
+    io.stdout.write(HELP);
+    return EXIT.found;
+  }
+
+  const check = readDomain(request.domain);
+  if (!check.ok) {
+    if (request.json) {
+      io.stdout.write(
+        `${JSON.stringify({ success: 0, error: `Invalid domain: ${check.problem}` })}\n`,
+      );
+    }
+    io.stderr.write(`Invalid domain: ${check.problem}\n${USAGE}\n`);
+    return EXIT.usage;
+  }
+
+  const answer = await lookUp(check.name, request.resolvers, request.timeoutMs);
+  const status =
+    answer.success === 1
+      ? EXIT.found
+      : answer.error.startsWith('Domain not found')
+        ? EXIT.notFound
+        : EXIT.failed;
+  if (request.json) {
+    io.stdout.write(`${JSON.stringify(answer)}\n`);
+  } else if (answer.success === 1) {
+    io.stdout.write(
+      dashboardText({
+        domain: check.name,
+        result: answer.DnsLookupResult,
+        rows: request.rows,
+        time: lookupTimeStamp(),
+        colour: colourWanted(io),
+      }),
+    );
+  } else {
+    io.stderr.write(`${answer.error}\n`);
+  }
+  return status;
+}
+
+if (require.main === module) {
+  runLookupCommand(process.argv.slice(2), {
+    stdout: process.stdout,
+    stderr: process.stderr,
+    env: process.env,
+  }).then(
+    (status) => {
+      process.exitCode = status;
+    },
+    (error: Error) => {
+      console.error(error.message);
+      process.exitCode = EXIT.failed;
+    },
+  );
+}

@@ -1,0 +1,189 @@
+/**
+ * Knot DNS (`knotd`, Debian package `knot`) serving zones of the caller's own on a free loopback
+ * port, run as the current user with its run and storage folders in a fresh temporary folder;
+ * and `kdig` (package `knot-dnsutils`) to ask it. `.ci/run` installs both when missing.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import dgram from 'node:dgram';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const KNOTD = process.env.KNOTD ?? '/usr/sbin/knotd';
+export const KDIG = process.env.KDIG ?? 'kdig';
+
+export interface KnotServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** One record of an answer as kdig prints it. */
+export interface PresentedRecord {
+  owner: string;
+  ttl: number;
+  type: string;
+  /** The record data in presentation form. */
+  data: string;
+}
+
+export interface KdigAnswer {
+  /** The response code's name, such as NOERROR or NXDOMAIN. */
+  status: string;
+  records: PresentedRecord[];
+}
+
+/** A port free for both UDP and TCP on 127.0.0.1 just now. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const udp = dgram.createSocket('udp4');
+    const port = await new Promise<number>((resolve, reject) => {
+      udp.once('error', reject);
+      udp.bind(0, '127.0.0.1', () => resolve(udp.address().port));
+    });
+    const tcpFree = await new Promise<boolean>((resolve) => {
+      const tcp = net.createServer();
+      tcp.once('error', () => resolve(false));
+      tcp.listen(port, '127.0.0.1', () => tcp.close(() => resolve(true)));
+    });
+    await new Promise<void>((resolve) => udp.close(() => resolve()));
+    if (tcpFree) return port;
+  }
+}
+
+function run(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: 10_000 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${command} ${args.join(' ')}: ${stderr || error.message}`));
+      else resolve(stdout);
+    });
+  });
+}
+
+function parseAnswer(output: string): KdigAnswer {
+  const status = /status: ([A-Z]+)/.exec(output)?.[1];
+  if (status === undefined) throw new Error(`kdig printed no status:\n${output}`);
+  const records = output
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith(';'))
+    .map((line) => {
+      const match = /^(\S+)\s+(\d+)\s+IN\s+(\S+)\s+(.*)$/.exec(line);
+      if (match === null) throw new Error(`kdig line not understood: ${line}`);
+      return { owner: match[1], ttl: Number(match[2]), type: match[3], data: match[4].trim() };
+    });
+  return { status, records };
+}
+
+/** Asks `port` on 127.0.0.1 for `type` records of `name`, as kdig shows the answer section. */
+export async function kdig(port: number, name: string, type: string): Promise<KdigAnswer> {
+  const output = await run(KDIG, [
+    `@127.0.0.1`,
+    '-p',
+    String(port),
+    '+noall',
+    '+header',
+    '+answer',
+    '+retry=2',
+    '+timeout=2',
+    name,
+    type,
+  ]);
+  return parseAnswer(output);
+}
+
+function config(folder: string, port: number, zones: readonly string[]): string {
+  return [
+    'server:',
+    `    rundir: "${folder}"`,
+    `    listen: 127.0.0.1@${port}`,
+    '    udp-workers: 1',
+    '    tcp-workers: 1',
+    '    background-workers: 1',
+    'control:',
+    `    listen: "${path.join(folder, 'knot.sock')}"`,
+    'database:',
+    `    storage: "${folder}"`,
+    'log:',
+    '  - target: stderr',
+    '    any: warning',
+    'zone:',
+    ...zones.flatMap((zone) => [
+      `  - domain: ${zone}`,
+      `    storage: "${folder}"`,
+      `    file: "${zone}.zone"`,
+      '    journal-content: none',
+      '    zonefile-sync: -1',
+      '    semantic-checks: on',
+    ]),
+    '',
+  ].join('\n');
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Waits until the server answers for `zone` (at most `ms`); false when it never did. */
+async function answers(port: number, zone: string, child: ChildProcess, ms: number) {
+  const end = Date.now() + ms;
+  while (Date.now() < end && child.exitCode === null) {
+    try {
+      const answer = await kdig(port, zone, 'SOA');
+      if (answer.status === 'NOERROR' && answer.records.length > 0) return true;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
+
+/**
+ * Starts knotd serving each zone (name -> zone file text). Fails with knotd's own messages
+ * when it cannot start, for example because it is not installed.
+ */
+export async function startKnot(zones: Record<string, string>): Promise<KnotServer> {
+  const names = Object.keys(zones);
+  for (let attempt = 1; ; attempt += 1) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'zonoscope-knot-'));
+    for (const [name, text] of Object.entries(zones)) {
+      writeFileSync(path.join(folder, `${name}.zone`), text);
+    }
+    const port = await freePort();
+    const configFile = path.join(folder, 'knot.conf');
+    writeFileSync(configFile, config(folder, port, names));
+    let messages = '';
+    const child = spawn(KNOTD, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      messages += chunk.toString('utf8');
+    });
+    const started = await new Promise<boolean>((resolve) => {
+      child.once('error', (error) => {
+        messages += `${error.message}\n`;
+        resolve(false);
+      });
+      child.once('spawn', () => resolve(true));
+    });
+    if (started && (await answers(port, names[0], child, 10_000))) {
+      return {
+        port,
+        close: async () => {
+          await stop(child);
+          rmSync(folder, { recursive: true, force: true });
+        },
+      };
+    }
+    await stop(child);
+    rmSync(folder, { recursive: true, force: true });
+    // A port taken between the check and knotd's start: try another one.
+    if (attempt === 3 || !started) {
+      throw new Error(
+        `knotd did not start (install the Debian packages knot and knot-dnsutils):\n${messages}`,
+      );
+    }
+  }
+}
