@@ -123,3 +123,67 @@ test('batches go to the service as a JSON list', async () => {
     await service.close();
   }
 });
+
+describe('a send that stalls', () => {
+  test('is aborted after the time-out and the batch goes again later', async () => {
+    jest.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    let stall = true;
+    const sent: string[] = [];
+    const analytics = new BatchingAnalytics({
+      send: (reports, signal) => {
+        signals.push(signal);
+        if (stall) return new Promise<void>(() => {}); // never ends, ignores the abort
+        sent.push(...reports.map((report) => report.name));
+        return Promise.resolve();
+      },
+      flushDelayMs: 10,
+      retryDelayMs: 100,
+      sendTimeoutMs: 30000,
+    });
+    analytics.setScreenName('Zonoscope - HomeScreen');
+    await jest.advanceTimersByTimeAsync(29000);
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(false);
+
+    stall = false;
+    await jest.advanceTimersByTimeAsync(1010);
+    expect(signals[0].aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(signals).toHaveLength(2);
+    expect(sent).toEqual(['Zonoscope - HomeScreen']);
+    expect(analytics.pending()).toEqual([]);
+  });
+
+  test('over HTTP: a service that never answers is given up on, and the reports arrive once it does', async () => {
+    const service = await startStubService();
+    try {
+      service.reply('hang');
+      const { postReports } = jest.requireActual('./analyticsTransport');
+      const analytics = new BatchingAnalytics({
+        send: postReports,
+        flushDelayMs: 0,
+        retryDelayMs: 50,
+        sendTimeoutMs: 300,
+      });
+      analytics.logEvent('GetReportButton', { domain: 'example.com' });
+      await waitFor(() => service.requests.length === 1);
+      service.reply({ status: 204, body: '' });
+      await waitFor(() => analytics.pending().length === 0);
+      expect(service.requests.map((request) => JSON.parse(request.body)[0].name)).toEqual([
+        'GetReportButton',
+        'GetReportButton',
+      ]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

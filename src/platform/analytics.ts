@@ -1,8 +1,14 @@
 import { ANALYTICS_MAX_BATCH, AnalyticsReport } from './analyticsReport';
 import { postReports } from './analyticsTransport';
 
+/** Sends one batch; `signal` aborts it when the send takes too long. */
+export type SendReports = (
+  reports: readonly AnalyticsReport[],
+  signal: AbortSignal,
+) => Promise<void>;
+
 export interface AnalyticsOptions {
-  send?: (reports: readonly AnalyticsReport[]) => Promise<void>;
+  send?: SendReports;
   /** Reports kept while they wait to be sent; the oldest are dropped beyond this. */
   queueLimit?: number;
   /** Reports sent in one request. */
@@ -12,6 +18,8 @@ export interface AnalyticsOptions {
   /** Wait before sending again after a failed batch; doubled per failure up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
+  /** A send that has not ended by then is aborted and counts as failed. */
+  sendTimeoutMs?: number;
   now?: () => number;
 }
 
@@ -22,12 +30,13 @@ export interface AnalyticsOptions {
  */
 export class BatchingAnalytics {
   private readonly queue: AnalyticsReport[] = [];
-  private readonly send: (reports: readonly AnalyticsReport[]) => Promise<void>;
+  private readonly send: SendReports;
   private readonly queueLimit: number;
   private readonly batchSize: number;
   private readonly flushDelayMs: number;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
+  private readonly sendTimeoutMs: number;
   private readonly now: () => number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
@@ -40,6 +49,7 @@ export class BatchingAnalytics {
     this.flushDelayMs = options.flushDelayMs ?? 250;
     this.retryDelayMs = options.retryDelayMs ?? 2000;
     this.maxRetryDelayMs = options.maxRetryDelayMs ?? 60000;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 30000;
     this.now = options.now ?? Date.now;
   }
 
@@ -93,30 +103,46 @@ export class BatchingAnalytics {
     const batch = this.queue.slice(0, this.batchSize);
     if (batch.length === 0) return;
     this.sending = true;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A stalled request is aborted; the batch then fails like any other and is retried later,
+    // whether or not the send heeds the abort.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('analytics batch timed out'));
+      }, this.sendTimeoutMs);
+    });
     let sent: Promise<void>;
     try {
-      sent = Promise.resolve(this.send(batch));
+      sent = Promise.resolve(this.send(batch, controller.signal));
     } catch (error) {
       sent = Promise.reject(error);
     }
-    sent.then(
-      () => {
-        this.sending = false;
-        this.failures = 0;
-        // Drop what was sent; anything dropped meanwhile by the queue limit is already gone.
-        for (const report of batch) {
-          const at = this.queue.indexOf(report);
-          if (at >= 0) this.queue.splice(at, 1);
-        }
-        this.schedule(0);
-      },
-      () => {
-        this.sending = false;
-        this.failures += 1;
-        const delay = Math.min(this.retryDelayMs * 2 ** (this.failures - 1), this.maxRetryDelayMs);
-        this.schedule(delay);
-      },
-    );
+    sent.catch(() => {}); // a send that fails after its time-out is of no interest
+    Promise.race([sent, timedOut])
+      .finally(() => clearTimeout(timer))
+      .then(
+        () => {
+          this.sending = false;
+          this.failures = 0;
+          // Drop what was sent; anything dropped meanwhile by the queue limit is already gone.
+          for (const report of batch) {
+            const at = this.queue.indexOf(report);
+            if (at >= 0) this.queue.splice(at, 1);
+          }
+          this.schedule(0);
+        },
+        () => {
+          this.sending = false;
+          this.failures += 1;
+          const delay = Math.min(
+            this.retryDelayMs * 2 ** (this.failures - 1),
+            this.maxRetryDelayMs,
+          );
+          this.schedule(delay);
+        },
+      );
   }
 }
 
