@@ -15,10 +15,20 @@ jest.mock('../screens/HomeScreen', () => {
 
 afterEach(() => jest.useRealTimers());
 
+test('loading the root component keeps the splash screen up, before anything is displayed', () => {
+  jest.isolateModules(() => {
+    const splash = require('expo-splash-screen');
+    splash.preventAutoHideAsync.mockClear();
+    require('./AppRoot');
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
 test('the splash screen stays up until 4000 ms after the first display, however soon the app is ready', () => {
   jest.useFakeTimers();
+  jest.mocked(SplashScreen.preventAutoHideAsync).mockClear();
   render(<AppRoot />);
-  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  expect(SplashScreen.preventAutoHideAsync).not.toHaveBeenCalled();
   expect(screen.getByText('first screen')).toBeTruthy();
 
   act(() => jest.advanceTimersByTime(SPLASH_MS - 1));

@@ -8,6 +8,9 @@ import { RootStack } from './RootStack';
 /** The splash screen covers the app until this long after the first display. */
 export const SPLASH_MS = 4000;
 
+// The splash screen must be kept up before anything renders: asked later, it may already be gone.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
 export interface AppRootProps {
   /** Tests may provide their own store; the app uses the one store of the process. */
   store?: AppStore;
@@ -15,11 +18,6 @@ export interface AppRootProps {
 
 export class AppRoot extends Component<AppRootProps> {
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(props: AppRootProps) {
-    super(props);
-    SplashScreen.preventAutoHideAsync().catch(() => {});
-  }
 
   override componentDidMount(): void {
     this.splashTimer = setTimeout(() => {
