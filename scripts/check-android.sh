@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Generates the Android project into a scratch folder and checks that its main activity asks for the
-# component the app registers (the manifest's top-level "name").
+# Generates the Android project into a scratch folder (offline) and checks it: the main activity
+# asks for the component the app registers (the manifest's top-level "name"), the release build
+# asks for no permission beyond INTERNET and ACCESS_NETWORK_STATE, and the HTTP client keeps no
+# disk cache (scripts/check-android-output.ts).
 set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 scratch=$(mktemp -d)
@@ -13,3 +15,4 @@ activity=$(find "$scratch/android" -name 'MainActivity.*')
 grep -n 'getMainComponentName' "$activity"
 grep -q "getMainComponentName(): String = \"$expected\"" "$activity" || { echo "MainActivity does not ask for \"$expected\""; exit 1; }
 echo "MainActivity asks for \"$expected\""
+"$root/node_modules/.bin/tsx" "$root/scripts/check-android-output.ts" "$scratch/android"
