@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
 import type { Settings } from '../settings';
+import { compression } from './compression';
 import { errorAnswers, onClientError, pathOf } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
 import { limits, type RateLimitRedis } from './limits';
@@ -82,8 +83,12 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   await app.register(errorAnswers);
   await app.register(security);
   await app.register(limits, { redis: options.redis });
-  await app.register(lookupRoute, { settings });
-  await app.register(feedbackRoutes, { store });
+  // The JSON answers, compressed when large; the web build comes compressed from its build.
+  await app.register(async (answers) => {
+    await answers.register(compression);
+    await answers.register(lookupRoute, { settings });
+    await answers.register(feedbackRoutes, { store });
+  });
   await app.register(staticFiles, { webRoot: options.webRoot });
   return app;
 }

@@ -1,0 +1,66 @@
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import { rawRequest } from '../testing/rawHttp';
+import {
+  APP_HEADERS,
+  startService,
+  testSettings,
+  type RunningService,
+} from '../testing/serviceHarness';
+import { COMPRESS_MIN_BYTES } from './compression';
+
+let fixture: DnsFixture;
+let service: RunningService;
+
+beforeAll(async () => {
+  fixture = await startDnsFixture();
+  service = await startService(
+    testSettings({ resolvers: [{ host: '127.0.0.1', port: fixture.port }] }),
+  );
+});
+
+afterAll(async () => {
+  await service.close();
+  await fixture.close();
+});
+
+function lookUp(domain: string, acceptEncoding?: string) {
+  return rawRequest(`${service.base}/rest/mobile-dnslookup?queryDomain=${domain}`, {
+    method: 'POST',
+    headers: {
+      ...APP_HEADERS,
+      ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+    },
+  });
+}
+
+describe('compressed JSON answers', () => {
+  it.each([
+    ['gzip', 'gzip'], // what the Android client sends
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('a large answer asked with Accept-Encoding %p goes out as %p', async (accepted, encoding) => {
+    const answer = await lookUp('bigtxt.test', accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const json = JSON.parse(answer.body.toString('utf8'));
+    expect(json.success).toBe(1);
+    expect(json.DnsLookupResult.txtRecords).toHaveLength(500);
+    if (encoding === undefined) {
+      expect(answer.wire.length).toBe(answer.body.length);
+    } else {
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.wire.length).toBeLessThan(answer.body.length / 5);
+    }
+  });
+
+  it('sends a small answer as it is', async () => {
+    const answer = await lookUp('zonoscope', 'gzip, br');
+    expect(answer.status).toBe(400);
+    expect(answer.body.length).toBeLessThan(COMPRESS_MIN_BYTES);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8')).success).toBe(0);
+  });
+});
