@@ -18,7 +18,8 @@ export function rateLimitOptions(redis?: RateLimitRedis): RateLimitPluginOptions
   return {
     global: false,
     errorResponseBuilder: () => new TooManyRequests(),
-    ...(redis === undefined ? {} : { redis, nameSpace: 'zonoscope-rate-' }),
+    // skipOnError: while Redis cannot be reached, requests are served uncounted (fail open).
+    ...(redis === undefined ? {} : { redis, nameSpace: 'zonoscope-rate-', skipOnError: true }),
   };
 }
 

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
+import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import type { Settings } from '../settings';
 import { compression } from './compression';
 import { errorAnswers, onClientError, pathOf } from './errors';
@@ -34,12 +36,26 @@ export interface ServiceOptions {
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openFeedbackStore(options.settings));
+  let redis: Redis | undefined;
   try {
-    return await assemble(options, store);
+    const { redisUrl } = options.settings;
+    if (options.redis === undefined && redisUrl !== undefined) redis = await connectRedis(redisUrl);
+    const app = await assemble({ ...options, redis: options.redis ?? redis }, store);
+    if (redis !== undefined) watchRedis(app, redis);
+    return app;
   } catch (error) {
+    redis?.disconnect();
     await store.close();
     throw error;
   }
+}
+
+/** Logs when the Redis of the settings goes away and comes back; closes it with the service. */
+function watchRedis(app: FastifyInstance, redis: Redis): void {
+  logRedisHealth(redis, app.log);
+  app.addHook('onClose', async () => {
+    await redis.quit().catch(() => redis.disconnect());
+  });
 }
 
 function loggerOptions(options: ServiceOptions) {

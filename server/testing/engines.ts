@@ -1,0 +1,144 @@
+/** The PostgreSQL and Redis that `npm run test:engines` runs against. */
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+
+import { Redis } from 'ioredis';
+import { Client } from 'pg';
+
+import { buildQuery } from '../../src/services/queryString';
+import { FEEDBACK_PATH } from '../http/feedback';
+import { LOOKUP_PATH } from '../http/service';
+import { message } from '../store/storeCases';
+import { APP_HEADERS } from './serviceHarness';
+
+export const TEST_DATABASE_URL =
+  process.env.ZONOSCOPE_TEST_DATABASE_URL?.trim() ||
+  'postgres://postgres@127.0.0.1:5432/zonoscope_test';
+export const TEST_REDIS_URL =
+  process.env.ZONOSCOPE_TEST_REDIS_URL?.trim() || 'redis://127.0.0.1:6379';
+
+export const HOW_TO_START = `
+The engine tests need a PostgreSQL database and a Redis they may write to:
+  ZONOSCOPE_TEST_DATABASE_URL  (now ${TEST_DATABASE_URL})
+  ZONOSCOPE_TEST_REDIS_URL     (now ${TEST_REDIS_URL})
+Start both, e.g. on Debian:
+  sudo apt-get install postgresql redis-server
+  sudo -u postgres createdb zonoscope_test
+  redis-server --port 6379 --daemonize yes
+or run .ci/run, which starts private ones. See "Engine tests" in README.md.`;
+
+/** Resolves when both engines answer; rejects with what failed and how to start them. */
+export async function checkEngines(): Promise<void> {
+  const problems: string[] = [];
+  const client = new Client({ connectionString: TEST_DATABASE_URL, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } catch (error) {
+    problems.push(`PostgreSQL at ${TEST_DATABASE_URL}: ${(error as Error).message}`);
+  } finally {
+    await client.end().catch(() => {});
+  }
+  const redis = new Redis(TEST_REDIS_URL, {
+    lazyConnect: true,
+    connectTimeout: 3000,
+    maxRetriesPerRequest: 0,
+    retryStrategy: () => null,
+  });
+  let refused: Error | undefined;
+  redis.on('error', (error: Error) => (refused = error));
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    problems.push(`Redis at ${TEST_REDIS_URL}: ${(refused ?? (error as Error)).message}`);
+  } finally {
+    redis.disconnect();
+  }
+  if (problems.length > 0) {
+    throw new Error(`Cannot reach the engines:\n  ${problems.join('\n  ')}\n${HOW_TO_START}`);
+  }
+}
+
+/** `url` with `-c name=value` session settings added to its `options`. */
+export function withSessionSettings(url: string, settings: Record<string, string>): string {
+  const parsed = new URL(url);
+  const given = parsed.searchParams.get('options');
+  const extra = Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`);
+  parsed.searchParams.set('options', [given, ...extra].filter(Boolean).join(' '));
+  return parsed.toString();
+}
+
+const createdSchemas: string[] = [];
+
+/** A URL of the test database whose tables go into a new, empty schema of their own. */
+export async function freshSchemaUrl(): Promise<string> {
+  const schema = `zonoscope_test_${randomBytes(6).toString('hex')}`;
+  const client = new Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  createdSchemas.push(schema);
+  return withSessionSettings(TEST_DATABASE_URL, { search_path: schema });
+}
+
+/** Drops the schemas this test file made. */
+export async function dropFreshSchemas(): Promise<void> {
+  const client = new Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    for (const schema of createdSchemas.splice(0)) {
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/** A loopback address of its own (127.0.0.2-254), so that rate-limit counters start at 0. */
+export function freshClientAddress(): string {
+  return `127.${1 + (randomBytes(1)[0] % 254)}.${randomBytes(1)[0]}.${2 + (randomBytes(1)[0] % 252)}`;
+}
+
+/** One request from `localAddress`; resolves with its status and JSON body. */
+export function requestFrom(
+  url: string,
+  method: 'GET' | 'POST',
+  localAddress = '127.0.0.1',
+  agent?: http.Agent,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method, localAddress, agent, headers: APP_HEADERS },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) });
+          } catch (error) {
+            reject(error);
+          }
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** The app's feedback request for a message saying `comment`. */
+export function feedbackUrl(base: string, comment: string): string {
+  return `${base}${FEEDBACK_PATH}?${buildQuery(
+    Object.entries({ ...message(comment), email: 'engines@example.com' }),
+  )}`;
+}
+
+export function lookupUrl(base: string, domain = 'zonoscope.test'): string {
+  return `${base}${LOOKUP_PATH}?queryDomain=${domain}`;
+}
