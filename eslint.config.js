@@ -26,6 +26,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'data/*',
       'coverage/*',
+      'build/*',
     ],
   },
 ]);

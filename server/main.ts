@@ -4,10 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildService } from './http/service';
+import { PROJECT_ROOT } from './projectRoot';
 import { readSettings, SettingsError } from './settings';
 
 /** The web build that `npm run build:web` makes, served at "/". */
-export const WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');
 
 /** Starts the service from the environment's settings and stops it on SIGINT or SIGTERM. */
 export async function runService(): Promise<FastifyInstance> {

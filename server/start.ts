@@ -1,20 +1,31 @@
-/** `npm start`: builds the web app when needed, then runs the service. */
+/**
+ * `npm start`: builds the web app when needed, then runs the service. Run as a script
+ * (`tsx server/start.ts`) it does both; the built service (server/build/launch.cjs) calls them.
+ */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { main, WEB_ROOT } from './main';
+import { PROJECT_ROOT } from './projectRoot';
 import { webBuildIsStale } from './webBuild';
 
-const ROOT = path.resolve(__dirname, '..');
-/** What the web build is made from. */
-const SOURCES = ['src', 'app.json', 'package.json'].map((entry) => path.join(ROOT, entry));
+export { main };
 
-if (webBuildIsStale(WEB_ROOT, SOURCES)) {
+/** What the web build is made from. */
+const SOURCES = ['src', 'app.json', 'package.json'].map((entry) => path.join(PROJECT_ROOT, entry));
+
+/** Runs `npm run build:web` when the web build is missing or stale; ends the process if it fails. */
+export function buildWebIfStale(): void {
+  if (!webBuildIsStale(WEB_ROOT, SOURCES)) return;
   console.log('Building the web app (npm run build:web)...');
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build:web'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('The web build failed; the service was not started.');
     process.exit(build.status ?? 1);
   }
 }
-main();
+
+if (require.main === module) {
+  buildWebIfStale();
+  main();
+}
