@@ -62,9 +62,10 @@ export async function lookUp(page: Page, domain: string): Promise<void> {
   await visible(page.getByText('LOOK UP', { exact: true })).click();
 }
 
-/** The switch of a checklist row ("CHECK ALL", "A", ...). */
+/** The switch of a checklist row, by the row's label ("CHECK ALL", "A", ...). */
 export function typeSwitch(page: Page, label: string): Locator {
-  return visible(page.getByRole('switch', { name: label, exact: true }));
+  const name = label === 'CHECK ALL' ? label : `${label} Records`;
+  return visible(page.getByRole('switch', { name, exact: true }));
 }
 
 export function sectionHeadings(page: Page): Locator {

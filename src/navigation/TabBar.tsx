@@ -2,6 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tabBarRole, tabItemRole } from '../platform/tabRole';
 import { colors } from '../ui/colors';
 import { commonStyles } from '../ui/commonStyles';
 import { heightPercentageToDP as hp, widthPercentageToDP as wp } from '../ui/sizing';
@@ -35,6 +36,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
         commonStyles.tabBar,
         { height: hp('8%') + insets.bottom, paddingBottom: insets.bottom },
       ]}
+      accessibilityRole={tabBarRole}
     >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
@@ -62,7 +64,8 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             style={styles.item}
             onPress={onPress}
             onLongPress={onLongPress}
-            accessibilityRole="button"
+            accessibilityRole={tabItemRole}
+            accessibilityLabel={route.name}
             accessibilityState={focused ? { selected: true } : undefined}
             // The web build reads the state from the ARIA property only.
             aria-selected={focused ? true : undefined}
@@ -86,10 +89,12 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
 }
 
 const styles = StyleSheet.create({
+  // The whole height of the bar, so that the item stays inside it (and inside the window); the
+  // picture and label start a little below the bar's top edge.
   item: {
     width: wp('100%') / 3,
     height: hp('8%'),
-    marginTop: hp('2%'),
+    paddingTop: hp('1%'),
     alignItems: 'center',
   },
   focusedLabel: {

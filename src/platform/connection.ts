@@ -6,14 +6,15 @@ import { showAlert } from './alert';
 /**
  * Asks once whether the device is connected. Only a definite yes runs `proceed`; any other
  * answer, and a status query that fails (the state is then not determined), shows the
- * no-connection alert instead.
+ * no-connection alert instead and then runs `refused`.
  */
-export function whenConnected(proceed: () => void): void {
-  NetInfo.fetch().then(
-    (state) => {
-      if (state.isConnected === true) proceed();
-      else showAlert(messages.noInternet);
-    },
-    () => showAlert(messages.noInternet),
-  );
+export function whenConnected(proceed: () => void, refused?: () => void): void {
+  const notConnected = () => {
+    showAlert(messages.noInternet);
+    refused?.();
+  };
+  NetInfo.fetch().then((state) => {
+    if (state.isConnected === true) proceed();
+    else notConnected();
+  }, notConnected);
 }

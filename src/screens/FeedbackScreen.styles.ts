@@ -9,16 +9,17 @@ export const feedbackStyles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  // As high as the screen's own area: the whole window on the stack, less the tab bar in the tabs.
   column: {
     width: wp('100%'),
-    height: hp('100%'),
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'flex-start',
     backgroundColor: colors.white,
   },
   formArea: {
     width: wp('96%'),
-    height: hp('92%'),
+    flex: 1,
     alignItems: 'center',
   },
   dialogContent: {

@@ -13,7 +13,15 @@ import {
 } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { Alert, BackHandler, DeviceEventEmitter, Keyboard, Modal, Text } from 'react-native';
+import {
+  Alert,
+  BackHandler,
+  DeviceEventEmitter,
+  Keyboard,
+  Modal,
+  Text,
+  TextInput,
+} from 'react-native';
 
 import { MainTabsParamList, RootStackParamList } from '../navigation/navigationTypes';
 import { AppStore, createAppStore } from '../state/store';
@@ -191,6 +199,51 @@ describe('sending', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(screen.getByText(messages.feedbackIntro)).toBeTruthy();
     expect(screen.queryByTestId('feedback-result')).toBeNull();
+  });
+});
+
+describe('one request at a time', () => {
+  test('a second SUBMIT while one is under way sends nothing', async () => {
+    await openFeedback();
+    service.reply('hang');
+    fillForm('me@example.com', 'Hello');
+    pressSubmit();
+    pressSubmit();
+    await screen.findByTestId('loader');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    pressSubmit();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(service.requests).toHaveLength(1);
+    expect(logEventSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('after the reply, or an offline refusal, SUBMIT sends again', async () => {
+    netInfoFetch.mockResolvedValueOnce({ isConnected: false, type: 'none' });
+    await openFeedback();
+    service.reply({ body: '{"status":0,"message":"Try again"}' });
+    fillForm('me@example.com', 'Hello');
+    pressSubmit();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith(messages.noInternet));
+    pressSubmit();
+    await screen.findByText('Try again');
+    fireEvent.press(screen.getByText(messages.ok));
+    pressSubmit();
+    await screen.findByText('Try again');
+    expect(service.requests).toHaveLength(2);
+  });
+});
+
+describe('the keyboard', () => {
+  test("the e-mail field's Next key moves to the message field", async () => {
+    await openFeedback();
+    expect(emailField().props.returnKeyType).toBe('next');
+    expect(emailField().props.submitBehavior).toBe('submit');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent(emailField(), 'submitEditing', { nativeEvent: { text: '' } });
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.contexts[0]).toBe(
+      screen.UNSAFE_getByProps({ placeholder: messages.messagePlaceholder }).instance,
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { Component } from 'react';
+import React, { Component, createRef } from 'react';
 import {
   Keyboard,
   Text,
@@ -86,6 +86,9 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
 
   /** Held for the whole life of the instance, in front or not. */
   private backSubscription: BackButtonRegistration | undefined;
+  /** From a SUBMIT press that passed the tests until its request ends; other presses wait. */
+  private submitUnderWay = false;
+  private messageInput = createRef<TextInput>();
 
   override componentDidMount(): void {
     Analytics.setScreenName(FEEDBACK_SCREEN_NAME);
@@ -107,6 +110,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
   };
 
   submitData = (): void => {
+    if (this.submitUnderWay) return;
     const { email, comment } = this.state;
     if (email === '' || !isEmailAddress(email.trim())) {
       showAlert(messages.emailId);
@@ -116,7 +120,12 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
       showAlert(messages.comment);
       return;
     }
-    whenConnected(this.send);
+    this.submitUnderWay = true;
+    whenConnected(this.send, this.sendRefused);
+  };
+
+  private sendRefused = (): void => {
+    this.submitUnderWay = false;
   };
 
   /** Runs once the device is known to be connected; it sends the fields' content at that time. */
@@ -132,6 +141,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
   };
 
   gotServerResponse = (): void => {
+    this.submitUnderWay = false;
     this.setState({ loading: false });
     this.setState({ isAlertOpen: true });
   };
@@ -157,6 +167,11 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
     this.setState({ comment });
   };
 
+  /** The keyboard's Next key in the e-mail field. */
+  private toMessage = (): void => {
+    this.messageInput.current?.focus();
+  };
+
   override render() {
     const { email, comment, loading, isAlertOpen } = this.state;
     return (
@@ -174,6 +189,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                 contentStyle={styles.dialogContent}
                 footer={[{ text: messages.ok, onPress: this.closeAlert }]}
                 onTouchOutside={this.ignoreTouchOutside}
+                accessibilityLabel={replyMessage(this.props.serverResponse)}
                 testID="feedback-result"
               >
                 <Text style={styles.dialogText} testID="feedback-result-message">
@@ -195,12 +211,16 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                 placeholderTextColor={colors.textGrey}
                 keyboardType="email-address"
                 autoCapitalize="none"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={this.toMessage}
                 accessibilityLabel={messages.emailLabel}
               />
 
               <Text style={styles.label}>{messages.messageLabel}</Text>
               <View style={styles.messageBox}>
                 <TextInput
+                  ref={this.messageInput}
                   style={styles.messageInput}
                   value={comment}
                   onChangeText={this.changeComment}

@@ -69,7 +69,9 @@ function renderHome(store = createAppStore()) {
 const input = () => screen.getByLabelText(messages.addWebsite);
 const typeDomain = (text: string) => fireEvent.changeText(input(), text);
 const pressLookUp = () => fireEvent.press(screen.getByText(messages.lookUp));
-const switchOf = (label: string) => screen.getByRole('switch', { name: label });
+/** A checklist row's switch, by the row's label; a screen reader calls it "A Records" etc. */
+const switchOf = (label: string) =>
+  screen.getByRole('switch', { name: label === messages.checkAll ? label : `${label} Records` });
 const lookupEvents = () =>
   (Analytics.logEvent as jest.Mock).mock.calls.filter(([name]) => name === 'GetReportButton');
 /** Lets the network-status answer and the request's continuations run. */
@@ -236,6 +238,58 @@ describe('the request', () => {
     expect(screen.queryByTestId('error-dialog')).not.toBeOnTheScreen();
   });
 
+  test('presses while a lookup is under way are ignored; the overlay stays on until it ends', async () => {
+    stub.reply('hang');
+    renderHome();
+    typeDomain('example.com');
+    // A double tap: the second press lands before the network status is known.
+    pressLookUp();
+    pressLookUp();
+    await settle();
+    expect(stub.requests).toHaveLength(1);
+    expect(lookupEvents()).toHaveLength(1);
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    // Once the overlay shows it takes every touch; a press that gets through changes nothing.
+    pressLookUp();
+    await settle();
+    expect(stub.requests).toHaveLength(1);
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+  });
+
+  test('after a lookup ends, or is refused offline, the next press sends again', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, type: 'none' });
+    stub.reply({ body: JSON.stringify({ success: 0, error: 'Domain not found: x' }) });
+    renderHome();
+    typeDomain('example.com');
+    pressLookUp();
+    await settle();
+    expect(alertSpy).toHaveBeenCalledWith(messages.noInternet);
+    expect(stub.requests).toHaveLength(0);
+
+    pressLookUp();
+    pressLookUp();
+    await screen.findByText('Domain not found.');
+    expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText(messages.ok));
+    pressLookUp();
+    await waitFor(() => expect(stub.requests).toHaveLength(2));
+    await screen.findByText('Domain not found.');
+    expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
+  });
+
+  test("the keyboard's Go key runs LOOK UP", async () => {
+    stub.reply({ body: SUCCESS_BODY });
+    renderHome();
+    expect(input().props.returnKeyType).toBe('go');
+    typeDomain('nodot');
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'nodot' } });
+    expect(screen.getByText(messages.invalidUrl)).toBeOnTheScreen();
+    typeDomain('example.com');
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'example.com' } });
+    expect(await screen.findByTestId('tabs-params')).toBeOnTheScreen();
+    expect(sentDomain()).toBe('example.com');
+  });
+
   test('a transport failure only hides the loader', async () => {
     stub.reply('reset');
     const { store } = renderHome();
@@ -327,7 +381,7 @@ describe('the form', () => {
     fireEvent.press(switchOf(messages.checkAll));
     expect(switchOf('AAAA')).toBeChecked();
     expect(switchOf('A')).toBeChecked();
-    fireEvent.press(screen.getByText('TXT'));
+    fireEvent.press(screen.getByText('TXT', { includeHiddenElements: true }));
     expect(switchOf('TXT')).toBeChecked();
   });
 
@@ -361,7 +415,7 @@ describe('the form', () => {
   test.each([
     ['the heading', () => screen.getByText(messages.addWebsite), 1],
     ['the banner text', () => screen.getByText(/Get more than 33 free tools/), 1],
-    ['a checklist label', () => screen.getByText('MX'), 0],
+    ['a checklist label', () => screen.getByText('MX', { includeHiddenElements: true }), 0],
     ['the input box', () => screen.getByTestId('website-box'), 0],
   ])('a touch on %s dismisses the keyboard %s times', (_, target, times) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');

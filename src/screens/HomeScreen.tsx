@@ -1,9 +1,9 @@
 import React, { Component } from 'react';
 import {
   BackHandler,
-  FlatList,
   Image,
   Keyboard,
+  Pressable,
   Text,
   TextInput,
   TouchableOpacity,
@@ -16,6 +16,7 @@ import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
+import { TouchExtension } from '../platform/TouchExtension';
 import { LookupAnswer, LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
 import {
@@ -38,8 +39,15 @@ import { colors } from '../ui/colors';
 import { Loader } from '../ui/Loader';
 import { messages } from '../ui/messages';
 import { PopupDialog } from '../ui/PopupDialog';
+import { ScrollbarList } from '../ui/ScrollbarList';
 import { YesNoSwitch } from '../ui/YesNoSwitch';
-import { homeScreenStyles as styles, inputIdleBackground } from './homeScreenStyles';
+import {
+  bannerLinkSlop,
+  homeScreenStyles as styles,
+  inputIdleBackground,
+  promotionSlop,
+  switchSlop,
+} from './homeScreenStyles';
 import {
   openWhenConnected,
   shareRecommendation,
@@ -66,10 +74,12 @@ const LOOKUP_EVENT = 'GetReportButton';
 interface ChecklistRow {
   key: keyof TypeSwitches;
   label: string;
+  /** What a screen reader calls the row's switch. */
+  switchName: string;
 }
 const CHECKLIST_ROWS: readonly ChecklistRow[] = [
-  { key: 'ALL', label: messages.checkAll },
-  ...RecordType.map((row) => ({ key: row.flag, label: row.label })),
+  { key: 'ALL', label: messages.checkAll, switchName: messages.checkAll },
+  ...RecordType.map((row) => ({ key: row.flag, label: row.label, switchName: row.heading })),
 ];
 
 const mapStateToProps = (state: RootState) => ({
@@ -130,6 +140,8 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   private backRegistration: BackButtonRegistration | undefined;
   private unsubscribers: (() => void)[] = [];
+  /** From a LOOK UP press that passed the checks until its lookup ends; other presses wait. */
+  private lookupUnderWay = false;
 
   private get nav(): HomeNavigation {
     return this.props.navigation as unknown as HomeNavigation;
@@ -196,6 +208,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   };
 
   lookUpBtn = () => {
+    if (this.lookupUnderWay) return;
     this.setState({ errorUrl1: false });
     const { websiteURL } = this.state;
     if (!isValidWebsite(websiteURL)) {
@@ -211,17 +224,29 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   };
 
   lookUp = () => {
-    whenConnected(() => {
-      this.setLoader();
-      const payload: LookupPayload = {
-        websiteUrl: this.state.websiteURL.trim().toLowerCase(),
-      };
-      this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
-    });
+    this.lookupUnderWay = true;
+    whenConnected(
+      () => {
+        this.setLoader(true);
+        const payload: LookupPayload = {
+          websiteUrl: this.state.websiteURL.trim().toLowerCase(),
+        };
+        this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
+      },
+      () => {
+        this.lookupUnderWay = false;
+      },
+    );
+  };
+
+  /** Enter, or the keyboard's Go key, in the domain field. */
+  private submitDomain = () => {
+    this.lookUpBtn();
   };
 
   gotLookUpServerResponse: LookupCompletion = (result) => {
-    this.setLoader();
+    this.lookupUnderWay = false;
+    this.setLoader(false);
     const time = lookupTimeStamp().toUpperCase();
     if (result === SUCCESS_MARKER) {
       this.nav.navigate('Tabs', { screen: 'DASHBOARD', params: { time } });
@@ -234,8 +259,9 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     }
   };
 
-  setLoader = () => {
-    this.setState((state) => ({ loading: !state.loading }));
+  /** The overlay shows exactly while a lookup request runs. */
+  setLoader = (loading: boolean) => {
+    this.setState({ loading });
   };
 
   closeDialog = () => {
@@ -279,11 +305,15 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
         : () => this.toggleRecordType(item.key as RecordFlag);
     return (
       <View style={styles.checklistRow}>
-        <Text style={styles.checklistLabel}>{item.label}</Text>
+        {/* The switch carries the row's name for screen readers. */}
+        <Text style={styles.checklistLabel} aria-hidden>
+          {item.label}
+        </Text>
         <YesNoSwitch
           value={this.state[item.key]}
           onPress={onPress}
-          accessibilityLabel={item.label}
+          accessibilityLabel={item.switchName}
+          hitSlop={switchSlop}
         />
       </View>
     );
@@ -319,6 +349,8 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"
+              returnKeyType="go"
+              onSubmitEditing={this.submitDomain}
               accessibilityLabel={messages.addWebsite}
             />
           </View>
@@ -328,20 +360,18 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
                 <Text style={styles.invalidText}>{messages.invalidUrl}</Text>
               ) : null}
             </View>
-            <View style={styles.helpBox}>
-              <Text style={styles.helpText} onPress={this.goToFeedback} accessibilityRole="link">
-                {messages.needHelp}
-              </Text>
-            </View>
+            {/* The whole box takes the press: the input above and the checklist below leave no
+                more room. */}
+            <Pressable style={styles.helpBox} onPress={this.goToFeedback} accessibilityRole="link">
+              <Text style={styles.helpText}>{messages.needHelp}</Text>
+            </Pressable>
           </View>
           <View style={styles.checklist} onStartShouldSetResponder={takeTouch}>
-            <FlatList
+            <ScrollbarList
               data={CHECKLIST_ROWS}
               keyExtractor={(row) => row.key}
               renderItem={this.renderChecklistRow}
               extraData={this.switches()}
-              persistentScrollbar
-              showsVerticalScrollIndicator
               keyboardShouldPersistTaps="always"
             />
           </View>
@@ -356,29 +386,38 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
             <TouchableOpacity
               style={[styles.promotionButton, styles.rateButton]}
               onPress={this.playStoreAlert}
+              hitSlop={promotionSlop}
               accessibilityRole="button"
             >
+              <TouchExtension slop={promotionSlop} />
               <Image source={starIcon} style={styles.promotionIcon} />
               <Text style={styles.promotionText}>{messages.rate}</Text>
             </TouchableOpacity>
             <TouchableOpacity
               style={[styles.promotionButton, styles.shareButton]}
               onPress={this.shareOnSocial}
+              hitSlop={promotionSlop}
               accessibilityRole="button"
             >
+              <TouchExtension slop={promotionSlop} />
               <Image source={shareIcon} style={styles.promotionIcon} />
               <Text style={styles.promotionText}>{messages.share}</Text>
             </TouchableOpacity>
           </View>
           <View style={styles.banner}>
-            <Text style={styles.bannerText}>
-              {messages.bannerFirstLine}
-              {'\n'}
-              {messages.bannerVisitUs}
-              <Text style={styles.bannerLink} onPress={this.visitWebsite} accessibilityRole="link">
-                {websiteLinkText}
-              </Text>
-            </Text>
+            <Text style={styles.bannerText}>{messages.bannerFirstLine}</Text>
+            <View style={styles.bannerLine}>
+              <Text style={styles.bannerText}>{messages.bannerVisitUs}</Text>
+              <Pressable
+                onPress={this.visitWebsite}
+                hitSlop={bannerLinkSlop}
+                accessibilityRole="link"
+                testID="banner-link"
+              >
+                <TouchExtension slop={bannerLinkSlop} />
+                <Text style={[styles.bannerText, styles.bannerLink]}>{websiteLinkText}</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
         <Loader loading={state.loading} />
@@ -388,6 +427,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
           footer={[{ text: messages.ok, onPress: this.closeDialog }]}
           onTouchOutside={this.closeDialog}
           onRequestClose={this.closeDialog}
+          accessibilityLabel={state.errorMessage}
           testID="error-dialog"
         >
           <Text style={styles.dialogText}>{state.errorMessage}</Text>

@@ -2,9 +2,25 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
+import { MIN_TOUCH_SIZE, touchSlop } from '../ui/touchTarget';
+import { SWITCH_HEIGHT, SWITCH_WIDTH } from '../ui/YesNoSwitch';
 
 /** Fill of the domain input's box while it does not have focus. */
 export const inputIdleBackground = colors.sliteBlue;
+
+const CHECKLIST_ROW_MARGIN = hp('1%');
+const PROMOTION_WIDTH = wp('22%');
+const PROMOTION_HEIGHT = hp('4%');
+const BANNER_FONT_SIZE = hp('2.5%');
+
+/** Touch areas: a switch reaches to the middle of the space between its row and the next. */
+export const switchSlop = touchSlop(SWITCH_WIDTH, SWITCH_HEIGHT, {
+  top: CHECKLIST_ROW_MARGIN,
+  bottom: CHECKLIST_ROW_MARGIN,
+});
+export const promotionSlop = touchSlop(PROMOTION_WIDTH, PROMOTION_HEIGHT);
+/** The banner's link is one line of its text. */
+export const bannerLinkSlop = touchSlop(MIN_TOUCH_SIZE, BANNER_FONT_SIZE);
 
 export const homeScreenStyles = StyleSheet.create({
   safeArea: {
@@ -81,7 +97,7 @@ export const homeScreenStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginVertical: hp('1%'),
+    marginVertical: CHECKLIST_ROW_MARGIN,
   },
   checklistLabel: {
     color: colors.white,
@@ -103,12 +119,14 @@ export const homeScreenStyles = StyleSheet.create({
   },
   promotionRow: {
     width: wp('80%'),
+    // The buttons' touch areas reach over the top of the banner that follows.
+    zIndex: 1,
     marginTop: hp('2%'),
     flexDirection: 'row',
   },
   promotionButton: {
-    width: wp('22%'),
-    height: hp('4%'),
+    width: PROMOTION_WIDTH,
+    height: PROMOTION_HEIGHT,
     borderRadius: hp('1%'),
     paddingHorizontal: wp('1%'),
     marginRight: wp('2%'),
@@ -140,8 +158,11 @@ export const homeScreenStyles = StyleSheet.create({
   },
   bannerText: {
     color: colors.white,
-    fontSize: hp('2.5%'),
+    fontSize: BANNER_FONT_SIZE,
     textAlign: 'center',
+  },
+  bannerLine: {
+    flexDirection: 'row',
   },
   bannerLink: {
     color: colors.titleBlue,

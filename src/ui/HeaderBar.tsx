@@ -1,9 +1,25 @@
 import React from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 
-import { commonStyles } from './commonStyles';
+import { TouchExtension } from '../platform/TouchExtension';
+import {
+  commonStyles,
+  HEADER_ARROW_MARGIN,
+  HEADER_ARROW_SIZE,
+  HEADER_BAR_HEIGHT,
+} from './commonStyles';
+import { messages } from './messages';
+import { touchSlop } from './touchTarget';
 
 const backArrow = require('../Assets/icons/backArrow.png');
+/**
+ * The arrow's picture is a square of 3% of the window height. Its touch area stays inside the
+ * window: above, within the bar; on the left, within the arrow's margin.
+ */
+const arrowSlop = touchSlop(HEADER_ARROW_SIZE, HEADER_ARROW_SIZE, {
+  top: (HEADER_BAR_HEIGHT - HEADER_ARROW_SIZE) / 2,
+  left: HEADER_ARROW_MARGIN,
+});
 
 export interface HeaderBarProps {
   onClick: () => void;
@@ -17,10 +33,12 @@ export function HeaderBar({ onClick, title }: HeaderBarProps) {
       <TouchableOpacity
         style={commonStyles.headerArrowTouch}
         onPress={onClick}
+        hitSlop={arrowSlop}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={messages.back}
         testID="header-back"
       >
+        <TouchExtension slop={arrowSlop} />
         <Image source={backArrow} style={commonStyles.headerArrowIcon} />
       </TouchableOpacity>
       <Text style={commonStyles.headerTitle} accessibilityRole="header">

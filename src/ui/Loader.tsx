@@ -17,7 +17,13 @@ function ignoreCloseRequest() {}
 export function Loader({ loading }: LoaderProps) {
   if (!loading) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={ignoreCloseRequest}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={ignoreCloseRequest}
+      aria-label={messages.loading}
+    >
       <View style={styles.backdrop} testID="loader">
         <View style={styles.box}>
           <ActivityIndicator size="large" color={widgetColors.loaderSpinner} animating />

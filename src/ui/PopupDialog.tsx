@@ -10,8 +10,10 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { TouchExtension } from '../platform/TouchExtension';
 import { colors, widgetColors } from './colors';
 import { heightPercentageToDP as hp, widthPercentageToDP as wp } from './sizing';
+import { touchSlop } from './touchTarget';
 
 export interface DialogButton {
   text: string;
@@ -28,10 +30,21 @@ export interface PopupDialogProps {
   onTouchOutside?: () => void;
   /** Called for the hardware back button's close request while the dialog shows. */
   onRequestClose?: () => void;
+  /** What a screen reader calls the dialog: its text, as a rule. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 function nothing() {}
+
+const BUTTON_PADDING_HORIZONTAL = wp('4%');
+const BUTTON_PADDING_VERTICAL = hp('1%');
+const BUTTON_FONT_SIZE = hp('2.2%');
+/** A footer button is at least its padding and one line of its text. */
+const buttonSlop = touchSlop(
+  2 * BUTTON_PADDING_HORIZONTAL,
+  2 * BUTTON_PADDING_VERTICAL + BUTTON_FONT_SIZE,
+);
 
 /** A modal dialog: a content area and a row of footer buttons over a dimmed backdrop. */
 export function PopupDialog({
@@ -41,6 +54,7 @@ export function PopupDialog({
   footer,
   onTouchOutside,
   onRequestClose,
+  accessibilityLabel,
   testID,
 }: PopupDialogProps) {
   return (
@@ -49,6 +63,7 @@ export function PopupDialog({
       animationType="none"
       visible={visible}
       onRequestClose={onRequestClose ?? nothing}
+      aria-label={accessibilityLabel}
     >
       <View style={styles.root}>
         <Pressable
@@ -65,8 +80,10 @@ export function PopupDialog({
                 key={button.text}
                 onPress={button.onPress}
                 style={styles.button}
+                hitSlop={buttonSlop}
                 accessibilityRole="button"
               >
+                <TouchExtension slop={buttonSlop} />
                 <Text style={styles.buttonText}>{button.text}</Text>
               </TouchableOpacity>
             ))}
@@ -87,7 +104,6 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 8,
-    overflow: 'hidden',
     alignItems: 'center',
   },
   footer: {
@@ -98,12 +114,12 @@ const styles = StyleSheet.create({
     paddingVertical: hp('1%'),
   },
   button: {
-    paddingHorizontal: wp('4%'),
-    paddingVertical: hp('1%'),
+    paddingHorizontal: BUTTON_PADDING_HORIZONTAL,
+    paddingVertical: BUTTON_PADDING_VERTICAL,
   },
   buttonText: {
     color: colors.titleBlue,
     fontWeight: 'bold',
-    fontSize: hp('2.2%'),
+    fontSize: BUTTON_FONT_SIZE,
   },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Insets, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TouchExtension } from '../platform/TouchExtension';
 import { colors } from './colors';
 import { messages } from './messages';
 import { heightPercentageToDP as hp, widthPercentageToDP as wp } from './sizing';
@@ -10,20 +11,28 @@ export interface YesNoSwitchProps {
   onPress: () => void;
   /** Names the switch for assistive technology (the row's label). */
   accessibilityLabel?: string;
+  /** How far the touch area reaches beyond the switch (see `touchSlop`). */
+  hitSlop?: Insets;
 }
 
+/** The switch's size, for the touch area its row gives it. */
+export const SWITCH_WIDTH = wp('20%');
+export const SWITCH_HEIGHT = hp('3.5%');
+
 /** A two-segment switch: a green "Yes" when on, a red "No" when off. One control, one press. */
-export function YesNoSwitch({ value, onPress, accessibilityLabel }: YesNoSwitchProps) {
+export function YesNoSwitch({ value, onPress, accessibilityLabel, hitSlop }: YesNoSwitchProps) {
   return (
     <Pressable
       style={styles.switch}
       onPress={onPress}
+      hitSlop={hitSlop}
       accessibilityRole="switch"
       accessibilityState={{ checked: value }}
       // The web build reads the state from the ARIA property only.
       aria-checked={value}
       accessibilityLabel={accessibilityLabel}
     >
+      {hitSlop ? <TouchExtension slop={hitSlop} /> : null}
       <View style={[styles.segment, { backgroundColor: value ? colors.white : colors.red }]}>
         <Text style={styles.word}>{messages.no}</Text>
       </View>
@@ -36,8 +45,8 @@ export function YesNoSwitch({ value, onPress, accessibilityLabel }: YesNoSwitchP
 
 const styles = StyleSheet.create({
   switch: {
-    width: wp('20%'),
-    height: hp('3.5%'),
+    width: SWITCH_WIDTH,
+    height: SWITCH_HEIGHT,
     borderRadius: hp('0.5%'),
     flexDirection: 'row',
     backgroundColor: colors.white,

@@ -3,6 +3,11 @@ import { StyleSheet } from 'react-native';
 import { colors } from './colors';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from './sizing';
 
+/** The header's back arrow stands this far from the window's left edge. */
+export const HEADER_ARROW_MARGIN = wp('4%');
+export const HEADER_BAR_HEIGHT = hp('8%');
+export const HEADER_ARROW_SIZE = hp('3%');
+
 /** Style entries shared by the tab bar, the header bar and the result sections. */
 export const commonStyles = StyleSheet.create({
   // Tab bar
@@ -26,18 +31,20 @@ export const commonStyles = StyleSheet.create({
   // Header bar
   headerBar: {
     width: wp('100%'),
-    height: hp('8%'),
+    height: HEADER_BAR_HEIGHT,
+    // The arrow's touch area may reach below the bar, over what follows it.
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.tabBarColor,
   },
   headerArrowTouch: {
-    marginLeft: wp('4%'),
+    marginLeft: HEADER_ARROW_MARGIN,
   },
   headerArrowIcon: {
-    width: hp('3%'),
-    height: hp('3%'),
+    width: HEADER_ARROW_SIZE,
+    height: HEADER_ARROW_SIZE,
     resizeMode: 'contain',
   },
   headerTitle: {

@@ -51,4 +51,7 @@ export const messages = {
 
   // Loader
   loading: 'Loading...',
+
+  // Read by screen readers for controls without a text of their own
+  back: 'Back',
 } as const;

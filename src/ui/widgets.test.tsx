@@ -2,8 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
+import { HEADER_ARROW_SIZE } from './commonStyles';
 import { HeaderBar } from './HeaderBar';
 import { Loader } from './Loader';
+import { ScrollbarList } from './ScrollbarList';
+import { MIN_TOUCH_SIZE } from './touchTarget';
 import { YesNoSwitch } from './YesNoSwitch';
 
 describe('HeaderBar', () => {
@@ -14,6 +17,31 @@ describe('HeaderBar', () => {
     expect(onClick).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  test('the arrow takes touches from at least 48 x 48 around its picture', () => {
+    render(<HeaderBar title="CONTACT" onClick={() => {}} />);
+    const { top, bottom, left, right } = screen.getByRole('button', { name: 'Back' }).props
+      .hitSlop;
+    expect(HEADER_ARROW_SIZE + left + right).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+    expect(HEADER_ARROW_SIZE + top + bottom).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+  });
+});
+
+describe('ScrollbarList', () => {
+  test("on Android the list keeps the platform's own indicator on screen, and draws none", () => {
+    render(
+      <ScrollbarList
+        data={['A', 'C', 'D']}
+        keyExtractor={(item) => item}
+        renderItem={({ item }) => <Text>{item}</Text>}
+      />,
+    );
+    const list = screen.UNSAFE_getByType(require('react-native').FlatList);
+    expect(list.props.persistentScrollbar).toBe(true);
+    expect(list.props.showsVerticalScrollIndicator).toBe(true);
+    expect(screen.queryByTestId('scroll-indicator')).toBeNull();
+    expect(screen.getByText('D')).toBeTruthy();
   });
 });
 

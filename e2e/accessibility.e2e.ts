@@ -1,0 +1,98 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, lookUp, test, typeSwitch, visible } from './fixtures';
+
+/**
+ * Colour contrast that the app's palette fixes, by rule and element (the element's text). These
+ * pairs are the design's own; every other serious or critical finding fails the test.
+ */
+const DESIGN_COLOURS: readonly { rule: string; text: RegExp; why: string }[] = [
+  { rule: 'color-contrast', text: /^Need help\?$/, why: 'titleBlue on themeDark' },
+  { rule: 'color-contrast', text: /^www\.brimvale\.com$/, why: 'titleBlue on themeDark' },
+  { rule: 'color-contrast', text: /^(Yes|No)$/, why: 'white on green / red, and the hidden word' },
+  { rule: 'color-contrast', text: /^LOOK UP$/, why: 'white on orange' },
+  { rule: 'color-contrast', text: /^SUBMIT$/, why: 'white on green' },
+  { rule: 'color-contrast', text: /^Please leave your feedback/, why: 'orange on white' },
+  { rule: 'color-contrast', text: /^Time: /, why: "the dashboard's time, timeTextGrey on white" },
+  { rule: 'color-contrast', text: /^[a-z0-9-]+(\.[a-z0-9-]+)+$/, why: "the dashboard's title" },
+  { rule: 'color-contrast', text: /^OK$/, why: 'titleBlue on white' },
+];
+
+/** Serious and critical findings of axe on what the page shows now, less the design's colours. */
+async function expectNoSeriousViolation(page: Page, where: string) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      const text = await page
+        .locator(selector)
+        .first()
+        .innerText()
+        .catch(() => '');
+      const allowed = DESIGN_COLOURS.some(
+        (exception) => exception.rule === violation.id && exception.text.test(text),
+      );
+      if (!allowed) found.push(`${violation.id} (${violation.impact}): ${selector} "${text}"`);
+    }
+  }
+  expect(found, where).toEqual([]);
+}
+
+test('axe finds nothing serious on any screen or dialog', async ({ app }) => {
+  await expectNoSeriousViolation(app, 'first home');
+
+  await lookUp(app, 'missing.test');
+  await expect(visible(app.getByText('Domain not found.', { exact: true }))).toBeVisible();
+  await expectNoSeriousViolation(app, 'error dialog');
+  await visible(app.getByRole('button', { name: 'OK', exact: true })).click();
+
+  await visible(app.getByText('Need help?')).click();
+  await expectNoSeriousViolation(app, 'feedback route');
+  await visible(app.getByLabel('EMAIL', { exact: true })).fill('axe@zonoscope.org');
+  await visible(app.getByLabel('MESSAGE', { exact: true })).fill('Checked by axe.');
+  await visible(app.getByText('SUBMIT', { exact: true })).click();
+  await expect(visible(app.getByText('Thank you! Your message has been sent.'))).toBeVisible();
+  await expectNoSeriousViolation(app, 'feedback reply dialog');
+  await visible(app.getByRole('button', { name: 'OK', exact: true })).click();
+  await visible(app.getByRole('button', { name: 'Back' })).click();
+
+  await lookUp(app, 'zonoscope.test');
+  await expect(visible(app.getByRole('tab', { name: 'DASHBOARD' }))).toBeVisible();
+  await expectNoSeriousViolation(app, 'dashboard');
+  await visible(app.getByRole('tab', { name: 'HOME' })).click();
+  await expectNoSeriousViolation(app, 'HOME tab');
+  await visible(app.getByRole('tab', { name: 'CONTACT' })).click();
+  await expectNoSeriousViolation(app, 'CONTACT tab');
+});
+
+test('every control has a role and a name a screen reader reads', async ({ app }) => {
+  const named = (role: Parameters<Page['getByRole']>[0], name: string) =>
+    visible(app.getByRole(role, { name, exact: true }));
+
+  await expect(named('textbox', 'Add your website')).toBeVisible();
+  await expect(named('link', 'Need help?')).toBeVisible();
+  await expect(named('switch', 'CHECK ALL')).toHaveAttribute('aria-checked', 'true');
+  for (const type of ['A', 'C', 'D', 'MX', 'NS', 'TXT', 'SOA', 'AAAA']) {
+    await expect(named('switch', `${type} Records`)).toHaveAttribute('aria-checked', 'true');
+  }
+  await typeSwitch(app, 'MX').click();
+  await expect(named('switch', 'MX Records')).toHaveAttribute('aria-checked', 'false');
+  await expect(named('button', 'LOOK UP')).toBeVisible();
+  await expect(named('button', 'RATE')).toBeVisible();
+  await expect(named('button', 'SHARE')).toBeVisible();
+  await expect(named('link', 'www.brimvale.com')).toBeVisible();
+
+  await lookUp(app, 'zonoscope.test');
+  await expect(named('button', 'Back')).toBeVisible();
+  await expect(app.getByRole('tablist')).toBeVisible();
+  await expect(named('tab', 'DASHBOARD')).toHaveAttribute('aria-selected', 'true');
+  await expect(named('tab', 'HOME')).not.toHaveAttribute('aria-selected', 'true');
+  await named('tab', 'CONTACT').click();
+  await expect(named('tab', 'CONTACT')).toHaveAttribute('aria-selected', 'true');
+  await expect(named('textbox', 'EMAIL')).toBeVisible();
+  await expect(named('textbox', 'MESSAGE')).toBeVisible();
+  await expect(named('button', 'SUBMIT')).toBeVisible();
+});
