@@ -7,7 +7,7 @@
  */
 import dgram from 'node:dgram';
 
-import { queryType, UdpSession } from '../dns/dnsQuery';
+import { DnsClient, queryType } from '../dns/dnsQuery';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
@@ -54,7 +54,7 @@ async function concurrency(): Promise<void> {
           // Each type asked alone, one after another.
           const times: number[] = [];
           for (const { type } of LOOKUP_TYPES) {
-            const session = new UdpSession();
+            const session = new DnsClient();
             const begun = performance.now();
             await queryType(session, resolvers, DOMAIN, type, Date.now() + 5000);
             times.push(performance.now() - begun);

@@ -1,29 +1,13 @@
 import { randomInt } from 'node:crypto';
-import dgram from 'node:dgram';
 import net from 'node:net';
 
 import * as dnsPacket from 'dns-packet';
-import type { Answer, DecodedPacket, RecordType } from 'dns-packet';
+import type { Answer, RecordType } from 'dns-packet';
 
+import { BadReply, scanReply, type Asked, type ScannedReply } from './replyScan';
+import { ResolverHealth } from './resolverHealth';
+import { SocketFailure, UdpPool, type UdpPoolOptions } from './udpPool';
 import type { Resolver } from '../settings';
-
-/** What one type's query came to: the resolver's answer, or why there is none. */
-export type QueryOutcome =
-  | { kind: 'answered'; rcode: number; answers: Answer[] }
-  | { kind: 'failed'; reason: string; silent: boolean };
-
-export const RCODE_NOERROR = 0;
-export const RCODE_NXDOMAIN = 3;
-const RCODE_NAMES: Record<number, string> = {
-  1: 'FORMERR',
-  2: 'SERVFAIL',
-  4: 'NOTIMP',
-  5: 'REFUSED',
-};
-
-/** The EDNS(0) payload size we offer; answers larger than this come back truncated. */
-const UDP_PAYLOAD = 1232;
-const MAX_TCP_MESSAGE = 65535;
 
 /** How one query to one resolver ended, as `onQuery` reports it. */
 export type QueryEventOutcome =
@@ -34,13 +18,13 @@ export type QueryEventOutcome =
   | 'nxdomain'
   | 'servfail'
   | 'refused'
-  /** A reply that cannot be used (undecodable, not a response, another question...). */
+  /** A reply that cannot be used (cut short, not a response, another question, too costly...). */
   | 'bad-reply'
-  /** Nothing came back in the attempt's time. */
+  /** Nothing came back in time (or the resolver was still silent when another one answered). */
   | 'timeout'
-  /** The UDP reply was truncated, so the query goes again over TCP (whose end is reported too). */
+  /** A truncated or unusable UDP reply, so the query goes again over TCP (reported on its own). */
   | 'tcp-retry'
-  /** A network error, or a response code other than the above (FORMERR, NOTIMP...). */
+  /** A network error, no files left, or a response code other than the above. */
   | 'error';
 
 /** One query's outcome, for counting queries from outside the lookup. */
@@ -54,16 +38,85 @@ export interface QueryEvent {
 /** Called once for each query outcome; what it throws is ignored. */
 export type QueryObserver = (event: QueryEvent) => void;
 
+/** Why a query failed, from the least to the most telling. */
+export type FailureKind = 'silent' | 'bad-reply' | 'rcode' | 'servfail' | 'refused' | 'overloaded';
+
+/** How one resolver failed one query. */
+export interface ResolverFailure {
+  resolver: string;
+  kind: FailureKind;
+  /** E.g. "SERVFAIL", "no answer in time", "bad reply (not a response)". */
+  reason: string;
+}
+
+/** What one type's query came to: an answer, or how each resolver asked failed. */
+export type QueryOutcome =
+  | { kind: 'answered'; rcode: number; answers: Answer[] }
+  | { kind: 'failed'; failures: ResolverFailure[] };
+
+export const RCODE_NOERROR = 0;
+export const RCODE_NXDOMAIN = 3;
+const RCODES: Record<number, { name: string; kind: FailureKind; outcome: QueryEventOutcome }> = {
+  1: { name: 'FORMERR', kind: 'rcode', outcome: 'error' },
+  2: { name: 'SERVFAIL', kind: 'servfail', outcome: 'servfail' },
+  4: { name: 'NOTIMP', kind: 'rcode', outcome: 'error' },
+  5: { name: 'REFUSED', kind: 'refused', outcome: 'refused' },
+};
+
+/** The EDNS(0) payload size we offer; answers larger than this come back truncated. */
+export const UDP_PAYLOAD = 1232;
+/** The first resend of an unanswered UDP query; each next one waits twice as long. */
+export const RESEND_AFTER_MS = 400;
+/** While a resolver has not answered, the next one is asked after this long. */
+export const NEXT_RESOLVER_AFTER_MS = 300;
+
+/** The sockets and the memory of silent resolvers that lookups share. */
+export class DnsClient {
+  readonly pool: UdpPool;
+  readonly health: ResolverHealth;
+
+  constructor(options: UdpPoolOptions & { silenceRememberedMs?: number } = {}) {
+    this.pool = new UdpPool(options);
+    this.health = new ResolverHealth(options.silenceRememberedMs);
+  }
+
+  close(): void {
+    this.pool.close();
+  }
+}
+
+let shared: DnsClient | undefined;
+
+/** The client of this process. */
+export function sharedDnsClient(): DnsClient {
+  shared ??= new DnsClient();
+  return shared;
+}
+
 class QueryFailure extends Error {
   constructor(
+    readonly kind: FailureKind,
     reason: string,
-    /** True when nothing at all came back from the resolver. */
-    readonly silent: boolean,
-    readonly outcome: QueryEventOutcome = silent ? 'timeout' : 'error',
+    readonly outcome: QueryEventOutcome,
   ) {
     super(reason);
   }
 }
+
+const noAnswerInTime = (over = '') =>
+  new QueryFailure('silent', `no answer in time${over}`, 'timeout');
+
+function fromSocket(failure: SocketFailure, over = ''): QueryFailure {
+  return failure.overloaded
+    ? new QueryFailure('overloaded', `too many open files (${failure.code})`, 'error')
+    : new QueryFailure('silent', `network error${over} (${failure.code})`, 'error');
+}
+
+function fromBadReply(error: BadReply, over = ''): QueryFailure {
+  return new QueryFailure('bad-reply', `${error.message}${over}`, 'bad-reply');
+}
+
+class Aborted extends Error {}
 
 function encodeQuery(id: number, name: string, type: RecordType): Buffer {
   return dnsPacket.encode({
@@ -86,184 +139,111 @@ function encodeQuery(id: number, name: string, type: RecordType): Buffer {
   });
 }
 
-function decodeReply(message: Buffer): DecodedPacket {
-  try {
-    return dnsPacket.decode(message);
-  } catch {
-    throw new QueryFailure('malformed reply', false, 'bad-reply');
-  }
+/** What an attempt shares with the race it runs in. */
+interface AttemptState {
+  signal: AbortSignal;
+  /** Set once anything came back from the resolver. */
+  heard: boolean;
+  /** Asks the next resolver at once (this one sent something unusable). */
+  hurry(): void;
+  report(outcome: QueryEventOutcome): void;
 }
 
-function sameQuestion(reply: DecodedPacket, name: string, type: RecordType): boolean {
-  const question = reply.questions?.[0];
-  return (
-    question === undefined ||
-    (question.type === type && question.name.toLowerCase() === name.toLowerCase())
-  );
-}
-
-interface Waiter {
-  onReply: (message: Buffer) => void;
-  onError: (error: Error) => void;
-}
-
-/** One connected socket towards one resolver, with the queries waiting on it by id. */
-interface Channel {
-  socket: dgram.Socket;
-  waiting: Map<number, Waiter>;
-  /** Messages to send once connected; null once connected. */
-  queued: Buffer[] | null;
-}
-
-/**
- * The UDP sockets of one lookup: one per resolver, on a random port and connected to the resolver
- * (so only its datagrams arrive, and a refused port shows at once), shared by that lookup's
- * queries and told apart by their ids. Closed when the lookup ends.
- */
-export class UdpSession {
-  private readonly channels = new Map<string, Channel>();
-  private closed = false;
-
-  /** A query id not in use towards this resolver. */
-  freeId(resolver: Resolver): number {
-    const taken = this.channels.get(key(resolver))?.waiting;
-    let id = randomInt(0, 0x10000);
-    while (taken?.has(id)) id = randomInt(0, 0x10000);
-    return id;
-  }
-
-  /** Sends `query`; each message carrying `id` goes to `onReply` until `forget`. */
-  send(
-    resolver: Resolver,
-    query: Buffer,
-    id: number,
-    onReply: Waiter['onReply'],
-    onError: Waiter['onError'],
-  ): void {
-    if (this.closed) {
-      onError(new QueryFailure('lookup ended', true));
+/** Waits for `work` unless the attempt is aborted first. */
+function abortable<T>(
+  signal: AbortSignal,
+  work: (resolve: (value: T) => void, reject: (error: Error) => void) => () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(new Aborted());
       return;
     }
-    const channel = this.channelFor(resolver);
-    channel.waiting.set(id, { onReply, onError });
-    if (channel.queued !== null) channel.queued.push(query);
-    else transmit(channel, query, onError);
-  }
-
-  forget(resolver: Resolver, id: number): void {
-    this.channels.get(key(resolver))?.waiting.delete(id);
-  }
-
-  close(): void {
-    this.closed = true;
-    for (const channel of this.channels.values()) {
-      channel.waiting.clear();
-      channel.socket.close();
-    }
-    this.channels.clear();
-  }
-
-  private channelFor(resolver: Resolver): Channel {
-    const name = key(resolver);
-    const existing = this.channels.get(name);
-    if (existing !== undefined) return existing;
-    const socket = dgram.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
-    const channel: Channel = { socket, waiting: new Map(), queued: [] };
-    const failAll = (error: Error) => {
-      const failure = new QueryFailure(`network error (${describe(error)})`, true);
-      for (const waiter of [...channel.waiting.values()]) waiter.onError(failure);
+    let cleanup: () => void = () => {};
+    const onAbort = () => finish(() => reject(new Aborted()));
+    let done = false;
+    const finish = (action: () => void) => {
+      if (done) return;
+      done = true;
+      signal.removeEventListener('abort', onAbort);
+      cleanup();
+      action();
     };
-    socket.on('error', failAll);
-    socket.on('message', (message) => {
-      if (message.length >= 2) channel.waiting.get(message.readUInt16BE(0))?.onReply(message);
-    });
-    socket.connect(resolver.port, resolver.host, () => {
-      const queued = channel.queued ?? [];
-      channel.queued = null;
-      for (const query of queued) transmit(channel, query, failAll);
-    });
-    this.channels.set(name, channel);
-    return channel;
-  }
-}
-
-function transmit(channel: Channel, query: Buffer, onError: (error: Error) => void): void {
-  channel.socket.send(query, (error) => {
-    if (error)
-      onError(
-        error instanceof QueryFailure
-          ? error
-          : new QueryFailure(`network error (${describe(error)})`, true),
-      );
+    signal.addEventListener('abort', onAbort);
+    cleanup = work(
+      (value) => finish(() => resolve(value)),
+      (error) => finish(() => reject(error)),
+    );
+    if (done) cleanup();
   });
 }
 
-function key(resolver: Resolver): string {
-  return `${resolver.host}#${resolver.port}`;
-}
-
-/** Sends the query over UDP and waits for the reply with its id from the resolver's port. */
+/**
+ * Sends the query over UDP and resends the same datagram (same id) after RESEND_AFTER_MS, then
+ * after twice as long each time, until a reply with its id arrives or the deadline passes.
+ */
 function askUdp(
-  session: UdpSession,
+  pool: UdpPool,
   resolver: Resolver,
-  query: Buffer,
-  id: number,
+  asked: Asked,
   deadline: number,
-): Promise<DecodedPacket> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const finish = (error: Error | null, reply?: DecodedPacket) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      session.forget(resolver, id);
-      if (error) reject(error);
-      else resolve(reply as DecodedPacket);
+  state: AttemptState,
+): Promise<ScannedReply> {
+  return abortable(state.signal, (resolve, reject) => {
+    let resendTimer: ReturnType<typeof setTimeout> | undefined;
+    let exchange;
+    try {
+      exchange = pool.open(
+        resolver,
+        (message) => {
+          state.heard = true;
+          if (message.length > UDP_PAYLOAD) {
+            reject(new BadReply(`bad reply (${message.length} bytes over UDP)`));
+            return;
+          }
+          try {
+            resolve(scanReply(message, asked));
+          } catch (error) {
+            reject(error as Error);
+          }
+        },
+        (failure) => reject(failure),
+      );
+    } catch (error) {
+      reject(error as Error);
+      return () => {};
+    }
+    const query = encodeQuery(exchange.id, asked.name, asked.type);
+    const deadlineTimer = setTimeout(() => reject(noAnswerInTime()), deadline - Date.now());
+    let wait = RESEND_AFTER_MS;
+    const resend = () => {
+      exchange.send(query);
+      if (Date.now() + wait < deadline) resendTimer = setTimeout(resend, wait);
+      wait *= 2;
     };
-    const timer = setTimeout(
-      () => finish(new QueryFailure('no answer in time', true)),
-      Math.max(0, deadline - Date.now()),
-    );
-    session.send(
-      resolver,
-      query,
-      id,
-      (message) => {
-        try {
-          finish(null, decodeReply(message));
-        } catch (error) {
-          finish(error as Error);
-        }
-      },
-      (error) => finish(error),
-    );
+    resend();
+    const opened = exchange;
+    return () => {
+      clearTimeout(deadlineTimer);
+      clearTimeout(resendTimer);
+      opened.close();
+    };
   });
 }
 
 /** Sends the query over TCP (two-byte length before each message) and reads the one reply. */
 function askTcp(
   resolver: Resolver,
-  query: Buffer,
+  asked: Asked,
   id: number,
   deadline: number,
-): Promise<DecodedPacket> {
-  return new Promise((resolve, reject) => {
+  state: AttemptState,
+): Promise<ScannedReply> {
+  return abortable(state.signal, (resolve, reject) => {
+    const query = encodeQuery(id, asked.name, asked.type);
     const socket = net.connect({ host: resolver.host, port: resolver.port });
     let received = Buffer.alloc(0);
-    let done = false;
-    let heardBack = false;
-    const finish = (error: Error | null, reply?: DecodedPacket) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      socket.destroy();
-      if (error) reject(error);
-      else resolve(reply as DecodedPacket);
-    };
-    const timer = setTimeout(
-      () => finish(new QueryFailure('no answer in time over TCP', !heardBack)),
-      Math.max(0, deadline - Date.now()),
-    );
+    const timer = setTimeout(() => reject(noAnswerInTime(' over TCP')), deadline - Date.now());
     socket.on('connect', () => {
       const framed = Buffer.alloc(query.length + 2);
       framed.writeUInt16BE(query.length, 0);
@@ -271,38 +251,81 @@ function askTcp(
       socket.write(framed);
     });
     socket.on('data', (chunk) => {
-      heardBack = true;
+      state.heard = true;
       received = Buffer.concat([received, chunk]);
-      if (received.length > MAX_TCP_MESSAGE + 2) {
-        finish(new QueryFailure('malformed reply', false, 'bad-reply'));
-        return;
-      }
       if (received.length < 2) return;
       const length = received.readUInt16BE(0);
       if (received.length < length + 2) return;
       const message = received.subarray(2, length + 2);
-      if (message.length < 2 || message.readUInt16BE(0) !== id) {
-        finish(new QueryFailure('malformed reply', false, 'bad-reply'));
-        return;
-      }
       try {
-        finish(null, decodeReply(message));
+        const reply = scanReply(message, asked);
+        if (reply.id !== id) throw new BadReply('bad reply (another id)');
+        if (reply.truncated) throw new BadReply('bad reply (truncated over TCP)');
+        resolve(reply);
       } catch (error) {
-        finish(error as Error);
+        reject(error as Error);
       }
     });
-    socket.on('end', () =>
-      finish(new QueryFailure('connection closed before the answer', !heardBack)),
-    );
-    socket.on('error', (error) =>
-      finish(new QueryFailure(`network error (${describe(error)})`, !heardBack)),
-    );
+    socket.on('end', () => reject(new BadReply('bad reply (connection closed before the answer)')));
+    socket.on('error', (error) => {
+      const failure = new SocketFailure(
+        (error as NodeJS.ErrnoException).code ?? error.message,
+        ['EMFILE', 'ENFILE'].includes((error as NodeJS.ErrnoException).code ?? ''),
+      );
+      reject(fromSocket(failure, ' over TCP'));
+    });
+    return () => {
+      clearTimeout(timer);
+      socket.destroy();
+    };
   });
 }
 
-function describe(error: Error): string {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code ?? error.message;
+function asFailure(error: unknown, over = ''): QueryFailure {
+  if (error instanceof QueryFailure || error instanceof Aborted) throw error;
+  if (error instanceof BadReply) return fromBadReply(error, over);
+  if (error instanceof SocketFailure) return fromSocket(error, over);
+  return new QueryFailure('silent', (error as Error).message, 'error');
+}
+
+/**
+ * One resolver: UDP, then TCP when the UDP reply came back truncated or unusable. Resolves with
+ * the reply, or rejects with a QueryFailure (or Aborted).
+ */
+async function askResolver(
+  pool: UdpPool,
+  resolver: Resolver,
+  asked: Asked,
+  deadline: number,
+  state: AttemptState,
+): Promise<ScannedReply> {
+  let reply: ScannedReply;
+  try {
+    reply = await askUdp(pool, resolver, asked, deadline, state);
+  } catch (error) {
+    const failure = asFailure(error);
+    if (failure.kind !== 'bad-reply') throw failure;
+    // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
+    state.hurry();
+    reply = { id: 0, rcode: 0, truncated: true, answers: [] };
+  }
+  if (reply.truncated) {
+    state.report('tcp-retry');
+    try {
+      reply = await askTcp(resolver, asked, randomInt(0, 0x10000), deadline, state);
+    } catch (error) {
+      throw asFailure(error, ' over TCP');
+    }
+  }
+  const rcode = RCODES[reply.rcode];
+  if (reply.rcode !== RCODE_NOERROR && reply.rcode !== RCODE_NXDOMAIN) {
+    throw new QueryFailure(
+      rcode?.kind ?? 'rcode',
+      rcode?.name ?? `response code ${reply.rcode}`,
+      rcode?.outcome ?? 'error',
+    );
+  }
+  return reply;
 }
 
 /** The resolver as `onQuery` names it. */
@@ -311,12 +334,6 @@ export function resolverName(resolver: Resolver): string {
     ? `[${resolver.host}]:${resolver.port}`
     : `${resolver.host}:${resolver.port}`;
 }
-
-const RCODE_OUTCOMES: Record<number, QueryEventOutcome> = {
-  2: 'servfail',
-  3: 'nxdomain',
-  5: 'refused',
-};
 
 function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
   if (observer === undefined) return;
@@ -327,72 +344,118 @@ function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
   }
 }
 
-/** One resolver: UDP, then TCP when the UDP answer came back truncated. */
-async function askResolver(
-  session: UdpSession,
-  resolver: Resolver,
-  name: string,
-  type: RecordType,
-  deadline: number,
-  observer: QueryObserver | undefined,
-): Promise<QueryOutcome> {
-  const report = (outcome: QueryEventOutcome) =>
-    tell(observer, { resolver: resolverName(resolver), type, outcome });
-  try {
-    const id = session.freeId(resolver);
-    const query = encodeQuery(id, name, type);
-    let reply = await askUdp(session, resolver, query, id, deadline);
-    if (reply.flag_tc) {
-      report('tcp-retry');
-      reply = await askTcp(resolver, query, id, deadline);
-    }
-    if (!sameQuestion(reply, name, type)) {
-      throw new QueryFailure('malformed reply', false, 'bad-reply');
-    }
-    const rcode = (reply.flags ?? 0) & 0xf;
-    const answers = reply.answers ?? [];
-    if (rcode !== RCODE_NOERROR && rcode !== RCODE_NXDOMAIN) {
-      throw new QueryFailure(
-        RCODE_NAMES[rcode] ?? `response code ${rcode}`,
-        false,
-        RCODE_OUTCOMES[rcode] ?? 'error',
-      );
-    }
-    report(rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer');
-    return { kind: 'answered', rcode, answers };
-  } catch (error) {
-    report(error instanceof QueryFailure ? error.outcome : 'error');
-    throw error;
-  }
-}
-
 /**
- * Asks for one type of records, recursion desired, finishing by `deadline` (a `Date.now()` time).
- * A failed first attempt is repeated once on the second resolver where there is one; the first
- * attempt then has half of the time so that the second has the rest.
+ * Asks for one type of records, recursion desired, finishing by `deadline` (a `Date.now()` time)
+ * or when `signal` aborts. The resolvers are raced: the first (those silent lately last) at once,
+ * the next when the ones asked have not answered within NEXT_RESOLVER_AFTER_MS or have failed;
+ * the first usable answer (NOERROR or NXDOMAIN) wins and the others are given up.
  */
-export async function queryType(
-  session: UdpSession,
+export function queryType(
+  client: DnsClient,
   resolvers: readonly Resolver[],
   name: string,
   type: RecordType,
   deadline: number,
   observer?: QueryObserver,
+  signal?: AbortSignal,
 ): Promise<QueryOutcome> {
-  const attempts = resolvers.slice(0, 2);
-  let failure: QueryFailure | null = null;
-  let silent = true;
-  for (let i = 0; i < attempts.length; i += 1) {
-    const remaining = deadline - Date.now();
-    if (remaining <= 0) break;
-    const attemptDeadline = i === attempts.length - 1 ? deadline : Date.now() + remaining / 2;
-    try {
-      return await askResolver(session, attempts[i], name, type, attemptDeadline, observer);
-    } catch (error) {
-      failure =
-        error instanceof QueryFailure ? error : new QueryFailure(describe(error as Error), false);
-      silent = silent && failure.silent;
+  const asked: Asked = { name, type };
+  const order = client.health.order(resolvers);
+  const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
+  const running = new Map<
+    number,
+    { controller: AbortController; state: AttemptState; at: number }
+  >();
+
+  return new Promise<QueryOutcome>((resolve) => {
+    let next = 0;
+    let settled = false;
+    let stagger: ReturnType<typeof setTimeout> | undefined;
+
+    /** Ends the race with `outcome`, or with the failures when the time is over. */
+    const settle = (outcome: QueryOutcome | 'time over') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stagger);
+      signal?.removeEventListener('abort', onAbort);
+      for (const [index, { controller, state, at }] of running) {
+        controller.abort();
+        if (state.heard) continue;
+        // Given up while still silent: that resolver is asked after the others for a while.
+        const longSilent = Date.now() - at >= NEXT_RESOLVER_AFTER_MS;
+        if (longSilent) client.health.silent(order[index]);
+        if (longSilent || outcome === 'time over') {
+          state.report('timeout');
+          failures[index] = {
+            resolver: resolverName(order[index]),
+            kind: 'silent',
+            reason: 'no answer in time',
+          };
+        }
+      }
+      running.clear();
+      resolve(outcome === 'time over' ? failed() : outcome);
+    };
+
+    const failed = (): QueryOutcome => ({
+      kind: 'failed',
+      failures: failures.filter((failure) => failure !== undefined),
+    });
+
+    const launch = () => {
+      if (settled || next >= order.length || Date.now() >= deadline) return;
+      const index = next;
+      next += 1;
+      const resolver = order[index];
+      const controller = new AbortController();
+      const state: AttemptState = {
+        signal: controller.signal,
+        heard: false,
+        hurry: launch,
+        report: (outcome) => tell(observer, { resolver: resolverName(resolver), type, outcome }),
+      };
+      running.set(index, { controller, state, at: Date.now() });
+      askResolver(client.pool, resolver, asked, deadline, state).then(
+        (reply) => {
+          running.delete(index);
+          client.health.heard(resolver);
+          const rcode = reply.rcode;
+          state.report(
+            rcode === RCODE_NXDOMAIN
+              ? 'nxdomain'
+              : reply.answers.length > 0
+                ? 'answered'
+                : 'no-answer',
+          );
+          settle({ kind: 'answered', rcode, answers: reply.answers });
+        },
+        (error: unknown) => {
+          if (error instanceof Aborted || settled) return;
+          running.delete(index);
+          const failure = error as QueryFailure;
+          if (state.heard) client.health.heard(resolver);
+          else client.health.silent(resolver);
+          state.report(failure.outcome);
+          failures[index] = {
+            resolver: resolverName(resolver),
+            kind: failure.kind,
+            reason: failure.message,
+          };
+          launch();
+          if (running.size === 0) settle('time over');
+        },
+      );
+      clearTimeout(stagger);
+      if (next < order.length) stagger = setTimeout(launch, NEXT_RESOLVER_AFTER_MS);
+    };
+
+    const onAbort = () => settle('time over');
+    if (signal?.aborted) {
+      resolve(failed());
+      return;
     }
-  }
-  return { kind: 'failed', reason: failure?.message ?? 'no answer in time', silent };
+    signal?.addEventListener('abort', onAbort);
+    launch();
+    if (running.size === 0) settle('time over');
+  });
 }

@@ -151,16 +151,25 @@ describe('other answers', () => {
     ['missing.test', 'Domain not found: missing.test does not exist'],
     ['www.zonoscope.test', 'Domain not found: www.zonoscope.test does not exist'],
     ['bücher.test', 'Domain not found: xn--bcher-kva.test does not exist'],
-    ['servfail.test', 'Lookup failed: no DNS server could resolve servfail.test (SERVFAIL)'],
-    ['refused.test', 'Lookup failed: no DNS server could resolve refused.test (REFUSED)'],
+    [
+      'servfail.test',
+      'The DNS server could not resolve the domain: RESOLVER answered SERVFAIL for servfail.test',
+    ],
+    [
+      'refused.test',
+      'The DNS server refused the lookup: RESOLVER answered REFUSED for refused.test',
+    ],
     [
       'malformed.test',
-      'Lookup failed: no DNS server could resolve malformed.test (malformed reply)',
+      "The DNS server's reply could not be used: RESOLVER sent a bad reply (cut short) over TCP for malformed.test",
     ],
-    ['silent.test', 'Lookup failed: no DNS server answered'],
+    ['silent.test', 'No DNS server answered: no reply from RESOLVER within 1000 ms'],
   ])('%s fails with %j', async (domain, error) => {
     const { body } = await postLookup(service.base, domain);
-    expect(body).toEqual({ success: 0, error });
+    expect(body).toEqual({
+      success: 0,
+      error: error.replace('RESOLVER', `127.0.0.1:${fixture.port}`),
+    });
   });
 });
 
@@ -192,7 +201,7 @@ describe('resolvers', () => {
     try {
       expect((await postLookup(nobody.base, 'zonoscope.test')).body).toEqual({
         success: 0,
-        error: 'Lookup failed: no DNS server answered',
+        error: 'No DNS server answered: network error (ECONNREFUSED) from 127.0.0.1:9',
       });
     } finally {
       await nobody.close();
@@ -326,13 +335,14 @@ describe('the query observer', () => {
       'answered',
     ]);
 
-    for (const [domain, outcome] of [
-      ['missing.test', 'nxdomain'],
-      ['refused.test', 'refused'],
-      ['malformed.test', 'bad-reply'],
-    ]) {
+    for (const [domain, outcomes] of [
+      ['missing.test', ['nxdomain']],
+      ['refused.test', ['refused']],
+      // An unusable UDP reply is asked again over TCP.
+      ['malformed.test', ['tcp-retry', 'bad-reply']],
+    ] as const) {
       await seen(domain);
-      expect(new Set(events.map((event) => event.outcome))).toEqual(new Set([outcome]));
+      expect(new Set(events.map((event) => event.outcome))).toEqual(new Set(outcomes));
     }
   });
 

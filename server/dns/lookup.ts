@@ -4,48 +4,39 @@ import {
   queryType,
   RCODE_NOERROR,
   RCODE_NXDOMAIN,
-  UdpSession,
+  sharedDnsClient,
+  type DnsClient,
+  type FailureKind,
   type QueryObserver,
   type QueryOutcome,
+  type ResolverFailure,
+  resolverName as resolverNameOf,
 } from './dnsQuery';
+import { LOOKUP_TYPES, type RecordList } from './recordTypes';
 import type { Resolver } from '../settings';
+
+export { LOOKUP_TYPES } from './recordTypes';
+export type { QueryEvent, QueryEventOutcome, QueryObserver } from './dnsQuery';
+export { DnsClient } from './dnsQuery';
 
 /** One record as the app shows it: a flat object of texts and numbers, keys in display order. */
 export type LookupRecord = Record<string, string | number>;
 
-export interface DnsLookupResult {
-  aRecords: LookupRecord[];
-  cNameRecords: LookupRecord[];
-  dRecords: LookupRecord[];
-  mxRecords: LookupRecord[];
-  nsRecords: LookupRecord[];
-  txtRecords: LookupRecord[];
-  soaRecords: LookupRecord[];
-  aaaaRecords: LookupRecord[];
-}
+export type DnsLookupResult = Record<RecordList, LookupRecord[]>;
 
 export type LookupAnswer =
   { success: 1; DnsLookupResult: DnsLookupResult } | { success: 0; error: string };
 
-/** The eight types asked for, each with the list of the answer that holds it. */
-export const LOOKUP_TYPES: readonly { type: RecordType; list: keyof DnsLookupResult }[] = [
-  { type: 'A', list: 'aRecords' },
-  { type: 'CNAME', list: 'cNameRecords' },
-  { type: 'DNAME', list: 'dRecords' },
-  { type: 'MX', list: 'mxRecords' },
-  { type: 'NS', list: 'nsRecords' },
-  { type: 'TXT', list: 'txtRecords' },
-  { type: 'SOA', list: 'soaRecords' },
-  { type: 'AAAA', list: 'aaaaRecords' },
-];
-
-function withoutDot(name: string): string {
+/** A name as shown: without its trailing dot, the root as ".". */
+function shownName(name: string): string {
+  if (name === '' || name === '.') return '.';
   return name.endsWith('.') ? name.slice(0, -1) : name;
 }
 
 /** The SOA mailbox (its first label may hold escaped dots) written as an e-mail address. */
 export function mailboxAddress(rname: string): string {
-  const mailbox = withoutDot(rname);
+  const mailbox = shownName(rname);
+  if (mailbox === '.') return mailbox;
   const at = mailbox.search(/(?<!\\)\./);
   const local = at === -1 ? mailbox : mailbox.slice(0, at);
   const domain = at === -1 ? '' : mailbox.slice(at + 1);
@@ -68,18 +59,18 @@ function fields(answer: Answer): LookupRecord | null {
     case 'AAAA':
       return { Address: answer.data };
     case 'CNAME':
-      return { Name: withoutDot(answer.data) };
+      return { Name: shownName(answer.data) };
     case 'DNAME':
-      return { Target: withoutDot(answer.data) };
+      return { Target: shownName(answer.data) };
     case 'MX':
-      return { Priority: answer.data.preference ?? 0, Exchange: withoutDot(answer.data.exchange) };
+      return { Priority: answer.data.preference ?? 0, Exchange: shownName(answer.data.exchange) };
     case 'NS':
-      return { Nameserver: withoutDot(answer.data) };
+      return { Nameserver: shownName(answer.data) };
     case 'TXT':
       return { Text: text(answer.data) };
     case 'SOA':
       return {
-        'Primary NS': withoutDot(answer.data.mname),
+        'Primary NS': shownName(answer.data.mname),
         'Responsible Email': mailboxAddress(answer.data.rname),
         Serial: answer.data.serial ?? 0,
         Refresh: answer.data.refresh ?? 0,
@@ -100,39 +91,82 @@ export function toRecords(type: RecordType, answers: readonly Answer[]): LookupR
     const rest = fields(answer);
     if (rest === null) continue;
     const ttl = 'ttl' in answer ? (answer.ttl ?? 0) : 0;
-    records.push({ Host: withoutDot(answer.name), Type: type, TTL: ttl, ...rest });
+    records.push({ Host: shownName(answer.name), Type: type, TTL: ttl, ...rest });
   }
   return records;
 }
 
+/** The reason a Warning gives: each resolver's, named when more than one was asked. */
+function failureText(failures: readonly ResolverFailure[]): string {
+  if (failures.length === 0) return 'no answer in time';
+  if (failures.length === 1) return failures[0].reason;
+  return failures.map((failure) => `${failure.reason} from ${failure.resolver}`).join('; ');
+}
+
 /** The list for one type: its records, or a one-element list with a `Warning`. */
 function listFor(type: RecordType, name: string, outcome: QueryOutcome): LookupRecord[] {
-  if (outcome.kind === 'failed') return [{ Warning: `${type} lookup failed: ${outcome.reason}` }];
+  if (outcome.kind === 'failed') {
+    return [{ Warning: `${type} lookup failed: ${failureText(outcome.failures)}` }];
+  }
   const records = toRecords(type, outcome.answers);
   return records.length > 0 ? records : [{ Warning: `No ${type} records found for ${name}` }];
 }
 
-/** What was still outstanding at the deadline. */
-const NO_ANSWER_BY_DEADLINE = (timeoutMs: number): QueryOutcome => ({
-  kind: 'failed',
-  reason: `no answer within ${timeoutMs} ms`,
-  silent: true,
-});
+/** The failure kinds from the most telling down; a lookup that failed is explained by the first. */
+const TELLING: readonly FailureKind[] = [
+  'overloaded',
+  'refused',
+  'servfail',
+  'rcode',
+  'bad-reply',
+  'silent',
+];
 
-export type { QueryEvent, QueryEventOutcome, QueryObserver } from './dnsQuery';
+/** Why nothing could be shown, "Reason: detail", the reason telling what happened. */
+function failedLookup(
+  name: string,
+  resolvers: readonly Resolver[],
+  timeoutMs: number,
+  failures: readonly ResolverFailure[],
+): string {
+  const kind = TELLING.find((candidate) => failures.some((failure) => failure.kind === candidate));
+  const first = failures.find((failure) => failure.kind === kind);
+  const by = first?.resolver || 'the DNS server';
+  switch (kind) {
+    case 'overloaded':
+      return `The service is overloaded: ${first?.reason}; try again in a moment`;
+    case 'refused':
+      return `The DNS server refused the lookup: ${by} answered REFUSED for ${name}`;
+    case 'servfail':
+    case 'rcode':
+      return `The DNS server could not resolve the domain: ${by} answered ${first?.reason} for ${name}`;
+    case 'bad-reply':
+      return `The DNS server's reply could not be used: ${by} sent a ${first?.reason} for ${name}`;
+    default: {
+      const asked = resolvers.map((resolver) => resolverNameOf(resolver)).join(', ');
+      const network = failures.find((failure) => failure.reason.startsWith('network error'));
+      return network === undefined
+        ? `No DNS server answered: no reply from ${asked} within ${timeoutMs} ms`
+        : `No DNS server answered: ${network.reason} from ${network.resolver}`;
+    }
+  }
+}
 
 export interface LookupOptions {
   /**
-   * Called once for each query's outcome (each type on each resolver asked, a truncated UDP
-   * reply reported as `tcp-retry` before its TCP outcome), e.g. to count queries. It must not
-   * block; what it throws is ignored.
+   * Called once for each query's outcome (each type on each resolver asked; a UDP reply that was
+   * truncated or unusable is reported as `tcp-retry` before the TCP query's own outcome; a
+   * resolver still silent when another one answered, or at the deadline, as `timeout`), e.g. to
+   * count queries. It must not block; what it throws is ignored.
    */
   onQuery?: QueryObserver;
+  /** The sockets and resolver memory to use; the process's shared ones by default. */
+  client?: DnsClient;
 }
 
 /**
  * Looks up the eight types of `name` at once. Answers by `timeoutMs` at the latest, with what has
- * arrived by then. `name` is already checked.
+ * arrived by then. `name` is already checked (see `readDomain`).
  */
 export async function lookUp(
   name: string,
@@ -140,32 +174,31 @@ export async function lookUp(
   timeoutMs: number,
   options: LookupOptions = {},
 ): Promise<LookupAnswer> {
+  const client = options.client ?? sharedDnsClient();
   const deadline = Date.now() + timeoutMs;
-  const outcomes: (QueryOutcome | undefined)[] = LOOKUP_TYPES.map(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const session = new UdpSession();
-  const pending = LOOKUP_TYPES.map(({ type }, index) =>
-    queryType(session, resolvers, name, type, deadline, options.onQuery).then(
-      (outcome) => {
-        outcomes[index] = outcome;
-      },
-      () => {
-        outcomes[index] = { kind: 'failed', reason: 'the query could not be made', silent: false };
-      },
-    ),
-  );
+  const ended = new AbortController();
+  const timer = setTimeout(() => ended.abort(), timeoutMs);
+  let final: QueryOutcome[];
   try {
-    await Promise.race([
-      Promise.all(pending),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, timeoutMs);
-      }),
-    ]);
+    final = await Promise.all(
+      LOOKUP_TYPES.map(({ type }) =>
+        queryType(client, resolvers, name, type, deadline, options.onQuery, ended.signal).catch(
+          (error: unknown): QueryOutcome => ({
+            kind: 'failed',
+            failures: [
+              {
+                resolver: '',
+                kind: 'rcode',
+                reason: `the query could not be made (${(error as Error).message})`,
+              },
+            ],
+          }),
+        ),
+      ),
+    );
   } finally {
     clearTimeout(timer);
-    session.close();
   }
-  const final = outcomes.map((outcome) => outcome ?? NO_ANSWER_BY_DEADLINE(timeoutMs));
 
   const answered = final.filter((outcome) => outcome.kind === 'answered');
   const exists = answered.some(
@@ -177,12 +210,10 @@ export async function lookUp(
     if (answered.some((outcome) => outcome.rcode === RCODE_NXDOMAIN)) {
       return { success: 0, error: `Domain not found: ${name} does not exist` };
     }
-    if (final.every((outcome) => outcome.kind === 'failed' && outcome.silent)) {
-      return { success: 0, error: 'Lookup failed: no DNS server answered' };
-    }
-    const first = final.find((outcome) => outcome.kind === 'failed');
-    const reason = first?.kind === 'failed' ? first.reason : 'no usable answer';
-    return { success: 0, error: `Lookup failed: no DNS server could resolve ${name} (${reason})` };
+    const failures = final.flatMap((outcome) =>
+      outcome.kind === 'failed' ? outcome.failures : [],
+    );
+    return { success: 0, error: failedLookup(name, resolvers, timeoutMs, failures) };
   }
 
   const result = {} as DnsLookupResult;

@@ -1,0 +1,146 @@
+import dgram from 'node:dgram';
+
+import { DnsClient } from './dnsQuery';
+import { lookUp, type QueryEvent } from './lookup';
+import { startHostileDns, type HostileDns } from '../testing/hostileDnsServer';
+
+let hostile: HostileDns;
+let client: DnsClient;
+const good = () => ({ host: '127.0.0.1', port: hostile.port });
+
+beforeAll(async () => {
+  hostile = await startHostileDns();
+});
+
+afterAll(async () => {
+  await hostile.close();
+});
+
+beforeEach(() => {
+  client = new DnsClient();
+});
+
+afterEach(() => {
+  client.close();
+});
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const started = Date.now();
+  const value = await work();
+  return { ms: Date.now() - started, value };
+}
+
+function addresses(answer: Awaited<ReturnType<typeof lookUp>>): unknown[] {
+  return answer.success === 1 ? answer.DnsLookupResult.aRecords.map((r) => r.Address) : [];
+}
+
+describe('a lost datagram', () => {
+  it('is made good by sending the same query again, well before the deadline', async () => {
+    const { ms, value } = await timed(() => lookUp('dropfirst.x.test', [good()], 5000, { client }));
+    expect(addresses(value)).toEqual(['192.0.2.6']);
+    expect(ms).toBeLessThan(1000);
+    const sent = hostile.received.filter(
+      (query) => query.name === 'dropfirst.x.test' && query.type === 'A',
+    );
+    expect(sent).toEqual([
+      { name: 'dropfirst.x.test', type: 'A', transport: 'udp' },
+      { name: 'dropfirst.x.test', type: 'A', transport: 'udp' },
+    ]);
+  });
+});
+
+describe('a silent first resolver', () => {
+  let deaf: dgram.Socket;
+  const silent = () => ({ host: '127.0.0.1', port: deaf.address().port });
+
+  beforeEach(async () => {
+    deaf = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => deaf.bind(0, '127.0.0.1', resolve));
+  });
+
+  afterEach(() => deaf.close());
+
+  it('costs a short delay once, then the healthy resolver is asked first', async () => {
+    const events: QueryEvent[] = [];
+    const ask = () =>
+      timed(() =>
+        lookUp('ok.x.test', [silent(), good()], 5000, {
+          client,
+          onQuery: (event) => events.push(event),
+        }),
+      );
+    const first = await ask();
+    expect(addresses(first.value)).toEqual(['192.0.2.7']);
+    expect(first.ms).toBeLessThan(500);
+    expect(events.filter((event) => event.outcome === 'timeout')).toHaveLength(8);
+
+    events.length = 0;
+    const second = await ask();
+    expect(addresses(second.value)).toEqual(['192.0.2.7']);
+    // About one round trip: the silent resolver is not waited for.
+    expect(second.ms).toBeLessThan(250);
+    expect(new Set(events.map((event) => event.resolver))).toEqual(
+      new Set([`127.0.0.1:${hostile.port}`]),
+    );
+  });
+
+  it('still gets the answer of a slow first resolver when it comes first', async () => {
+    const answer = await lookUp('slow.x.test', [good(), silent()], 5000, { client });
+    expect(addresses(answer)).toEqual(['192.0.2.8']);
+  });
+});
+
+describe('the sockets', () => {
+  it('are shared by lookups, on a few ports, each retired after its queries', async () => {
+    const pooled = new DnsClient({ socketsPerResolver: 2, queriesPerSocket: 8 });
+    try {
+      const before = hostile.udpPorts.length;
+      for (let i = 0; i < 4; i += 1) {
+        expect(addresses(await lookUp('ok.x.test', [good()], 2000, { client: pooled }))).toEqual([
+          '192.0.2.7',
+        ]);
+        expect(pooled.pool.openSockets()).toBeLessThanOrEqual(2);
+      }
+      // 32 queries on sockets of 8 queries each: at least four ports, each used more than once.
+      const ports = new Set(hostile.udpPorts.slice(before));
+      expect(ports.size).toBeGreaterThanOrEqual(4);
+      expect(ports.size).toBeLessThan(32);
+    } finally {
+      pooled.close();
+    }
+  });
+
+  const outOfFiles = (code: string) =>
+    Object.assign(new Error(`${code}: too many open files`), { code });
+
+  it.each([
+    [
+      'when the socket cannot be made',
+      'EMFILE',
+      () => {
+        throw outOfFiles('EMFILE');
+      },
+    ],
+    [
+      'when it cannot be bound',
+      'ENFILE',
+      () => {
+        const socket = dgram.createSocket('udp4');
+        socket.connect = (() => {
+          setImmediate(() => socket.emit('error', outOfFiles('ENFILE')));
+        }) as typeof socket.connect;
+        return socket;
+      },
+    ],
+  ])('report running out of files as an overload, %s', async (_when, code, createSocket) => {
+    const starved = new DnsClient({ createSocket });
+    try {
+      expect(await lookUp('ok.x.test', [good()], 2000, { client: starved })).toEqual({
+        success: 0,
+        error: `The service is overloaded: too many open files (${code}); try again in a moment`,
+      });
+    } finally {
+      starved.close();
+    }
+  });
+});

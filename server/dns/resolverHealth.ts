@@ -1,0 +1,39 @@
+import type { Resolver } from '../settings';
+
+/** How long a resolver that stayed silent is asked after the others. */
+export const SILENCE_REMEMBERED_MS = 30_000;
+
+/** Remembers which resolvers stayed silent lately, so that the healthy ones are asked first. */
+export class ResolverHealth {
+  private readonly silentUntil = new Map<string, number>();
+
+  constructor(private readonly rememberMs = SILENCE_REMEMBERED_MS) {}
+
+  silent(resolver: Resolver): void {
+    this.silentUntil.set(key(resolver), Date.now() + this.rememberMs);
+  }
+
+  heard(resolver: Resolver): void {
+    this.silentUntil.delete(key(resolver));
+  }
+
+  /** The resolvers in their order, those silent lately moved behind the others. */
+  order(resolvers: readonly Resolver[]): Resolver[] {
+    const now = Date.now();
+    const quiet = (resolver: Resolver) => {
+      const until = this.silentUntil.get(key(resolver));
+      if (until === undefined) return false;
+      if (until > now) return true;
+      this.silentUntil.delete(key(resolver));
+      return false;
+    };
+    return [
+      ...resolvers.filter((resolver) => !quiet(resolver)),
+      ...resolvers.filter((resolver) => quiet(resolver)),
+    ];
+  }
+}
+
+function key(resolver: Resolver): string {
+  return `${resolver.host}#${resolver.port}`;
+}

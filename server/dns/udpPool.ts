@@ -1,0 +1,209 @@
+import { randomInt } from 'node:crypto';
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+import type { Resolver } from '../settings';
+
+/** Makes the UDP sockets; tests hand in one that fails. */
+export type SocketFactory = (type: 'udp4' | 'udp6') => dgram.Socket;
+
+export interface UdpPoolOptions {
+  createSocket?: SocketFactory;
+  /** Sockets kept open towards one resolver; each query goes out on one of them at random. */
+  socketsPerResolver?: number;
+  /** Queries one socket carries before it takes no more. */
+  queriesPerSocket?: number;
+  /** Milliseconds a socket takes new queries for. */
+  socketLifeMs?: number;
+}
+
+/** What went wrong on a socket: the network, or this process out of files. */
+export class SocketFailure extends Error {
+  constructor(
+    readonly code: string,
+    readonly overloaded: boolean,
+  ) {
+    super(code);
+  }
+}
+
+const OUT_OF_FILES = new Set(['EMFILE', 'ENFILE']);
+
+function failureOf(error: unknown): SocketFailure {
+  const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+  return new SocketFailure(code, OUT_OF_FILES.has(code));
+}
+
+interface Waiter {
+  onReply(message: Buffer): void;
+  onError(failure: SocketFailure): void;
+}
+
+interface PooledSocket {
+  /** The resolver's entry in the pool. */
+  name: string;
+  socket: dgram.Socket;
+  /** Datagrams to send once connected; null once connected. */
+  queued: Buffer[] | null;
+  waiting: Map<number, Waiter>;
+  /** Every id this socket has carried, so a late reply never meets a newer query. */
+  used: Set<number>;
+  retired: boolean;
+  retireTimer: ReturnType<typeof setTimeout>;
+}
+
+/** One query's place on a socket: its id, sending (again) and giving the place up. */
+export interface Exchange {
+  id: number;
+  send(query: Buffer): void;
+  close(): void;
+}
+
+/**
+ * UDP sockets kept open towards each resolver and shared by the lookups. Each socket is bound to
+ * a port the system picks at random and connected to its resolver (so only that resolver's
+ * datagrams arrive, and a refused port shows at once). A query goes out on one of a few sockets
+ * at random, with a random id not used on that socket before; a socket takes new queries for a
+ * limited number of queries and seconds, then closes once its last query ends. A spoofer must so
+ * still guess both port and id, while a lookup opens no socket of its own.
+ */
+export class UdpPool {
+  private readonly createSocket: SocketFactory;
+  private readonly socketsPerResolver: number;
+  private readonly queriesPerSocket: number;
+  private readonly socketLifeMs: number;
+  private readonly sockets = new Map<string, PooledSocket[]>();
+
+  constructor(options: UdpPoolOptions = {}) {
+    this.createSocket = options.createSocket ?? ((type) => dgram.createSocket(type));
+    this.socketsPerResolver = options.socketsPerResolver ?? 4;
+    this.queriesPerSocket = options.queriesPerSocket ?? 200;
+    this.socketLifeMs = options.socketLifeMs ?? 10_000;
+  }
+
+  /**
+   * A place for one query towards `resolver`: each datagram carrying its id goes to `onReply`
+   * until `close`. Throws a SocketFailure when no socket can be opened.
+   */
+  open(resolver: Resolver, onReply: Waiter['onReply'], onError: Waiter['onError']): Exchange {
+    const pooled = this.pick(resolver);
+    let id = randomInt(0, 0x10000);
+    while (pooled.used.has(id)) id = randomInt(0, 0x10000);
+    pooled.used.add(id);
+    if (pooled.used.size >= this.queriesPerSocket) pooled.retired = true;
+    pooled.waiting.set(id, { onReply, onError });
+    return {
+      id,
+      send: (query) => {
+        if (!pooled.waiting.has(id)) return;
+        if (pooled.queued !== null) pooled.queued.push(query);
+        else this.transmit(pooled, query);
+      },
+      close: () => {
+        pooled.waiting.delete(id);
+        if (pooled.retired) this.closeIfIdle(pooled);
+      },
+    };
+  }
+
+  /** Closes every socket; queries still waiting hear nothing more. */
+  close(): void {
+    for (const list of this.sockets.values()) {
+      for (const pooled of [...list]) this.drop(pooled);
+    }
+    this.sockets.clear();
+  }
+
+  /** Open sockets, for tests and figures. */
+  openSockets(): number {
+    let count = 0;
+    for (const list of this.sockets.values()) count += list.length;
+    return count;
+  }
+
+  private pick(resolver: Resolver): PooledSocket {
+    const name = poolName(resolver);
+    const list = this.sockets.get(name) ?? [];
+    this.sockets.set(name, list);
+    const live = list.filter((pooled) => !pooled.retired);
+    if (live.length < this.socketsPerResolver) {
+      const pooled = this.openSocket(resolver);
+      list.push(pooled);
+      return pooled;
+    }
+    return live[randomInt(0, live.length)];
+  }
+
+  private openSocket(resolver: Resolver): PooledSocket {
+    let socket: dgram.Socket;
+    try {
+      socket = this.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
+    } catch (error) {
+      throw failureOf(error);
+    }
+    const pooled: PooledSocket = {
+      name: poolName(resolver),
+      socket,
+      queued: [],
+      waiting: new Map(),
+      used: new Set(),
+      retired: false,
+      retireTimer: setTimeout(() => {
+        pooled.retired = true;
+        this.closeIfIdle(pooled);
+      }, this.socketLifeMs),
+    };
+    // An idle pool does not keep the process alive.
+    (pooled.retireTimer as { unref?: () => void }).unref?.();
+    socket.on('error', (error) => this.broken(pooled, failureOf(error)));
+    socket.on('message', (message) => {
+      if (message.length >= 2) pooled.waiting.get(message.readUInt16BE(0))?.onReply(message);
+    });
+    socket.connect(resolver.port, resolver.host, () => {
+      const queued = pooled.queued ?? [];
+      pooled.queued = null;
+      for (const query of queued) this.transmit(pooled, query);
+    });
+    socket.unref();
+    return pooled;
+  }
+
+  private transmit(pooled: PooledSocket, query: Buffer): void {
+    pooled.socket.send(query, (error) => {
+      // An error on a connected socket (such as an earlier datagram's port unreachable) is the
+      // resolver's: every query on it fails and the socket takes no more.
+      if (error) this.broken(pooled, failureOf(error));
+    });
+  }
+
+  private broken(pooled: PooledSocket, failure: SocketFailure): void {
+    pooled.retired = true;
+    this.failAll(pooled, failure);
+    this.closeIfIdle(pooled);
+  }
+
+  private failAll(pooled: PooledSocket, failure: SocketFailure): void {
+    for (const waiter of [...pooled.waiting.values()]) waiter.onError(failure);
+  }
+
+  private closeIfIdle(pooled: PooledSocket): void {
+    if (pooled.waiting.size === 0) this.drop(pooled);
+  }
+
+  private drop(pooled: PooledSocket): void {
+    clearTimeout(pooled.retireTimer);
+    pooled.waiting.clear();
+    const list = this.sockets.get(pooled.name);
+    const at = list?.indexOf(pooled) ?? -1;
+    if (list && at !== -1) list.splice(at, 1);
+    try {
+      pooled.socket.close();
+    } catch {
+      // Closed already.
+    }
+  }
+}
+
+function poolName(resolver: Resolver): string {
+  return `${resolver.host}#${resolver.port}`;
+}

@@ -1,0 +1,372 @@
+/**
+ * A DNS server that answers wrongly on purpose, for tests and benchmarks of the lookup's defences.
+ * On 127.0.0.1 over UDP and TCP (one port for both). It answers by the first label of the name
+ * asked (`qr0.x.test`, `pointerbomb.anything.test`...), whatever the type:
+ *
+ * - `ok`: A 192.0.2.7 (other types: no records).
+ * - `cutshort`: A and TXT replies cut short: the data of their record (A 192.0.2.1, a TXT of
+ *   200 "t") ends past the end of the message; other types: no records.
+ * - `qr0`: the reply has QR=0, as if it were a query.
+ * - `noquestion`: no question section, A 6.6.6.6 in the answer.
+ * - `wrongname`: the question and answers are for `www.victim-bank.example` (A 6.6.6.6).
+ * - `wrongtype`: the question is for another type.
+ * - `foreign`: a CNAME from the name to `alias.example`, A `alias.example` 192.0.2.2, and A
+ *   `www.victim-bank.example` 6.6.6.6, which is on no chain from the name.
+ * - `dnamechain`: for `dnamechain.<rest>`: DNAME `<rest>` -> `elsewhere.example`, its CNAME
+ *   `dnamechain.elsewhere.example`, A of that 192.0.2.3, and A `evil.example` 6.6.6.6.
+ * - `pointerbomb`: about 48 KB: 1,990 records whose owner is a chain of 8,000 compression
+ *   pointers (over UDP too, far above the size the query offers).
+ * - `deepchain`: a small reply whose only record's owner is 200 pointers deep.
+ * - `manyrecords`: UDP says truncated; TCP sends 2,501 records (2,500 A 6.6.6.6).
+ * - `huge`: UDP sends a valid reply of 1,900 A records 6.6.6.6 (about 50 KB); TCP answers
+ *   A 192.0.2.4.
+ * - `nullmx`: a null MX (`MX 0 .`), NS `.`, SOA with both names `.`, A 192.0.2.5.
+ * - `dropfirst`: the first UDP datagram of each query (by id and question) is dropped, later
+ *   ones answered: A 192.0.2.6.
+ * - `slow`: answered after 150 ms: A 192.0.2.8.
+ * - any other first label: NXDOMAIN.
+ *
+ * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--as LABEL]` prints
+ * "hostile dns listening on 127.0.0.1:<port>" and serves until stopped.
+ */
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+import * as dnsPacket from 'dns-packet';
+import type { Answer, DecodedPacket, Question } from 'dns-packet';
+
+export interface HostileDns {
+  port: number;
+  /** Every query received: its name, type and transport, in order of arrival. */
+  received: { name: string; type: string; transport: 'udp' | 'tcp' }[];
+  /** The source port of every UDP query received. */
+  udpPorts: number[];
+  close(): Promise<void>;
+}
+
+const TTL = 60;
+const QR = 0x8000;
+
+function response(query: DecodedPacket, answers: Answer[], rcode = 0, extraFlags = 0): Buffer {
+  return dnsPacket.encode({
+    type: 'response',
+    id: query.id,
+    flags: dnsPacket.RECURSION_AVAILABLE | dnsPacket.RECURSION_DESIRED | extraFlags | rcode,
+    questions: query.questions,
+    answers,
+  });
+}
+
+const a = (name: string, address: string): Answer => ({
+  name,
+  type: 'A',
+  ttl: TTL,
+  class: 'IN',
+  data: address,
+});
+
+/** Only the type asked for keeps its records (as a real server would answer). */
+function ofType(question: Question, answers: Answer[]): Answer[] {
+  return answers.filter((answer) => answer.type === question.type);
+}
+
+/** A header and question of `query`, its answer count set to `answers`. */
+function headerAndQuestion(query: DecodedPacket, answers: number): Buffer {
+  const start = dnsPacket.encode({
+    type: 'response',
+    id: query.id,
+    flags: dnsPacket.RECURSION_AVAILABLE | dnsPacket.RECURSION_DESIRED,
+    questions: query.questions,
+  });
+  start.writeUInt16BE(answers, 6);
+  return start;
+}
+
+function record(owner: Buffer, type: number, data: Buffer): Buffer {
+  const fixed = Buffer.alloc(10);
+  fixed.writeUInt16BE(type, 0);
+  fixed.writeUInt16BE(1, 2);
+  fixed.writeUInt32BE(TTL, 4);
+  fixed.writeUInt16BE(data.length, 8);
+  return Buffer.concat([owner, fixed, data]);
+}
+
+const pointer = (offset: number) => Buffer.from([0xc0 | (offset >> 8), offset & 0xff]);
+
+/**
+ * A reply whose first record (type NULL) holds `depth` pointers, each to the one before, the
+ * first to the question's name; then `count` A records owned by the last pointer.
+ */
+function pointerChain(query: DecodedPacket, depth: number, count: number): Buffer {
+  const start = headerAndQuestion(query, count + 1);
+  const chainAt = start.length + 2 + 10;
+  const chain = Buffer.alloc(depth * 2);
+  for (let i = 0; i < depth; i += 1)
+    pointer(i === 0 ? 12 : chainAt + 2 * (i - 1)).copy(chain, 2 * i);
+  const holder = record(pointer(12), 10, chain);
+  const owner = pointer(chainAt + 2 * (depth - 1));
+  const records = Array.from({ length: count }, () => record(owner, 1, Buffer.from([6, 6, 6, 6])));
+  return Buffer.concat([start, holder, ...records]);
+}
+
+type Reply = { udp: Buffer | null; tcp: Buffer | null; delayMs?: number };
+
+function both(bytes: Buffer): Reply {
+  return { udp: bytes, tcp: bytes };
+}
+
+function replyFor(query: DecodedPacket, dropThisOne: boolean, as: string | undefined): Reply {
+  const question = query.questions?.[0] as Question;
+  const name = question.name.replace(/\.$/, '');
+  const first = as ?? name.split('.')[0].toLowerCase();
+  switch (first) {
+    case 'ok':
+      return both(response(query, ofType(question, [a(name, '192.0.2.7')])));
+    case 'cutshort': {
+      if (question.type === 'TXT') {
+        const full = response(query, [
+          { name, type: 'TXT', ttl: TTL, class: 'IN', data: 't'.repeat(200) },
+        ]);
+        return both(full.subarray(0, full.length - 150));
+      }
+      if (question.type === 'A') {
+        const full = response(query, [a(name, '192.0.2.1')]);
+        return both(full.subarray(0, full.length - 2));
+      }
+      return both(response(query, []));
+    }
+    case 'qr0': {
+      const bytes = response(query, [a(name, '6.6.6.6')]);
+      bytes.writeUInt16BE(bytes.readUInt16BE(2) & ~QR, 2);
+      return both(bytes);
+    }
+    case 'noquestion':
+      return both(
+        dnsPacket.encode({
+          type: 'response',
+          id: query.id,
+          flags: dnsPacket.RECURSION_AVAILABLE,
+          answers: [a(name, '6.6.6.6')],
+        }),
+      );
+    case 'wrongname':
+      return both(
+        dnsPacket.encode({
+          type: 'response',
+          id: query.id,
+          flags: dnsPacket.RECURSION_AVAILABLE,
+          questions: [{ ...question, name: 'www.victim-bank.example' }],
+          answers: [a('www.victim-bank.example', '6.6.6.6')],
+        }),
+      );
+    case 'wrongtype':
+      return both(
+        dnsPacket.encode({
+          type: 'response',
+          id: query.id,
+          flags: dnsPacket.RECURSION_AVAILABLE,
+          questions: [{ ...question, type: question.type === 'TXT' ? 'A' : 'TXT' }],
+        }),
+      );
+    case 'foreign':
+      return both(
+        response(query, [
+          { name, type: 'CNAME', ttl: TTL, class: 'IN', data: 'alias.example' },
+          a('alias.example', '192.0.2.2'),
+          a('www.victim-bank.example', '6.6.6.6'),
+        ]),
+      );
+    case 'dnamechain': {
+      const rest = name.slice(first.length + 1);
+      return both(
+        response(query, [
+          { name: rest, type: 'DNAME', ttl: TTL, class: 'IN', data: 'elsewhere.example' },
+          {
+            name,
+            type: 'CNAME',
+            ttl: TTL,
+            class: 'IN',
+            data: `${first}.elsewhere.example`,
+          },
+          a(`${first}.elsewhere.example`, '192.0.2.3'),
+          a('evil.example', '6.6.6.6'),
+        ]),
+      );
+    }
+    case 'pointerbomb':
+      return both(pointerChain(query, 8000, 1990));
+    case 'deepchain':
+      return both(pointerChain(query, 200, 1));
+    case 'manyrecords':
+      return {
+        udp: response(query, [], 0, dnsPacket.TRUNCATED_RESPONSE),
+        tcp: pointerChain(query, 1, 2500),
+      };
+    case 'huge':
+      return {
+        udp: response(
+          query,
+          Array.from({ length: 1900 }, () => a(name, '6.6.6.6')),
+        ),
+        tcp: response(query, ofType(question, [a(name, '192.0.2.4')])),
+      };
+    case 'nullmx':
+      return both(
+        response(
+          query,
+          ofType(question, [
+            a(name, '192.0.2.5'),
+            { name, type: 'MX', ttl: TTL, class: 'IN', data: { preference: 0, exchange: '.' } },
+            { name, type: 'NS', ttl: TTL, class: 'IN', data: '.' },
+            {
+              name,
+              type: 'SOA',
+              ttl: TTL,
+              class: 'IN',
+              data: {
+                mname: '.',
+                rname: '.',
+                serial: 1,
+                refresh: 3600,
+                retry: 600,
+                expire: 86400,
+                minimum: 60,
+              },
+            },
+          ]),
+        ),
+      );
+    case 'dropfirst': {
+      const bytes = response(query, ofType(question, [a(name, '192.0.2.6')]));
+      return { udp: dropThisOne ? null : bytes, tcp: bytes };
+    }
+    case 'slow':
+      return { ...both(response(query, ofType(question, [a(name, '192.0.2.8')]))), delayMs: 150 };
+    default:
+      return both(response(query, [], 3));
+  }
+}
+
+export interface HostileDnsOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Answer every name as if its first label were this one. */
+  as?: string;
+}
+
+export async function startHostileDns(options: HostileDnsOptions = {}): Promise<HostileDns> {
+  const port = options.port ?? 0;
+  const received: HostileDns['received'] = [];
+  const udpPorts: number[] = [];
+  const seen = new Set<string>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (delayMs: number | undefined, action: () => void) => {
+    if (!delayMs) {
+      action();
+      return;
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, delayMs);
+    timers.add(timer);
+  };
+  const read = (message: Buffer, transport: 'udp' | 'tcp'): Reply | null => {
+    let query: DecodedPacket;
+    try {
+      query = dnsPacket.decode(message);
+    } catch {
+      return null;
+    }
+    const question = query.questions?.[0];
+    if (question === undefined) return null;
+    received.push({ name: question.name, type: question.type, transport });
+    const key = `${query.id}/${question.name}/${question.type}`;
+    const firstTime = transport === 'udp' && !seen.has(key);
+    seen.add(key);
+    return replyFor(query, firstTime, options.as);
+  };
+
+  const udp = dgram.createSocket('udp4');
+  udp.on('message', (message, from) => {
+    udpPorts.push(from.port);
+    const reply = read(message, 'udp');
+    const bytes = reply?.udp;
+    if (bytes) later(reply.delayMs, () => udp.send(bytes, from.port, from.address, () => {}));
+  });
+
+  const sockets = new Set<net.Socket>();
+  const tcp = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    let buffered = Buffer.alloc(0);
+    socket.on('data', (chunk) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      while (buffered.length >= 2 && buffered.length >= buffered.readUInt16BE(0) + 2) {
+        const length = buffered.readUInt16BE(0);
+        const reply = read(buffered.subarray(2, length + 2), 'tcp');
+        buffered = buffered.subarray(length + 2);
+        const bytes = reply?.tcp;
+        if (!bytes) continue;
+        const framed = Buffer.alloc(bytes.length + 2);
+        framed.writeUInt16BE(bytes.length, 0);
+        bytes.copy(framed, 2);
+        later(reply.delayMs, () => {
+          if (!socket.destroyed) socket.write(framed);
+        });
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    udp.once('error', reject);
+    udp.bind(port, '127.0.0.1', () => {
+      udp.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = udp.address().port;
+  const listened = await new Promise<boolean>((resolve) => {
+    tcp.once('error', () => resolve(false));
+    tcp.listen(bound, '127.0.0.1', () => resolve(true));
+  });
+  if (!listened) {
+    await new Promise<void>((resolve) => udp.close(() => resolve()));
+    if (port) throw new Error(`TCP port ${port} is taken`);
+    return startHostileDns(options);
+  }
+  return {
+    port: bound,
+    received,
+    udpPorts,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([
+        new Promise<void>((resolve) => udp.close(() => resolve())),
+        new Promise<void>((resolve) => tcp.close(() => resolve())),
+      ]);
+    },
+  };
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+if (require.main === module) {
+  startHostileDns({ port: Number(argument('--port') ?? 0), as: argument('--as') }).then(
+    (server) => {
+      console.log(`hostile dns listening on 127.0.0.1:${server.port}`);
+      const stop = () => void server.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: Error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}
