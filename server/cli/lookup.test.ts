@@ -172,11 +172,25 @@ describe('--json', () => {
 describe('exit status', () => {
   it.each([
     ['missing.test', [], 2, 'Domain not found: missing.test does not exist'],
-    ['servfail.test', [], 1, 'Lookup failed: no DNS server could resolve servfail.test (SERVFAIL)'],
-    ['silent.test', ['--timeout', '200'], 1, 'Lookup failed: no DNS server answered'],
+    [
+      'servfail.test',
+      [],
+      1,
+      'The DNS server could not resolve the domain: RESOLVER answered SERVFAIL for servfail.test',
+    ],
+    [
+      'silent.test',
+      ['--timeout', '200'],
+      1,
+      'No DNS server answered: no reply from RESOLVER within 200 ms',
+    ],
   ])('%s %j ends with %i', async (domain, extra, status, message) => {
     const result = await run([domain, '--resolver', resolver, ...extra]);
-    expect(result).toEqual({ status, stdout: '', stderr: `${message}\n` });
+    expect(result).toEqual({
+      status,
+      stdout: '',
+      stderr: `${message.replace('RESOLVER', resolver)}\n`,
+    });
   });
 
   it.each([
