@@ -30,12 +30,51 @@ test('RATE and the banner link ask first; "No" opens nothing, "Yes" opens the pa
   await expect((await sitePage).url()).toBe('https://www.brimvale.com/');
 });
 
-test('SHARE without share support in the browser leaves the page working', async ({ app }) => {
+test('SHARE without share support in the browser copies the recommendation and says so', async ({
+  app,
+  dialogs,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await app.evaluate(() => {
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
   });
   await visible(app.getByText('SHARE')).click();
-  await app.waitForTimeout(300);
+  await expect
+    .poll(() => dialogs.messages)
+    .toEqual(['The recommendation has been copied. Paste it wherever you want to share it.']);
+  expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(
+    'Hey! I found an amazing app that helps find any website details. Download from ' +
+      'https://play.google.com/store/apps/details?id=com.brimvale.zonoscope and try it yourself',
+  );
   await expect(visible(app.getByText('LOOK UP', { exact: true }))).toBeVisible();
-  await visible(app.getByText('A', { exact: true })).isVisible();
+});
+
+test('SHARE hands the recommendation to the browser share sheet where there is one', async ({
+  app,
+  dialogs,
+}) => {
+  await app.evaluate(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+      configurable: true,
+    });
+  });
+  await visible(app.getByText('SHARE')).click();
+  await expect
+    .poll(() => app.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([
+      {
+        title: 'Wow, did you see that?',
+        text:
+          'Hey! I found an amazing app that helps find any website details. Download from ' +
+          'https://play.google.com/store/apps/details?id=com.brimvale.zonoscope and try it yourself',
+      },
+    ]);
+  expect(dialogs.messages).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { Linking, Share } from 'react-native';
+import { Linking } from 'react-native';
 
 import { whenConnected } from '../platform/connection';
+import { share } from '../platform/share';
 import { messages } from '../ui/messages';
 
 /** The app's listing page in the store; its `id` is the application id. */
@@ -29,17 +30,12 @@ export function openWhenConnected(url: string): void {
 /** The recommendation handed to the share sheet: exactly one blank on each side of the URL. */
 export const shareMessage = messages.shareMessageStart + storeListingUrl + messages.shareMessageEnd;
 
-/**
- * Opens the system share sheet with the recommendation. What the user does there, and a sheet that
- * cannot open (a browser without sharing, for one), are not looked at.
- */
+/** Offers the recommendation through the platform's share sheet (or, in a browser, its stand-in). */
 export function shareRecommendation(): void {
-  try {
-    Share.share(
-      { message: shareMessage, url: storeListingUrl, title: messages.shareTitle },
-      { dialogTitle: messages.shareDialogTitle },
-    ).catch(ignore);
-  } catch {
-    // A share facility that fails at once is ignored as well.
-  }
+  share({
+    message: shareMessage,
+    url: storeListingUrl,
+    title: messages.shareTitle,
+    dialogTitle: messages.shareDialogTitle,
+  });
 }

@@ -31,6 +31,8 @@ export const messages = {
   shareMessageEnd: ' and try it yourself',
   shareTitle: 'Wow, did you see that?',
   shareDialogTitle: 'Sharing goodness',
+  shareCopied: 'The recommendation has been copied. Paste it wherever you want to share it.',
+  shareCopyByHand: 'Copy this recommendation to share it:',
 
   // Dashboard and sections
   dashboardTitle: 'DASHBOARD',
