@@ -8,3 +8,8 @@ export interface BackButtonRegistration {
 export function onHardwareBack(handler: () => boolean): BackButtonRegistration {
   return BackHandler.addEventListener('hardwareBackPress', handler);
 }
+
+/** Ends the app, as the exit question's "Yes" asks. */
+export function exitApp(): void {
+  BackHandler.exitApp();
+}

@@ -1,6 +1,5 @@
 import React, { Component } from 'react';
 import {
-  BackHandler,
   Image,
   Keyboard,
   Pressable,
@@ -14,7 +13,7 @@ import { connect, ConnectedProps } from 'react-redux';
 
 import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
-import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { BackButtonRegistration, exitApp, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { TouchExtension } from '../platform/TouchExtension';
 import { LookupAnswer, LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
@@ -178,7 +177,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   backAction = (): boolean => {
     showConfirm('', messages.exitQuestion, [
       { text: messages.cancel, style: 'cancel' },
-      { text: messages.yes, onPress: () => BackHandler.exitApp() },
+      { text: messages.yes, onPress: () => exitApp() },
     ]);
     return true;
   };
