@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import React, { Component } from 'react';
 import { Provider } from 'react-redux';
 
+import { AppFrame } from '../platform/AppFrame';
 import { AppStore, store as appStore } from '../state/store';
 import { RootStack } from './RootStack';
 
@@ -33,7 +34,9 @@ export class AppRoot extends Component<AppRootProps> {
   override render() {
     return (
       <Provider store={this.props.store ?? appStore}>
-        <RootStack />
+        <AppFrame>
+          <RootStack />
+        </AppFrame>
       </Provider>
     );
   }

@@ -56,3 +56,32 @@ test('normalize grows with the width and is always whole', () => {
     sizingFor(320, 800, 2).normalize(16),
   );
 });
+
+describe('in a browser', () => {
+  /** The sizing helpers as the web build starts them on a window of the given size. */
+  function webSizingFor(width: number, height: number): Sizing {
+    let sizing: Sizing | undefined;
+    const metrics = { width, height, scale: 2, fontScale: 1 };
+    jest.spyOn(require('react-native').Dimensions, 'get').mockReturnValue(metrics);
+    jest.isolateModules(() => {
+      jest.spyOn(require('react-native').Dimensions, 'get').mockReturnValue(metrics);
+      jest.doMock('../platform/appWindow', () => jest.requireActual('../platform/appWindow.web'));
+      sizing = require('./sizing');
+    });
+    jest.dontMock('../platform/appWindow');
+    return sizing as Sizing;
+  }
+
+  test.each([
+    // window, the column sizes are computed for, normalize(15) there
+    [1280, 800, 480, 21],
+    [481, 900, 480, 21],
+    [412, 915, 412, 18],
+    [360, 640, 360, 15],
+  ])('a %d x %d window lays the app out in a column %d wide', (width, height, column, font) => {
+    const sizing = webSizingFor(width, height);
+    expect(sizing.widthPercentageToDP('100%')).toBe(column);
+    expect(sizing.heightPercentageToDP('100%')).toBe(height);
+    expect(sizing.normalize(15)).toBe(font);
+  });
+});

@@ -1,10 +1,13 @@
-import { Dimensions, PixelRatio } from 'react-native';
+import { PixelRatio } from 'react-native';
+
+import { appWindowSize } from '../platform/appWindow';
 
 /**
- * Sizes are shares of the window as it was when the app started; they do not follow a rotation or
- * a resize, so style tables can be built once.
+ * Sizes are shares of the app's window (in a wide browser window, the app's phone-sized column) as
+ * it was when the app started; they do not follow a rotation or a resize, so style tables can be
+ * built once.
  */
-const window = Dimensions.get('window');
+const window = appWindowSize();
 const WIDTH = window.width;
 const HEIGHT = window.height;
 /** Font sizes are designed for a window 320 layout units wide. */
