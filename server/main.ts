@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildService } from './http/service';
+import { startBanner } from './ops/startBanner';
 import { PROJECT_ROOT } from './projectRoot';
 import { readSettings, SettingsError } from './settings';
 
@@ -18,6 +19,7 @@ export async function runService(): Promise<FastifyInstance> {
   const address = service.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Zonoscope service listening on http://${host}:${address.port}`);
+  for (const line of startBanner(settings)) console.log(line);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

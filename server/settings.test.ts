@@ -27,6 +27,9 @@ describe('settings', () => {
       lookupTimeoutMs: 5000,
       rateLimit: 120,
       trustProxy: false,
+      logLevel: 'info',
+      metrics: true,
+      metricsToken: undefined,
     });
     expect(defaults.dataDir).toMatch(/[/\\]data$/);
 
@@ -39,6 +42,9 @@ describe('settings', () => {
         ZONOSCOPE_RATE_LIMIT: '30',
         ZONOSCOPE_DATA_DIR: '/var/lib/zonoscope',
         ZONOSCOPE_TRUST_PROXY: '10.0.0.1',
+        ZONOSCOPE_LOG_LEVEL: 'Warn',
+        ZONOSCOPE_METRICS: 'off',
+        ZONOSCOPE_METRICS_TOKEN: ' s3cret ',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -54,6 +60,9 @@ describe('settings', () => {
       databaseUrl: undefined,
       analyticsMaxRows: 100_000,
       redisUrl: undefined,
+      logLevel: 'warn',
+      metrics: false,
+      metricsToken: 's3cret',
     });
   });
 
@@ -62,6 +71,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['ZONOSCOPE_LOOKUP_TIMEOUT_MS', '0'],
     ['ZONOSCOPE_RATE_LIMIT', '1.5'],
+    ['ZONOSCOPE_LOG_LEVEL', 'verbose'],
+    ['ZONOSCOPE_METRICS', 'yes'],
   ])('refuses %s=%j, naming it', (key, value) => {
     expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(key);
   });

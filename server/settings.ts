@@ -26,7 +26,16 @@ export interface Settings {
   analyticsMaxRows: number;
   /** Redis that counts the rate limits of every copy, when given. */
   redisUrl: string | undefined;
+  /** The log's level (`ZONOSCOPE_LOG_LEVEL`). */
+  logLevel: LogLevel;
+  /** False: no metrics are kept and `/metrics` is not served (`ZONOSCOPE_METRICS=off`). */
+  metrics: boolean;
+  /** Lets clients other than loopback read `/metrics` as `Authorization: Bearer <token>`. */
+  metricsToken: string | undefined;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The settings of the feedback and analytics store, all that `npm run feedback` reads. */
 export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'analyticsMaxRows'>;
@@ -104,6 +113,20 @@ function engineUrl(
   return text;
 }
 
+function oneOf<T extends string>(
+  env: Record<string, string | undefined>,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const text = env[key]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (!(choices as readonly string[]).includes(text)) {
+    throw new SettingsError(`${key}: "${env[key]}" is not one of ${choices.join(', ')}`);
+  }
+  return text as T;
+}
+
 /** The store settings, each with its default; throws `SettingsError` for a value it cannot use. */
 export function readStoreSettings(
   env: Record<string, string | undefined> = process.env,
@@ -135,5 +158,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
     ...readStoreSettings(env),
     redisUrl: engineUrl(env, 'ZONOSCOPE_REDIS_URL', ['redis', 'rediss']),
+    logLevel: oneOf(env, 'ZONOSCOPE_LOG_LEVEL', LOG_LEVELS, 'info'),
+    metrics: oneOf(env, 'ZONOSCOPE_METRICS', ['on', 'off'], 'on') === 'on',
+    metricsToken: env.ZONOSCOPE_METRICS_TOKEN?.trim() || undefined,
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readDomain } from '../dns/domainName';
-import { lookUp } from '../dns/lookup';
+import { lookUp, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
 import { lookupRefusal } from './errors';
 import { perMinute } from './limits';
@@ -10,10 +10,12 @@ export const LOOKUP_PATH = '/rest/mobile-dnslookup';
 
 export interface LookupRouteOptions {
   settings: Settings;
+  /** Hears each DNS query's outcome (the metrics). */
+  onQuery?: QueryObserver;
 }
 
 /** The lookup endpoint: one domain in the query, its records (or a refusal) in the answer. */
-export async function lookupRoute(app: FastifyInstance, { settings }: LookupRouteOptions) {
+export async function lookupRoute(app: FastifyInstance, { settings, onQuery }: LookupRouteOptions) {
   app.post(LOOKUP_PATH, { config: perMinute(settings.rateLimit) }, async (request, reply) => {
     const value = (request.query as Record<string, unknown>).queryDomain;
     if (Array.isArray(value)) {
@@ -29,6 +31,6 @@ export async function lookupRoute(app: FastifyInstance, { settings }: LookupRout
       reply.code(400);
       return lookupRefusal(`Invalid domain: ${check.problem}`);
     }
-    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs);
+    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, { onQuery });
   });
 }

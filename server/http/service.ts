@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
@@ -10,6 +10,9 @@ import { feedbackRoutes } from './feedbackRoutes';
 import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
 import { security } from './security';
+import { health, type HealthOptions } from '../ops/health';
+import { metrics } from '../ops/metrics';
+import { requestLog } from '../ops/requestLog';
 import { staticFiles } from './staticFiles';
 
 export { LOOKUP_PATH } from './lookupRoute';
@@ -28,6 +31,8 @@ export interface ServiceOptions {
   store?: FeedbackStore;
   /** Where the rate limits count (shared by several processes); absent: in this process. */
   redis?: RateLimitRedis;
+  /** Timing of the readiness probe (tests shorten it). */
+  readinessProbe?: HealthOptions['probe'];
 }
 
 /**
@@ -61,7 +66,7 @@ function watchRedis(app: FastifyInstance, redis: Redis): void {
 function loggerOptions(options: ServiceOptions) {
   if (options.log === false) return false;
   return {
-    level: options.logLevel ?? 'info',
+    level: options.logLevel ?? options.settings.logLevel,
     stream: options.log ?? process.stdout,
     serializers: {
       // Never the query: it carries domains, e-mail addresses and messages.
@@ -90,6 +95,8 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
     logger: loggerOptions(options),
     bodyLimit: EMPTY_BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // One line per request, when it ends: see ../ops/requestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: onClientError,
     return503OnClosing: true,
   });
@@ -97,12 +104,15 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   app.addHook('onClose', async () => store.close());
 
   await app.register(errorAnswers);
+  await app.register(requestLog);
+  await app.register(metrics, { settings });
+  await app.register(health, { settings, store, probe: options.readinessProbe });
   await app.register(security);
   await app.register(limits, { redis: options.redis });
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
-    await answers.register(lookupRoute, { settings });
+    await answers.register(lookupRoute, { settings, onQuery: app.dnsQueryObserver });
     await answers.register(feedbackRoutes, { store });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });

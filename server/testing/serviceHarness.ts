@@ -38,6 +38,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: undefined,
     analyticsMaxRows: 100_000,
     redisUrl: undefined,
+    logLevel: 'info',
+    metrics: true,
+    metricsToken: undefined,
     ...overrides,
   };
 }

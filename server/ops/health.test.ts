@@ -1,0 +1,128 @@
+import dgram from 'node:dgram';
+
+import { openSqliteStore } from '../store/sqliteStore';
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import {
+  freshDataDir,
+  startService,
+  testSettings,
+  type RunningService,
+} from '../testing/serviceHarness';
+
+/** Fast probes, and answers counting as recent for 1 s. */
+const QUICK_PROBE = { intervalMs: 100, timeoutMs: 100, freshMs: 1000 };
+
+let fixture: DnsFixture;
+/** A UDP port that receives queries and never answers. */
+let silent: dgram.Socket;
+const running: RunningService[] = [];
+
+beforeAll(async () => {
+  fixture = await startDnsFixture();
+  silent = dgram.createSocket('udp4');
+  await new Promise<void>((resolve) => silent.bind(0, '127.0.0.1', resolve));
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((service) => service.close()));
+});
+
+afterAll(async () => {
+  silent.close();
+  await fixture.close();
+});
+
+async function start(
+  resolverPorts: number[],
+  options: Parameters<typeof startService>[1] = {},
+): Promise<RunningService> {
+  const service = await startService(
+    testSettings({
+      resolvers: resolverPorts.map((port) => ({ host: '127.0.0.1', port })),
+      lookupTimeoutMs: 1500,
+    }),
+    { log: false, readinessProbe: QUICK_PROBE, ...options },
+  );
+  running.push(service);
+  return service;
+}
+
+async function get(base: string, path: string) {
+  const response = await fetch(`${base}${path}`);
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+/** Asks `/readyz` until it gives `status` (at most 5 s); the last answer. */
+async function readinessBecomes(base: string, status: number) {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const answer = await get(base, '/readyz');
+    if (answer.status === status || Date.now() > end) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const NO_RESOLVER = 'resolvers: none answered a probe in the last 1 s';
+
+describe('/healthz', () => {
+  it('answers 200 {"status":"ok"} while the process serves, ready or not', async () => {
+    const service = await start([silent.address().port]);
+    expect(await get(service.base, '/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
+  });
+});
+
+describe('/readyz', () => {
+  it('is ready once a resolver has answered a probe, with one silent resolver beside it', async () => {
+    const service = await start([silent.address().port, fixture.port]);
+    expect(await readinessBecomes(service.base, 200)).toEqual({
+      status: 200,
+      body: { status: 'ready' },
+    });
+  });
+
+  it('is not ready while no resolver answers, and says so', async () => {
+    const service = await start([silent.address().port]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await get(service.base, '/readyz')).toEqual({
+      status: 503,
+      body: { status: 'not ready', problems: [NO_RESOLVER] },
+    });
+  });
+
+  it('stops being ready when the last answer is older than the window', async () => {
+    const dns = await startDnsFixture();
+    const service = await start([dns.port]);
+    expect((await readinessBecomes(service.base, 200)).status).toBe(200);
+    await dns.close();
+    expect(await readinessBecomes(service.base, 503)).toEqual({
+      status: 503,
+      body: { status: 'not ready', problems: [NO_RESOLVER] },
+    });
+  });
+
+  it('is not ready when the store does not answer', async () => {
+    const store = await openSqliteStore(freshDataDir());
+    const service = await start([fixture.port], { store });
+    expect((await readinessBecomes(service.base, 200)).status).toBe(200);
+    await store.close();
+    expect(await get(service.base, '/readyz')).toEqual({
+      status: 503,
+      body: { status: 'not ready', problems: ['store: no answer to a trivial query'] },
+    });
+  });
+
+  it('answers 503 at once once the service begins to close, even to a check under way', async () => {
+    const store = await openSqliteStore(freshDataDir());
+    const slowStore = {
+      ...store,
+      ping: () => new Promise<void>((resolve) => setTimeout(resolve, 300)).then(store.ping),
+    };
+    const service = await start([fixture.port], { store: slowStore });
+    expect((await readinessBecomes(service.base, 200)).status).toBe(200);
+    const underWay = get(service.base, '/readyz');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = service.app.close();
+    expect(await underWay).toEqual({ status: 503, body: { status: 'closing' } });
+    await closed;
+  });
+});

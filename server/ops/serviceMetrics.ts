@@ -1,0 +1,86 @@
+import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+
+import type { QueryEvent } from '../dns/lookup';
+
+/**
+ * The process's own metrics (CPU, memory, event-loop lag, GC...), collected once per process
+ * whatever the number of services in it.
+ */
+let processRegistry: Registry | undefined;
+
+function processMetrics(): Registry {
+  if (processRegistry === undefined) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
+/**
+ * The metrics of one service. No label carries a domain, a client's address, an e-mail address or
+ * a message: routes are their patterns, resolvers are the configured servers.
+ */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+
+  readonly requests = new Counter({
+    name: 'zonoscope_http_requests_total',
+    help: 'HTTP requests answered, by method, route pattern and status.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+
+  readonly lookupDuration = new Histogram({
+    name: 'zonoscope_lookup_duration_seconds',
+    help: 'Time to answer a lookup request, by status.',
+    labelNames: ['status'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+
+  readonly dnsQueries = new Counter({
+    name: 'zonoscope_dns_queries_total',
+    help: 'DNS queries sent by lookups, by resolver, record type and outcome.',
+    labelNames: ['resolver', 'type', 'outcome'] as const,
+    registers: [this.registry],
+  });
+
+  readonly feedback = new Counter({
+    name: 'zonoscope_feedback_total',
+    help: 'Feedback requests: stored, refused (not valid, or too many) or failed (not stored).',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+
+  readonly analyticsReports = new Counter({
+    name: 'zonoscope_analytics_reports_stored_total',
+    help: 'Analytics reports stored.',
+    registers: [this.registry],
+  });
+
+  readonly rateLimited = new Counter({
+    name: 'zonoscope_rate_limit_refusals_total',
+    help: 'Requests refused by the rate limit, by route pattern.',
+    labelNames: ['route'] as const,
+    registers: [this.registry],
+  });
+
+  constructor() {
+    for (const result of ['stored', 'refused', 'failed']) this.feedback.inc({ result }, 0);
+  }
+
+  /** Counts one DNS query's outcome; given to the lookup as its `onQuery`. */
+  readonly onQuery = (event: QueryEvent): void => {
+    this.dnsQueries.inc({ resolver: event.resolver, type: event.type, outcome: event.outcome });
+  };
+
+  get contentType(): string {
+    return this.registry.contentType;
+  }
+
+  /** The Prometheus text of the process's and this service's metrics. */
+  async text(): Promise<string> {
+    const [own, process] = await Promise.all([this.registry.metrics(), processMetrics().metrics()]);
+    return `${process}\n${own}`;
+  }
+}
