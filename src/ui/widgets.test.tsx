@@ -21,8 +21,7 @@ describe('HeaderBar', () => {
 
   test('the arrow takes touches from at least 48 x 48 around its picture', () => {
     render(<HeaderBar title="CONTACT" onClick={() => {}} />);
-    const { top, bottom, left, right } = screen.getByRole('button', { name: 'Back' }).props
-      .hitSlop;
+    const { top, bottom, left, right } = screen.getByRole('button', { name: 'Back' }).props.hitSlop;
     expect(HEADER_ARROW_SIZE + left + right).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
     expect(HEADER_ARROW_SIZE + top + bottom).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
   });
