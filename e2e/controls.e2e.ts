@@ -158,6 +158,14 @@ for (const [width, height] of [
   });
 }
 
+/** Two taps faster than the network-status answer, before the overlay can cover the button. */
+async function doubleTap(button: Locator) {
+  await button.evaluate((element) => {
+    (element as HTMLElement).click();
+    (element as HTMLElement).click();
+  });
+}
+
 test('a double tap on LOOK UP or SUBMIT sends one request, under one overlay', async ({ app }) => {
   const lookups: string[] = [];
   await app.route('**/rest/mobile-dnslookup?*', async (route) => {
@@ -166,7 +174,7 @@ test('a double tap on LOOK UP or SUBMIT sends one request, under one overlay', a
     await route.continue();
   });
   await domainInput(app).fill('zonoscope.test');
-  await visible(app.getByText('LOOK UP', { exact: true })).dblclick();
+  await doubleTap(visible(app.getByText('LOOK UP', { exact: true })));
   await expect(visible(app.getByText('Loading...'))).toBeVisible();
   await expect(tab(app, 'DASHBOARD')).toHaveAttribute('aria-selected', 'true');
   await expect(visible(app.getByText('Loading...'))).toHaveCount(0);
@@ -181,7 +189,7 @@ test('a double tap on LOOK UP or SUBMIT sends one request, under one overlay', a
   await tab(app, 'CONTACT').click();
   await visible(app.getByLabel('EMAIL', { exact: true })).fill('twice@zonoscope.org');
   await visible(app.getByLabel('MESSAGE', { exact: true })).fill('Tapped twice.');
-  await visible(app.getByText('SUBMIT', { exact: true })).dblclick();
+  await doubleTap(visible(app.getByText('SUBMIT', { exact: true })));
   await expect(visible(app.getByText('Thank you! Your message has been sent.'))).toBeVisible();
   await expect(visible(app.getByText('Loading...'))).toHaveCount(0);
   expect(feedback).toHaveLength(1);
