@@ -11,7 +11,7 @@ const DESIGN_COLOURS: readonly { rule: string; text: RegExp; why: string }[] = [
   { rule: 'color-contrast', text: /^Need help\?$/, why: 'titleBlue on themeDark' },
   { rule: 'color-contrast', text: /^www\.brimvale\.com$/, why: 'titleBlue on themeDark' },
   { rule: 'color-contrast', text: /^(Yes|No)$/, why: 'white on green / red, and the hidden word' },
-  { rule: 'color-contrast', text: /^LOOK UP$/, why: 'white on orange' },
+  { rule: 'color-contrast', text: /^(LOOK UP| ?SHARE)$/, why: 'white on orange' },
   { rule: 'color-contrast', text: /^SUBMIT$/, why: 'white on green' },
   { rule: 'color-contrast', text: /^Please leave your feedback/, why: 'orange on white' },
   { rule: 'color-contrast', text: /^Time: /, why: "the dashboard's time, timeTextGrey on white" },
