@@ -6,6 +6,7 @@
  * that prints its lines (start what it needs with the helpers of ./benchProcesses and stop it
  * before returning), then import it here and add it to FIGURES below, one entry per line.
  */
+import { dnsClientFigures } from './dnsClientFigures';
 import { engineFigures } from './engineFigures';
 import { lookupFigures } from './lookupFigures';
 
@@ -17,6 +18,7 @@ interface FigureModule {
 const FIGURES: FigureModule[] = [
   { title: 'Lookup path', run: lookupFigures },
   { title: 'Engines (PostgreSQL, Redis)', run: engineFigures },
+  { title: 'DNS client against broken and lost replies', run: dnsClientFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
 
