@@ -300,11 +300,12 @@ async function askResolver(
   state: AttemptState,
 ): Promise<ScannedReply> {
   let reply: ScannedReply;
+  let udpFailure: QueryFailure | undefined;
   try {
     reply = await askUdp(pool, resolver, asked, deadline, state);
   } catch (error) {
-    const failure = asFailure(error);
-    if (failure.kind !== 'bad-reply') throw failure;
+    udpFailure = asFailure(error);
+    if (udpFailure.kind !== 'bad-reply') throw udpFailure;
     // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
     state.hurry();
     reply = { id: 0, rcode: 0, truncated: true, answers: [] };
@@ -314,7 +315,9 @@ async function askResolver(
     try {
       reply = await askTcp(resolver, asked, randomInt(0, 0x10000), deadline, state);
     } catch (error) {
-      throw asFailure(error, ' over TCP');
+      const failure = asFailure(error, ' over TCP');
+      // A resolver without TCP is still explained by its unusable UDP reply.
+      throw failure.kind === 'silent' && udpFailure !== undefined ? udpFailure : failure;
     }
   }
   const rcode = RCODES[reply.rcode];
