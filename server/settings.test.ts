@@ -45,6 +45,14 @@ describe('settings', () => {
         ZONOSCOPE_LOG_LEVEL: 'Warn',
         ZONOSCOPE_METRICS: 'off',
         ZONOSCOPE_METRICS_TOKEN: ' s3cret ',
+        ZONOSCOPE_FEEDBACK_RATE_LIMIT: '5',
+        ZONOSCOPE_ANALYTICS_RATE_LIMIT: '20',
+        ZONOSCOPE_PUBLIC_ORIGIN: 'https://dns.example.com',
+        ZONOSCOPE_HEADERS_TIMEOUT_MS: '2000',
+        ZONOSCOPE_REQUEST_TIMEOUT_MS: '4000',
+        ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS: '1000',
+        ZONOSCOPE_MAX_CONNECTIONS_PER_CLIENT: '20',
+        ZONOSCOPE_MAX_CONNECTIONS: '500',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -57,6 +65,14 @@ describe('settings', () => {
       rateLimit: 30,
       dataDir: '/var/lib/zonoscope',
       trustProxy: '10.0.0.1',
+      feedbackRateLimit: 5,
+      analyticsRateLimit: 20,
+      publicOrigin: 'https://dns.example.com',
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 4000,
+      keepAliveTimeoutMs: 1000,
+      maxConnectionsPerClient: 20,
+      maxConnections: 500,
       databaseUrl: undefined,
       analyticsMaxRows: 100_000,
       redisUrl: undefined,
@@ -70,10 +86,64 @@ describe('settings', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['ZONOSCOPE_LOOKUP_TIMEOUT_MS', '0'],
+    ['ZONOSCOPE_LOOKUP_TIMEOUT_MS', '3000000000'],
     ['ZONOSCOPE_RATE_LIMIT', '1.5'],
     ['ZONOSCOPE_LOG_LEVEL', 'verbose'],
     ['ZONOSCOPE_METRICS', 'yes'],
+    ['ZONOSCOPE_RATE_LIMIT', '1e12'],
+    ['ZONOSCOPE_FEEDBACK_RATE_LIMIT', '0'],
+    ['ZONOSCOPE_ANALYTICS_RATE_LIMIT', '-1'],
+    ['ZONOSCOPE_ANALYTICS_MAX_ROWS', '99999999999'],
+    ['ZONOSCOPE_HEADERS_TIMEOUT_MS', '10'],
+    ['ZONOSCOPE_REQUEST_TIMEOUT_MS', '86400000'],
+    ['ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS', 'forever'],
+    ['ZONOSCOPE_MAX_CONNECTIONS_PER_CLIENT', '0'],
+    ['ZONOSCOPE_MAX_CONNECTIONS', '0'],
+    ['ZONOSCOPE_TRUST_PROXY', '10.0.0.0/33'],
+    ['ZONOSCOPE_TRUST_PROXY', 'proxy.example'],
+    ['ZONOSCOPE_TRUST_PROXY', '100'],
+    ['ZONOSCOPE_PUBLIC_ORIGIN', 'https://dns.example.com/app'],
+    ['ZONOSCOPE_PUBLIC_ORIGIN', 'dns.example.com'],
   ])('refuses %s=%j, naming it', (key, value) => {
     expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(key);
+  });
+
+  it('refuses a headers limit longer than the whole request limit', () => {
+    expect(() =>
+      readSettings({
+        ZONOSCOPE_RESOLVER: '127.0.0.1',
+        ZONOSCOPE_HEADERS_TIMEOUT_MS: '20000',
+        ZONOSCOPE_REQUEST_TIMEOUT_MS: '10000',
+      }),
+    ).toThrow('ZONOSCOPE_HEADERS_TIMEOUT_MS');
+  });
+
+  it('refuses to believe every proxy, and says why and what to give instead', () => {
+    expect(() =>
+      readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', ZONOSCOPE_TRUST_PROXY: 'true' }),
+    ).toThrow(/ZONOSCOPE_TRUST_PROXY.*X-Forwarded-For.*rate limit.*CIDRs.*number of proxies/);
+  });
+
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    [' 10.0.0.1 , 10.1.0.0/16,::1 , fd00::/8', '10.0.0.1,10.1.0.0/16,::1,fd00::/8'],
+    ['2', 2],
+    ['false', false],
+  ])('reads the proxies %j', (text, trustProxy) => {
+    expect(
+      readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', ZONOSCOPE_TRUST_PROXY: text }).trustProxy,
+    ).toEqual(trustProxy);
+  });
+
+  it('keeps all connections below the file limit, leaving room for the rest', () => {
+    const env = { ZONOSCOPE_RESOLVER: '127.0.0.1' };
+    expect(readSettings(env, 1024).maxConnections).toBe(768);
+    expect(readSettings(env, 65536).maxConnections).toBe(49152);
+    expect(readSettings({ ...env, ZONOSCOPE_MAX_CONNECTIONS: '500' }, 1024).maxConnections).toBe(
+      500,
+    );
+    expect(() => readSettings({ ...env, ZONOSCOPE_MAX_CONNECTIONS: '1000' }, 1024)).toThrow(
+      /ZONOSCOPE_MAX_CONNECTIONS.*1 to 768/,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { getServers } from 'node:dns';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -18,8 +19,25 @@ export interface Settings {
   rateLimit: number;
   /** Folder of the feedback database. */
   dataDir: string;
-  /** Fastify's `trustProxy`: false, true, or the proxies' addresses, comma-separated. */
-  trustProxy: boolean | string;
+  /** Feedback messages per client per minute. */
+  feedbackRateLimit: number;
+  /** Analytics batches per client per minute. */
+  analyticsRateLimit: number;
+  /**
+   * Which peers are proxies whose `X-Forwarded-*` headers are believed: none (false), the
+   * nearest N hops, or the proxies' addresses and CIDRs, comma-separated.
+   */
+  trustProxy: false | number | string;
+  /** The origin the web page is served from, when a proxy does not pass it on. */
+  publicOrigin: string | undefined;
+  /** Time for a request's headers, for its whole request, and for an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections of one client address; more are closed at once. */
+  maxConnectionsPerClient: number;
+  /** Open connections in all, kept below the process's file limit. */
+  maxConnections: number;
   /** PostgreSQL in place of the SQLite file in `dataDir`, when given. */
   databaseUrl: string | undefined;
   /** Analytics reports kept; the oldest are dropped beyond it. */
@@ -66,25 +84,118 @@ export function parseResolver(text: string): Resolver {
   return { host, port };
 }
 
-function positiveInteger(
+/** A whole number from `min` to `max`, or `fallback` when the variable is unset. */
+function wholeNumber(
   env: Record<string, string | undefined>,
   key: string,
   fallback: number,
-  min = 1,
+  min: number,
+  max: number,
 ): number {
   const text = env[key];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) {
-    throw new SettingsError(`${key}: "${text}" is not a whole number of at least ${min}`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${key}: "${text}" is not a whole number from ${min} to ${max}`);
   }
   return value;
 }
 
-function trustProxy(text: string | undefined): Settings['trustProxy'] {
-  if (text === undefined || text.trim() === '' || text === 'false') return false;
-  return text === 'true' ? true : text;
+/** An IPv4 or IPv6 address, optionally with a prefix length (CIDR). */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
+
+const MAX_PROXY_HOPS = 10;
+
+function trustProxy(text: string | undefined): Settings['trustProxy'] {
+  if (text === undefined || text === '' || text === 'false') return false;
+  if (text === 'true') {
+    throw new SettingsError(
+      'ZONOSCOPE_TRUST_PROXY: "true" would believe any client\'s X-Forwarded-For, so each ' +
+        "client could choose its own address and escape its rate limit; give the proxies' " +
+        'addresses or CIDRs (e.g. 10.0.0.5,10.1.0.0/16) or the number of proxies in front (e.g. 1)',
+    );
+  }
+  if (/^\d+$/.test(text)) {
+    return wholeNumber(
+      { ZONOSCOPE_TRUST_PROXY: text },
+      'ZONOSCOPE_TRUST_PROXY',
+      0,
+      1,
+      MAX_PROXY_HOPS,
+    );
+  }
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `ZONOSCOPE_TRUST_PROXY: "${wrong}" is not an address, a CIDR or a number of proxies`,
+    );
+  }
+  return entries.join(',');
+}
+
+/** An origin such as `https://dns.example.com` (scheme, host and port only). */
+function publicOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.origin !== text.replace(/\/$/, '')
+  ) {
+    throw new SettingsError(
+      `ZONOSCOPE_PUBLIC_ORIGIN: "${text}" is not an origin like https://dns.example.com`,
+    );
+  }
+  return url.origin;
+}
+
+/** The most files this process may hold open (its soft limit), where the system tells. */
+export function fileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+|unlimited)/m.exec(limits);
+    if (match && match[1] !== 'unlimited') return Number(match[1]);
+  } catch {
+    // not Linux
+  }
+  return undefined;
+}
+
+/** Files kept for everything but client connections: DNS sockets, the database, logs. */
+const FILES_KEPT = 256;
+const MAX_CONNECTIONS = 1_000_000;
+
+/** The cap on all connections: a quarter of the file limit is kept for the rest. */
+function maxConnections(env: Record<string, string | undefined>, files: number | undefined) {
+  const room =
+    files === undefined
+      ? MAX_CONNECTIONS
+      : Math.min(MAX_CONNECTIONS, files - Math.max(FILES_KEPT, Math.floor(files / 4)));
+  if (room < 1) {
+    throw new SettingsError(
+      `ZONOSCOPE_MAX_CONNECTIONS: the process may open only ${files} files; raise it (ulimit -n)`,
+    );
+  }
+  const fallback = files === undefined ? 10_000 : room;
+  const value = wholeNumber(env, 'ZONOSCOPE_MAX_CONNECTIONS', fallback, 1, room);
+  return value;
+}
+
+const HOUR = 3_600_000;
+/** Counts a minute may not exceed. */
+const MAX_RATE = 1_000_000_000;
 
 /** The folder of the feedback database, from `ZONOSCOPE_DATA_DIR` (default ./data). */
 export function readDataDir(env: Record<string, string | undefined> = process.env): string {
@@ -134,12 +245,15 @@ export function readStoreSettings(
   return {
     dataDir: readDataDir(env),
     databaseUrl: engineUrl(env, 'ZONOSCOPE_DATABASE_URL', ['postgres', 'postgresql']),
-    analyticsMaxRows: positiveInteger(env, 'ZONOSCOPE_ANALYTICS_MAX_ROWS', 100_000),
+    analyticsMaxRows: wholeNumber(env, 'ZONOSCOPE_ANALYTICS_MAX_ROWS', 100_000, 1, 1_000_000_000),
   };
 }
 
 /** Reads the settings, each with its default; throws `SettingsError` for a value it cannot use. */
-export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+export function readSettings(
+  env: Record<string, string | undefined> = process.env,
+  files: number | undefined = fileLimit(),
+): Settings {
   const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
   const resolvers = (resolverText ? resolverText.split(',') : getServers())
     .filter((entry) => entry.trim() !== '')
@@ -147,15 +261,34 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (resolvers.length === 0) {
     throw new SettingsError('ZONOSCOPE_RESOLVER: no DNS server given, and the system names none');
   }
-  const port = positiveInteger(env, 'PORT', 8080, 0);
-  if (port > 65535) throw new SettingsError(`PORT: "${env.PORT}" is not a port number`);
+  const headersTimeoutMs = wholeNumber(env, 'ZONOSCOPE_HEADERS_TIMEOUT_MS', 10_000, 100, HOUR);
+  const requestTimeoutMs = wholeNumber(env, 'ZONOSCOPE_REQUEST_TIMEOUT_MS', 30_000, 100, HOUR);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(
+      `ZONOSCOPE_HEADERS_TIMEOUT_MS: ${headersTimeoutMs} is longer than the whole request may take (ZONOSCOPE_REQUEST_TIMEOUT_MS: ${requestTimeoutMs})`,
+    );
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
-    port,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     resolvers,
-    lookupTimeoutMs: positiveInteger(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000),
-    rateLimit: positiveInteger(env, 'ZONOSCOPE_RATE_LIMIT', 120),
+    lookupTimeoutMs: wholeNumber(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000, 1, 60_000),
+    rateLimit: wholeNumber(env, 'ZONOSCOPE_RATE_LIMIT', 120, 1, MAX_RATE),
+    feedbackRateLimit: wholeNumber(env, 'ZONOSCOPE_FEEDBACK_RATE_LIMIT', 10, 1, MAX_RATE),
+    analyticsRateLimit: wholeNumber(env, 'ZONOSCOPE_ANALYTICS_RATE_LIMIT', 60, 1, MAX_RATE),
     trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
+    publicOrigin: publicOrigin(env.ZONOSCOPE_PUBLIC_ORIGIN?.trim()),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: wholeNumber(env, 'ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, HOUR),
+    maxConnectionsPerClient: wholeNumber(
+      env,
+      'ZONOSCOPE_MAX_CONNECTIONS_PER_CLIENT',
+      100,
+      1,
+      MAX_CONNECTIONS,
+    ),
+    maxConnections: maxConnections(env, files),
     ...readStoreSettings(env),
     redisUrl: engineUrl(env, 'ZONOSCOPE_REDIS_URL', ['redis', 'rediss']),
     logLevel: oneOf(env, 'ZONOSCOPE_LOG_LEVEL', LOG_LEVELS, 'info'),

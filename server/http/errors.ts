@@ -1,9 +1,11 @@
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ANALYTICS_PATH, FEEDBACK_PATH, FEEDBACK_TEXTS } from './feedback';
+import { FEEDBACK_TEXTS } from './feedback';
+import { ANALYTICS_PATH, FEEDBACK_PATH } from './paths';
+import { SECURITY_HEADERS } from './securityHeaders';
 
 /** Thrown by the rate limiter; turned into the caller's refusal by the error handler. */
 export class TooManyRequests extends Error {
@@ -32,29 +34,52 @@ export function onClientError(error: NodeJS.ErrnoException, socket: Socket): voi
     socket.destroy();
     return;
   }
-  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify(
-    tooLarge
-      ? {
-          success: 0,
-          error: 'Request too large: the address is longer than this service accepts',
-          status: 0,
-          message: 'The request is too large.',
-        }
-      : {
-          success: 0,
-          error: 'Bad request: it could not be read',
-          status: 0,
-          message: 'The request could not be read.',
-        },
-  );
+  const [status, body] = clientErrorAnswer(error.code);
+  const text = JSON.stringify(body);
   socket.end(
-    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n` +
+      'Cache-Control: no-store\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
       'Connection: close\r\n\r\n' +
-      body,
+      text,
   );
+}
+
+/** The status line and the body (readable as a lookup and as a feedback answer) of a client error. */
+function clientErrorAnswer(code: string | undefined): [string, object] {
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return [
+      '431 Request Header Fields Too Large',
+      {
+        success: 0,
+        error: 'Request too large: the address is longer than this service accepts',
+        status: 0,
+        message: 'The request is too large.',
+      },
+    ];
+  }
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return [
+      '408 Request Timeout',
+      {
+        success: 0,
+        error: 'Request too slow: it did not arrive in time',
+        status: 0,
+        message: 'The request took too long to arrive.',
+      },
+    ];
+  }
+  return [
+    '400 Bad Request',
+    {
+      success: 0,
+      error: 'Bad request: it could not be read',
+      status: 0,
+      message: 'The request could not be read.',
+    },
+  ];
 }
 
 /** The refusal in the form that the caller of `path` reads. */
@@ -71,13 +96,18 @@ export const errorAnswers = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) request.log.error({ code: error.code, name: error.name }, 'request failed');
+      if (status >= 500)
+        request.log.error({ code: error.code, name: error.name }, 'request failed');
       else request.log.info({ code: error.code, statusCode: status }, 'request refused');
       const path = pathOf(request.url);
       // Any batch that cannot be taken (too large, not JSON, another type) fails the check: 400.
-      reply.code(path === ANALYTICS_PATH && status < 500 ? 400 : status);
+      reply.code(path === ANALYTICS_PATH && status < 500 && status !== 429 ? 400 : status);
       if (error instanceof TooManyRequests) {
-        return refusal(path, 'Too many requests: try again in a minute', 'Too many requests.');
+        return refusal(
+          path,
+          'Too many requests: try again in a minute',
+          'Too many messages: try again in a minute',
+        );
       }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return refusal(
@@ -97,9 +127,19 @@ export const errorAnswers = fp(
     });
 
     app.setNotFoundHandler((request, reply) => {
+      const path = pathOf(request.url);
+      const allowed = METHODS.filter((method) => app.hasRoute({ method, url: path }));
+      if (allowed.length > 0) {
+        reply.code(405).header('allow', allowed.join(', '));
+        return refusal(
+          path,
+          `Method not allowed: use ${allowed[0]}`,
+          'The feedback service was asked the wrong way.',
+        );
+      }
       reply.code(404);
       return refusal(
-        pathOf(request.url),
+        path,
         'Not found: no such address on this service',
         'The feedback service was not found.',
       );
@@ -107,3 +147,28 @@ export const errorAnswers = fp(
   },
   { name: 'error-answers' },
 );
+
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/**
+ * The answer to a request whose path cannot be decoded (a bad percent-encoding): the caller's
+ * refusal, never the address itself, which may carry private values in its query.
+ */
+export function onFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  request.log.info({ code: error.code, statusCode: 400 }, 'request refused');
+  reply
+    .code(400)
+    .headers(SECURITY_HEADERS)
+    .header('cache-control', 'no-store')
+    .send(
+      refusal(
+        pathOf(request.url),
+        'Bad request: the address could not be read',
+        'The request could not be read.',
+      ),
+    );
+}

@@ -220,6 +220,8 @@ describe('a burst of feedback', () => {
           PORT: '0',
           ZONOSCOPE_DATA_DIR: dataDir,
           ZONOSCOPE_RESOLVER: '127.0.0.1',
+          // Thousands of messages from one client: above the feedback limit otherwise.
+          ZONOSCOPE_FEEDBACK_RATE_LIMIT: '1000000',
         },
         stdio: ['ignore', 'pipe', 'inherit'],
       },

@@ -1,15 +1,13 @@
 import {
   ANALYTICS_MAX_BATCH,
   ANALYTICS_OPERATIONS,
-  ANALYTICS_PATH,
   type AnalyticsReport,
 } from '../../src/platform/analyticsReport';
 import { isEmailAddress } from '../../src/state/emailAddress';
 import { messages } from '../../src/ui/messages';
 import type { FeedbackMessage } from '../store/feedbackStore';
 
-export const FEEDBACK_PATH = '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php';
-export { ANALYTICS_PATH };
+export { ANALYTICS_PATH, FEEDBACK_PATH } from './paths';
 
 /** The reply the feedback screen reads: one flat object, no "{" or "}" in its texts. */
 export interface FeedbackReply {

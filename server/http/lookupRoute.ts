@@ -5,8 +5,9 @@ import { lookUp, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
 import { lookupRefusal } from './errors';
 import { perMinute } from './limits';
+import { LOOKUP_PATH } from './paths';
 
-export const LOOKUP_PATH = '/rest/mobile-dnslookup';
+export { LOOKUP_PATH };
 
 export interface LookupRouteOptions {
   settings: Settings;

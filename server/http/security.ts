@@ -1,27 +1,81 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-/** Security headers on every answer, and the page's content policy. */
+import type { Settings } from '../settings';
+import { pathOf, refusal } from './errors';
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from './paths';
+import { HSTS, PAGE_POLICY, SECURITY_HEADERS } from './securityHeaders';
+
+/** The endpoints the app calls: never cached, never called from another site's page. */
+const ENDPOINTS: ReadonlySet<string> = new Set([LOOKUP_PATH, FEEDBACK_PATH, ANALYTICS_PATH]);
+
+/** True when the request names one of the app's endpoints (matched or not). */
+function isEndpoint(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return (route !== undefined && ENDPOINTS.has(route)) || ENDPOINTS.has(pathOf(request.url));
+}
+
+/** The origin of `text` (an Origin header, or scheme and host), or undefined when it has none. */
+function originOf(text: string): string | undefined {
+  try {
+    const { origin } = new URL(text);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True when a browser says the request comes from another site's page: `Sec-Fetch-Site` other
+ * than same-origin or a direct visit, or an `Origin` other than this service's. The service's
+ * origin is `publicOrigin` when set, else the scheme and host the request came to (a trusted
+ * proxy's X-Forwarded-Proto and X-Forwarded-Host included). The app sends neither header.
+ */
+export function isCrossSite(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  const own = publicOrigin ?? originOf(`${request.protocol}://${request.host}`);
+  return own === undefined || originOf(origin) !== own;
+}
+
+function crossSiteRefusal(request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ statusCode: 403 }, 'request from another site refused');
+  reply.code(403);
+  return reply.send(
+    refusal(
+      pathOf(request.url),
+      'Forbidden: requests from other web sites are not accepted',
+      'Messages can be sent only from the app or its own web page.',
+    ),
+  );
+}
+
+export interface SecurityOptions {
+  settings: Pick<Settings, 'publicOrigin'>;
+}
+
+/**
+ * Security headers on every answer (worked out once), the content policy on pages only, HSTS
+ * only over HTTPS; the endpoints refuse other sites' pages and are never cached.
+ */
 export const security = fp(
-  async (app: FastifyInstance) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          // react-native-web writes its styles into <style> elements.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
+  async (app: FastifyInstance, { settings }: SecurityOptions) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (isEndpoint(request) && isCrossSite(request, settings.publicOrigin)) {
+        return crossSiteRefusal(request, reply);
+      }
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.headers(SECURITY_HEADERS);
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html')) {
+        reply.header('content-security-policy', PAGE_POLICY);
+      }
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+      if (isEndpoint(request)) reply.header('cache-control', 'no-store');
+      return payload;
     });
   },
   { name: 'security' },

@@ -5,17 +5,19 @@ import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
 import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import type { Settings } from '../settings';
 import { compression } from './compression';
-import { errorAnswers, onClientError, pathOf } from './errors';
+import { connectionLimits, connectionTimeouts } from './connections';
+import { errorAnswers, onClientError, onFrameworkError, pathOf } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
 import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
+import { trustedProxies } from './proxies';
 import { security } from './security';
 import { health, type HealthOptions } from '../ops/health';
 import { metrics } from '../ops/metrics';
 import { requestLog } from '../ops/requestLog';
 import { staticFiles } from './staticFiles';
 
-export { LOOKUP_PATH } from './lookupRoute';
+export { LOOKUP_PATH } from './paths';
 
 /** Largest body accepted where none is expected. */
 const EMPTY_BODY_LIMIT = 1024;
@@ -94,26 +96,29 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: EMPTY_BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // One line per request, when it ends: see ../ops/requestLog.
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: onClientError,
+    frameworkErrors: onFrameworkError,
     return503OnClosing: true,
+    ...connectionTimeouts(settings),
   });
   acceptEmptyJson(app);
   app.addHook('onClose', async () => store.close());
 
+  await app.register(connectionLimits, { settings });
   await app.register(errorAnswers);
   await app.register(requestLog);
   await app.register(metrics, { settings });
   await app.register(health, { settings, store, probe: options.readinessProbe });
-  await app.register(security);
+  await app.register(security, { settings });
   await app.register(limits, { redis: options.redis });
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
     await answers.register(lookupRoute, { settings, onQuery: app.dnsQueryObserver });
-    await answers.register(feedbackRoutes, { store });
+    await answers.register(feedbackRoutes, { store, settings });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });
   return app;

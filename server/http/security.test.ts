@@ -1,0 +1,221 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildQuery } from '../../src/services/queryString';
+import type { Settings } from '../settings';
+import { openFeedbackStore } from '../store/feedbackStore';
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import { send, type RawRequest } from '../testing/loopbackRequest';
+import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
+
+const FEEDBACK = `/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?${buildQuery([
+  ['functionName', 'FeedbackMail'],
+  ['email', 'user@example.com'],
+  ['category', '--NA--'],
+  ['comment', 'Hello'],
+  ['platform', 'ANDROID'],
+  ['storeid', '""'],
+  ['appName', 'Zonoscope'],
+])}`;
+const LOOKUP = '/rest/mobile-dnslookup?queryDomain=zonoscope.test';
+const BATCH = JSON.stringify([
+  { operation: 'logEvent', name: 'GetReportButton', params: {}, time: 1798036000000 },
+]);
+const APP = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** The app's three requests, each with the answer form of its endpoint. */
+const ENDPOINTS: [string, RawRequest, (body: unknown) => void][] = [
+  [
+    'lookup',
+    { method: 'POST', path: LOOKUP, headers: APP },
+    (body) => expect(body).toEqual({ success: 0, error: expect.stringMatching(/^\w+[^:]*: /) }),
+  ],
+  [
+    'feedback',
+    { path: FEEDBACK, headers: APP },
+    (body) => expect(body).toEqual({ status: 0, message: expect.any(String) }),
+  ],
+  [
+    'analytics',
+    { method: 'POST', path: '/analytics/collect', headers: APP, body: BATCH },
+    (body) => expect(body).toEqual({ error: expect.any(String) }),
+  ],
+];
+
+function withHeaders(request: RawRequest, headers: Record<string, string>): RawRequest {
+  return { ...request, headers: { ...request.headers, ...headers } };
+}
+
+describe('requests from other sites', () => {
+  let dns: DnsFixture;
+  let settings: Settings;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    dns = await startDnsFixture();
+    settings = testSettings({ resolvers: [{ host: '127.0.0.1', port: dns.port }] });
+    service = await startService(settings);
+  });
+  afterAll(async () => {
+    await service.close();
+    await dns.close();
+  });
+
+  async function stored(): Promise<number> {
+    const store = await openFeedbackStore(settings);
+    try {
+      return (await store.feedback()).length + (await store.reportCount());
+    } finally {
+      await store.close();
+    }
+  }
+
+  const foreign: [string, Record<string, string>][] = [
+    ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['Sec-Fetch-Site: same-site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['another site as Origin', { Origin: 'https://attacker.example' }],
+    ['Origin: null (a sandboxed page)', { Origin: 'null' }],
+    ['another port of this host as Origin', { Origin: 'http://127.0.0.1:1' }],
+  ];
+  const cases = ENDPOINTS.flatMap(([endpoint, request, form]) =>
+    foreign.map(
+      ([name, headers]) => [endpoint, name, withHeaders(request, headers), form] as const,
+    ),
+  );
+
+  it.each(cases)('refuses the %s with %s: 403, nothing stored or asked', async (...testCase) => {
+    const [, , request, form] = testCase;
+    const before = { stored: await stored(), asked: dns.received.length };
+    const answer = await send(service.base, request);
+    expect(answer.status).toBe(403);
+    form(answer.json);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect({ stored: await stored(), asked: dns.received.length }).toEqual(before);
+  });
+
+  it.each(ENDPOINTS)('answers the %s from the app and from its own page', async (_, request) => {
+    const ownPage = { Origin: service.base, 'Sec-Fetch-Site': 'same-origin' };
+    const typed = { 'Sec-Fetch-Site': 'none' };
+    for (const headers of [{}, ownPage, typed] as Record<string, string>[]) {
+      const answer = await send(service.base, withHeaders(request, headers));
+      expect(answer.status).toBeLessThan(300);
+    }
+  });
+
+  it('knows its origin from a trusted proxy, or from ZONOSCOPE_PUBLIC_ORIGIN', async () => {
+    const proxied = withHeaders(ENDPOINTS[1][1], {
+      Origin: 'https://dns.example.com',
+      'X-Forwarded-Host': 'dns.example.com',
+      'X-Forwarded-Proto': 'https',
+    });
+    // Not from a trusted proxy: the forwarded host is not believed.
+    expect((await send(service.base, proxied)).status).toBe(403);
+
+    const behindProxy = await startService({ ...settings, trustProxy: '127.0.0.1' });
+    const named = await startService({ ...settings, publicOrigin: 'https://dns.example.com' });
+    try {
+      expect((await send(behindProxy.base, proxied)).status).toBe(200);
+      const fromPage = withHeaders(ENDPOINTS[1][1], { Origin: 'https://dns.example.com' });
+      expect((await send(named.base, fromPage)).status).toBe(200);
+      const fromHost = withHeaders(ENDPOINTS[1][1], { Origin: named.base });
+      expect((await send(named.base, fromHost)).status).toBe(403);
+    } finally {
+      await behindProxy.close();
+      await named.close();
+    }
+  });
+});
+
+describe('answers and their headers', () => {
+  let service: RunningService;
+  let proxied: RunningService;
+
+  beforeAll(async () => {
+    const webRoot = mkdtempSync(path.join(tmpdir(), 'zonoscope-web-'));
+    mkdirSync(path.join(webRoot, 'assets'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'void 0;');
+    service = await startService(testSettings(), { webRoot });
+    proxied = await startService(testSettings({ trustProxy: '127.0.0.1' }), { webRoot });
+  });
+  afterAll(async () => {
+    await service.close();
+    await proxied.close();
+  });
+
+  it('puts the content policy on the page only, and forbids framing everywhere', async () => {
+    const page = await send(service.base, { path: '/' });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const script = await send(service.base, { path: '/assets/app.js' });
+    const lookup = await send(service.base, { method: 'POST', path: LOOKUP, headers: APP });
+    for (const answer of [page, script, lookup]) {
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(script.headers['content-security-policy']).toBeUndefined();
+    expect(lookup.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('sends HSTS only when the request came over HTTPS through a trusted proxy', async () => {
+    const overHttps = { path: '/', headers: { 'X-Forwarded-Proto': 'https' } };
+    expect((await send(service.base, { path: '/' })).headers).not.toHaveProperty(
+      'strict-transport-security',
+    );
+    // A client that is not a trusted proxy cannot claim HTTPS.
+    expect((await send(service.base, overHttps)).headers).not.toHaveProperty(
+      'strict-transport-security',
+    );
+    expect((await send(proxied.base, overHttps)).headers['strict-transport-security']).toMatch(
+      /^max-age=\d+/,
+    );
+    expect((await send(proxied.base, { path: '/' })).headers).not.toHaveProperty(
+      'strict-transport-security',
+    );
+  });
+
+  it.each([
+    ['a lookup', { method: 'POST', path: LOOKUP, headers: APP }, 200],
+    ['a refused lookup', { method: 'POST', path: '/rest/mobile-dnslookup', headers: APP }, 400],
+    ['stored feedback', { path: FEEDBACK, headers: APP }, 200],
+    ['refused feedback', { path: FEEDBACK.replace('Hello', ''), headers: APP }, 400],
+    ['a stored batch', ENDPOINTS[2][1], 204],
+    ['a refused batch', { ...ENDPOINTS[2][1], body: '{' }, 400],
+    ['a wrong method', { method: 'PUT', path: LOOKUP }, 405],
+  ] as const)('marks %s no-store', async (_, request, status) => {
+    const answer = await send(service.base, request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['GET', 'lookup', LOOKUP, 'POST', { success: 0, error: 'Method not allowed: use POST' }],
+    ['PUT', 'feedback', FEEDBACK, 'GET, HEAD', { status: 0, message: expect.any(String) }],
+    ['GET', 'analytics', '/analytics/collect', 'POST', { error: 'Method not allowed: use POST' }],
+  ])(
+    'answers %s to the %s with 405, Allow and its form',
+    async (method, _, requestPath, allow, body) => {
+      const answer = await send(service.base, { method, path: requestPath, headers: APP });
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe(allow);
+      expect(answer.json).toEqual(body);
+    },
+  );
+
+  it('answers a path it cannot decode in its own form, without the address', async () => {
+    const answer = await send(service.base, {
+      method: 'POST',
+      path: '/%c0%ae/x?queryDomain=secret.example',
+      headers: APP,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      success: 0,
+      error: 'Bad request: the address could not be read',
+    });
+    expect(answer.body).not.toMatch(/secret|%c0/i);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
