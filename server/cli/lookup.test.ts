@@ -201,8 +201,8 @@ describe('exit status', () => {
       '--type: "Q" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
     ],
     [['a.test', '--type', ','], '--type: no record type given'],
-    [['a.test', '--timeout', '0'], '--timeout: "0" is not a whole number of at least 1'],
-    [['a.test', '--timeout', 'soon'], '--timeout: "soon" is not a whole number of at least 1'],
+    [['a.test', '--timeout', '0'], '--timeout: "0" is not a whole number from 1 to 60000'],
+    [['a.test', '--timeout', 'soon'], '--timeout: "soon" is not a whole number from 1 to 60000'],
     [['a.test', '--timeout', ''], '--timeout: no time given'],
     [['a.test', '--resolver', 'dns.example'], '--resolver: "dns.example" is not an IP address'],
     [

@@ -71,6 +71,9 @@ describe('requests from other sites', () => {
     }
   }
 
+  /** Queries for the name the lookups ask (the service may ask others of its own). */
+  const asked = () => dns.received.filter(({ name }) => name === 'zonoscope.test').length;
+
   const foreign: [string, Record<string, string>][] = [
     ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
     ['Sec-Fetch-Site: same-site', { 'Sec-Fetch-Site': 'same-site' }],
@@ -86,12 +89,12 @@ describe('requests from other sites', () => {
 
   it.each(cases)('refuses the %s with %s: 403, nothing stored or asked', async (...testCase) => {
     const [, , request, form] = testCase;
-    const before = { stored: await stored(), asked: dns.received.length };
+    const before = { stored: await stored(), asked: asked() };
     const answer = await send(service.base, request);
     expect(answer.status).toBe(403);
     form(answer.json);
     expect(answer.headers['cache-control']).toBe('no-store');
-    expect({ stored: await stored(), asked: dns.received.length }).toEqual(before);
+    expect({ stored: await stored(), asked: asked() }).toEqual(before);
   });
 
   it.each(ENDPOINTS)('answers the %s from the app and from its own page', async (_, request) => {
