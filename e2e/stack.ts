@@ -58,6 +58,8 @@ export async function startStack(options: { dnsDelayMs?: number } = {}): Promise
       ZONOSCOPE_RESOLVER: `127.0.0.1:${dns.port}`,
       ZONOSCOPE_LOOKUP_TIMEOUT_MS: '3000',
       ZONOSCOPE_RATE_LIMIT: '10000',
+      ZONOSCOPE_FEEDBACK_RATE_LIMIT: '10000',
+      ZONOSCOPE_ANALYTICS_RATE_LIMIT: '10000',
       ZONOSCOPE_DATA_DIR: dataDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
