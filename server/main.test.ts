@@ -59,4 +59,19 @@ describe('the service process', () => {
     expect(code).toBe(1);
     expect(stderr).toContain('PORT');
   }, 20_000);
+
+  it.each([
+    ['ZONOSCOPE_LOOKUP_TIMEOUT_MS', '3000000000', /ZONOSCOPE_LOOKUP_TIMEOUT_MS.*from 1 to 60000/],
+    ['ZONOSCOPE_TRUST_PROXY', 'true', /ZONOSCOPE_TRUST_PROXY.*escape its rate limit/],
+  ])(
+    'does not start with %s=%s, and says why',
+    async (key, value, message) => {
+      const { child, address } = serve({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value });
+      address.catch(() => {});
+      const { code, stderr } = await exitOf(child);
+      expect(code).toBe(1);
+      expect(stderr).toMatch(message);
+    },
+    20_000,
+  );
 });
