@@ -71,7 +71,8 @@ describe('a silent first resolver', () => {
       );
     const first = await ask();
     expect(addresses(first.value)).toEqual(['192.0.2.7']);
-    expect(first.ms).toBeLessThan(500);
+    // The second resolver is asked after 300 ms (the whole deadline is 5000 ms).
+    expect(first.ms).toBeLessThan(1000);
     expect(events.filter((event) => event.outcome === 'timeout')).toHaveLength(8);
 
     events.length = 0;
@@ -84,9 +85,20 @@ describe('a silent first resolver', () => {
     );
   });
 
-  it('still gets the answer of a slow first resolver when it comes first', async () => {
-    const answer = await lookUp('slow.x.test', [good(), silent()], 5000, { client });
+  it('keeps waiting for a slow first resolver while the next one is asked', async () => {
+    const events: QueryEvent[] = [];
+    const answer = await lookUp('slow.x.test', [good(), silent()], 5000, {
+      client,
+      onQuery: (event) => events.push(event),
+    });
     expect(addresses(answer)).toEqual(['192.0.2.8']);
+    // The silent one, asked after 300 ms, is given up when the slow answer comes.
+    expect(events.map((event) => event.outcome).sort()).toEqual([
+      'answered',
+      ...Array(7).fill('no-answer'),
+    ]);
+    // Each query was sent again after 400 ms.
+    expect(hostile.received.filter((query) => query.name === 'slow.x.test')).toHaveLength(16);
   });
 });
 

@@ -367,7 +367,7 @@ export function queryType(
   const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
   const running = new Map<
     number,
-    { controller: AbortController; state: AttemptState; at: number }
+    { controller: AbortController; state: AttemptState; overdue: boolean }
   >();
 
   return new Promise<QueryOutcome>((resolve) => {
@@ -381,13 +381,13 @@ export function queryType(
       settled = true;
       clearTimeout(stagger);
       signal?.removeEventListener('abort', onAbort);
-      for (const [index, { controller, state, at }] of running) {
+      for (const [index, { controller, state, overdue }] of running) {
         controller.abort();
         if (state.heard) continue;
-        // Given up while still silent: that resolver is asked after the others for a while.
-        const longSilent = Date.now() - at >= NEXT_RESOLVER_AFTER_MS;
-        if (longSilent) client.health.silent(order[index]);
-        if (longSilent || outcome === 'time over') {
+        // Given up while still silent after the next one was asked: that resolver is asked after
+        // the others for a while.
+        if (overdue) client.health.silent(order[index]);
+        if (overdue || outcome === 'time over') {
           state.report('timeout');
           failures[index] = {
             resolver: resolverName(order[index]),
@@ -417,7 +417,7 @@ export function queryType(
         hurry: launch,
         report: (outcome) => tell(observer, { resolver: resolverName(resolver), type, outcome }),
       };
-      running.set(index, { controller, state, at: Date.now() });
+      running.set(index, { controller, state, overdue: false });
       askResolver(client.pool, resolver, asked, deadline, state).then(
         (reply) => {
           running.delete(index);
@@ -449,7 +449,13 @@ export function queryType(
         },
       );
       clearTimeout(stagger);
-      if (next < order.length) stagger = setTimeout(launch, NEXT_RESOLVER_AFTER_MS);
+      if (next < order.length) stagger = setTimeout(overtake, NEXT_RESOLVER_AFTER_MS);
+    };
+
+    /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
+    const overtake = () => {
+      for (const attempt of running.values()) attempt.overdue = true;
+      launch();
     };
 
     const onAbort = () => settle('time over');

@@ -23,7 +23,7 @@
  * - `nullmx`: a null MX (`MX 0 .`), NS `.`, SOA with both names `.`, A 192.0.2.5.
  * - `dropfirst`: the first UDP datagram of each query (by id and question) is dropped, later
  *   ones answered: A 192.0.2.6.
- * - `slow`: answered after 150 ms: A 192.0.2.8.
+ * - `slow`: answered after 450 ms: A 192.0.2.8.
  * - any other first label: NXDOMAIN.
  *
  * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--as LABEL]` prints
@@ -241,7 +241,7 @@ function replyFor(query: DecodedPacket, dropThisOne: boolean, as: string | undef
       return { udp: dropThisOne ? null : bytes, tcp: bytes };
     }
     case 'slow':
-      return { ...both(response(query, ofType(question, [a(name, '192.0.2.8')]))), delayMs: 150 };
+      return { ...both(response(query, ofType(question, [a(name, '192.0.2.8')]))), delayMs: 450 };
     default:
       return both(response(query, [], 3));
   }
