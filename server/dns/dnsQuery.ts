@@ -6,7 +6,13 @@ import type { Answer, RecordType } from 'dns-packet';
 
 import { BadReply, scanReply, type Asked, type ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
-import { SocketFailure, UdpPool, type UdpPoolOptions } from './udpPool';
+import {
+  SocketFailure,
+  socketFailureOf,
+  UdpPool,
+  type Exchange,
+  type UdpPoolOptions,
+} from './udpPool';
 import type { Resolver } from '../settings';
 
 /** How one query to one resolver ended, as `onQuery` reports it. */
@@ -191,7 +197,7 @@ function askUdp(
 ): Promise<ScannedReply> {
   return abortable(state.signal, (resolve, reject) => {
     let resendTimer: ReturnType<typeof setTimeout> | undefined;
-    let exchange;
+    let exchange: Exchange;
     try {
       exchange = pool.open(
         resolver,
@@ -222,11 +228,10 @@ function askUdp(
       wait *= 2;
     };
     resend();
-    const opened = exchange;
     return () => {
       clearTimeout(deadlineTimer);
       clearTimeout(resendTimer);
-      opened.close();
+      exchange.close();
     };
   });
 }
@@ -267,13 +272,7 @@ function askTcp(
       }
     });
     socket.on('end', () => reject(new BadReply('bad reply (connection closed before the answer)')));
-    socket.on('error', (error) => {
-      const failure = new SocketFailure(
-        (error as NodeJS.ErrnoException).code ?? error.message,
-        ['EMFILE', 'ENFILE'].includes((error as NodeJS.ErrnoException).code ?? ''),
-      );
-      reject(fromSocket(failure, ' over TCP'));
-    });
+    socket.on('error', (error) => reject(socketFailureOf(error)));
     return () => {
       clearTimeout(timer);
       socket.destroy();
@@ -281,8 +280,10 @@ function askTcp(
   });
 }
 
+/** The QueryFailure that `error` stands for; an Aborted attempt is thrown on. */
 function asFailure(error: unknown, over = ''): QueryFailure {
-  if (error instanceof QueryFailure || error instanceof Aborted) throw error;
+  if (error instanceof Aborted) throw error;
+  if (error instanceof QueryFailure) return error;
   if (error instanceof BadReply) return fromBadReply(error, over);
   if (error instanceof SocketFailure) return fromSocket(error, over);
   return new QueryFailure('silent', (error as Error).message, 'error');

@@ -29,7 +29,8 @@ export class SocketFailure extends Error {
 
 const OUT_OF_FILES = new Set(['EMFILE', 'ENFILE']);
 
-function failureOf(error: unknown): SocketFailure {
+/** The SocketFailure a socket's error stands for. */
+export function socketFailureOf(error: unknown): SocketFailure {
   const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
   return new SocketFailure(code, OUT_OF_FILES.has(code));
 }
@@ -139,7 +140,7 @@ export class UdpPool {
     try {
       socket = this.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
     } catch (error) {
-      throw failureOf(error);
+      throw socketFailureOf(error);
     }
     const pooled: PooledSocket = {
       name: poolName(resolver),
@@ -155,7 +156,7 @@ export class UdpPool {
     };
     // An idle pool does not keep the process alive.
     (pooled.retireTimer as { unref?: () => void }).unref?.();
-    socket.on('error', (error) => this.broken(pooled, failureOf(error)));
+    socket.on('error', (error) => this.broken(pooled, socketFailureOf(error)));
     socket.on('message', (message) => {
       if (message.length >= 2) pooled.waiting.get(message.readUInt16BE(0))?.onReply(message);
     });
@@ -172,7 +173,7 @@ export class UdpPool {
     pooled.socket.send(query, (error) => {
       // An error on a connected socket (such as an earlier datagram's port unreachable) is the
       // resolver's: every query on it fails and the socket takes no more.
-      if (error) this.broken(pooled, failureOf(error));
+      if (error) this.broken(pooled, socketFailureOf(error));
     });
   }
 
