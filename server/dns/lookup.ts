@@ -156,8 +156,8 @@ export interface LookupOptions {
   /**
    * Called once for each query's outcome (each type on each resolver asked; a UDP reply that was
    * truncated or unusable is reported as `tcp-retry` before the TCP query's own outcome; a
-   * resolver still silent when another one answered, or at the deadline, as `timeout`), e.g. to
-   * count queries. It must not block; what it throws is ignored.
+   * resolver given up while silent, after the next one was asked in its stead or at the
+   * deadline, as `timeout`), e.g. to count queries. It must not block; what it throws is ignored.
    */
   onQuery?: QueryObserver;
   /** The sockets and resolver memory to use; the process's shared ones by default. */
