@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, FlatList } from 'react-native';
+import { BackHandler, DeviceEventEmitter, VirtualizedList } from 'react-native';
 
 import { MainTabs } from '../navigation/MainTabs';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
@@ -7,7 +7,6 @@ import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
 import { RecordFlag } from '../state/recordTypes';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
-import { FIRST_CARDS } from './Accordian';
 
 // The other tabs stand in as small screens: the home one can start a second lookup.
 jest.mock('./HomeScreen', () => {
@@ -234,7 +233,7 @@ describe('malformed answers never crash', () => {
 
 describe('a new answer, new inputs or a new time', () => {
   test('closes every section and moves the list to its top without animation', async () => {
-    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toTop = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
     const store = storeWith(answer({}), inputs());
     await renderTabs(store);
 
@@ -268,7 +267,7 @@ describe('a new answer, new inputs or a new time', () => {
   });
 
   test('moving to another tab and back changes nothing', async () => {
-    const toTop = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toTop = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
     await renderTabs(storeWith(answer({ cNameRecords: [{ Name: 'cdn.example.net' }] }), inputs()));
     fireEvent.press(screen.getByTestId('tab-HOME'));
     await screen.findByText('Home form');
@@ -305,16 +304,65 @@ describe('going back', () => {
 });
 
 describe('long answers', () => {
+  const aRecords = Array.from({ length: 500 }, (_, i) => ({
+    Host: 'example.com',
+    Type: 'A',
+    TTL: 300,
+    Address: `10.0.${Math.floor(i / 256)}.${i % 256}`,
+  }));
+  const CARD = 100;
+  const VIEWPORT = 470;
+
+  /** The list drawn on a screen: its own size, and every card drawn CARD units high. */
+  function layOut() {
+    const list = screen.getByTestId('dashboard-scroll');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: VIEWPORT } },
+    });
+    fireEvent(list, 'contentSizeChange', 360, 500 * CARD + 100);
+    for (const card of cards()) {
+      fireEvent(card, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 346, height: CARD } },
+      });
+    }
+    return list;
+  }
+
+  /** Scrolls the list and lets it build the cards it then needs. */
+  async function scrollTo(list: ReturnType<typeof screen.getByTestId>, y: number) {
+    await act(async () => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 360, height: 500 * CARD + 100 },
+          layoutMeasurement: { width: 360, height: VIEWPORT },
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+  }
+
   test('opening a section of 500 records builds about a screenful of cards', async () => {
-    const aRecords = Array.from({ length: 500 }, (_, i) => ({
-      Host: 'example.com',
-      Type: 'A',
-      TTL: 300,
-      Address: `10.0.${Math.floor(i / 256)}.${i % 256}`,
-    }));
-    await renderTabs(storeWith(answer({ aRecords }), inputs(['A'])));
+    await renderTabs(storeWith(answer({ aRecords }), inputs(['A', 'MX'])));
     fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
-    expect(cards()).toHaveLength(FIRST_CARDS);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(25);
     expect(screen.getByText('10.0.0.0')).toBeTruthy();
+  });
+
+  test('one move to the end shows the last card and the next heading; its heading closes it there', async () => {
+    const toOffset = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
+    await renderTabs(storeWith(answer({ aRecords }), inputs(['A', 'MX'])));
+    fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
+    const list = layOut();
+
+    await scrollTo(list, 500 * CARD - VIEWPORT);
+    expect(screen.getByText('10.0.1.243')).toBeTruthy();
+    expect(screen.getByText('MX RECORDS (2 records found) ')).toBeTruthy();
+
+    // The open section's heading is still there, above its cards.
+    fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
+    expect(cards()).toHaveLength(0);
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
   });
 });

@@ -1,18 +1,18 @@
-import React, { Component, createRef, ReactElement } from 'react';
-import { FlatList, ListRenderItemInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { Component, createRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { chosenTypes, storedInputs } from '../state/checklist';
-import { RecordListName, RecordType } from '../state/recordTypes';
+import { RecordListName } from '../state/recordTypes';
 import { isNothingStored, RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
-import { Accordian, AccordianProps } from './Accordian';
+import { ResultSection, ResultSections } from './ResultSections';
 
 type FieldRecord = Record<string, unknown>;
 
@@ -58,19 +58,9 @@ const connector = connect(mapStateToProps, {});
 
 type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<typeof connector>;
 
-type SectionElement = ReactElement<AccordianProps>;
-
-function renderSection({ item }: ListRenderItemInfo<SectionElement>) {
-  return item;
-}
-
-function sectionKey(item: SectionElement): string {
-  return String(item.key);
-}
-
 /** The result of the last successful lookup: its title, its time and one section per chosen type. */
 class DashboardScreen extends Component<DashboardScreenProps> {
-  private readonly scrollArea = createRef<FlatList<SectionElement>>();
+  private readonly scrollArea = createRef<ResultSections>();
   private backSubscription: BackButtonRegistration | undefined;
   private unsubscribeFocus: (() => void) | undefined;
   private unsubscribeBlur: (() => void) | undefined;
@@ -80,19 +70,6 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.unsubscribeFocus = navigation.addListener('focus', this.addBackHandler);
     this.unsubscribeBlur = navigation.addListener('blur', this.removeBackHandler);
     if (navigation.isFocused()) this.addBackHandler();
-    if (Platform.OS === 'web') this.measureSectionsFromContent();
-  }
-
-  /**
-   * In the browser, positions measured against a scrolled element leave out how far it has
-   * scrolled, so an open section measured mid-scroll would build the cards of the wrong stretch.
-   * Sections measure against the scroll area's content instead, which moves with the scroll.
-   */
-  private measureSectionsFromContent() {
-    const node = this.scrollArea.current?.getNativeScrollRef() as
-      { getInnerViewNode?: () => unknown; getScrollRef?: () => unknown } | null | undefined;
-    const content = node?.getInnerViewNode;
-    if (node && content) node.getScrollRef = () => content();
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
@@ -101,7 +78,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
       prevProps.userInputsResponse !== this.props.userInputsResponse ||
       prevProps.route.params?.time !== this.props.route.params?.time
     ) {
-      this.scrollArea.current?.scrollToOffset({ offset: 0, animated: false });
+      this.scrollArea.current?.scrollToTop();
     }
   }
 
@@ -134,17 +111,15 @@ class DashboardScreen extends Component<DashboardScreenProps> {
    * One section per chosen record type, in table order. Built anew on every display, so that each
    * section receives new properties (and closes) exactly when the dashboard is displayed again.
    */
-  renderAccordians(): SectionElement[] {
+  renderAccordians(): ResultSection[] {
     const inputs = storedInputs(this.props.userInputsResponse);
     // Nothing to show before the first answer, or after a lookup that failed in transport.
     if (!inputs || isNothingStored(this.props.lookUpServerResponse)) return [];
-    return chosenTypes(inputs).map((row) => (
-      <Accordian
-        key={row.flag}
-        heading={row.heading}
-        content={sectionContent(answerList(this.props.lookUpServerResponse, row.list))}
-      />
-    ));
+    return chosenTypes(inputs).map((row) => ({
+      key: row.flag,
+      heading: row.heading,
+      content: sectionContent(answerList(this.props.lookUpServerResponse, row.list)),
+    }));
   }
 
   override render() {
@@ -154,26 +129,21 @@ class DashboardScreen extends Component<DashboardScreenProps> {
         <View style={styles.column}>
           <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
           <View style={styles.titleBox}>
-            <Text style={styles.title}>
+            {/* A long name takes two lines at most and ends in an ellipsis. */}
+            <Text style={styles.title} numberOfLines={2} testID="dashboard-title">
               {dashboardTitle(lookUpServerResponse, userInputsResponse)}
             </Text>
-            <Text style={styles.time}>
+            <Text style={styles.time} numberOfLines={1}>
               {messages.timePrefix}
               {route.params?.time ?? ''}
             </Text>
           </View>
-          {/* The scroll area is itself a list, so that an open section's cards are built as they
-              come into view rather than all at once. */}
-          <FlatList
+          <ResultSections
             ref={this.scrollArea}
             style={styles.scrollArea}
             contentContainerStyle={styles.scrollContent}
-            data={this.renderAccordians()}
-            renderItem={renderSection}
-            keyExtractor={sectionKey}
-            initialNumToRender={RecordType.length}
-            removeClippedSubviews={false}
-            ListFooterComponent={<View style={styles.footer} />}
+            sections={this.renderAccordians()}
+            footer={footer}
             testID="dashboard-scroll"
           />
         </View>
@@ -195,10 +165,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: hp('2%'),
   },
+  // Grows for a title of two lines rather than letting it run into the time line.
   titleBox: {
     width: wp('96%'),
-    height: hp('8%'),
+    minHeight: hp('8%'),
+    flexShrink: 0,
     justifyContent: 'center',
+    paddingVertical: hp('0.5%'),
   },
   title: {
     fontWeight: 'bold',
@@ -221,5 +194,7 @@ const styles = StyleSheet.create({
     height: hp('5%'),
   },
 });
+
+const footer = <View style={styles.footer} />;
 
 export default connector(DashboardScreen);

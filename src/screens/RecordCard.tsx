@@ -1,8 +1,16 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { keyColumnWidth } from '../platform/keyColumn';
 import { DnsRecord } from '../services/answers';
 import { commonStyles } from '../ui/commonStyles';
+import { widthPercentageToDP as wp } from '../ui/sizing';
+
+const keyStyle = StyleSheet.flatten(commonStyles.cardBrwnTitle);
+const KEY_WIDTH = typeof keyStyle.width === 'number' ? keyStyle.width : wp('28%');
+const KEY_FONT_SIZE = keyStyle.fontSize ?? 16;
+/** However long a key's words, its value keeps more than half the row. */
+const KEY_WIDTH_LIMIT = wp('42%');
 
 export interface RecordCardProps {
   /** The record's keys, in the order in which they stand in the record. */
@@ -23,11 +31,18 @@ export function valueText(value: unknown): string {
 
 /** One record: a white card with one row per key, the key at the left and its value at the right. */
 export function RecordCard({ keys, response }: RecordCardProps) {
+  const keyWidth = keyColumnWidth(keys, KEY_WIDTH, KEY_FONT_SIZE, KEY_WIDTH_LIMIT);
+  const keyTextStyle =
+    keyWidth === KEY_WIDTH
+      ? commonStyles.cardBrwnTitle
+      : [commonStyles.cardBrwnTitle, { width: keyWidth }];
   return (
     <View style={commonStyles.cardContainer} testID="record-card">
       {keys.map((key) => (
         <View key={key} style={commonStyles.cardFlatListRow} testID="record-row">
-          <Text style={commonStyles.cardBrwnTitle}>{key}</Text>
+          <Text style={keyTextStyle} android_hyphenationFrequency="full">
+            {key}
+          </Text>
           <Text style={commonStyles.cardBlackValue}>{valueText(response[key])}</Text>
         </View>
       ))}

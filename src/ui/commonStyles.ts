@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from './sizing';
@@ -61,6 +61,9 @@ export const commonStyles = StyleSheet.create({
   },
 
   // Result sections
+  AccordianHeading: {
+    width: wp('96%'),
+  },
   AccordianRow: {
     width: wp('96%'),
     height: hp('6%'),
@@ -85,9 +88,6 @@ export const commonStyles = StyleSheet.create({
     height: 1,
     backgroundColor: colors.white,
   },
-  AccordianChild: {
-    width: wp('95%'),
-  },
   cardContainer: {
     width: wp('96%'),
     backgroundColor: colors.white,
@@ -100,17 +100,22 @@ export const commonStyles = StyleSheet.create({
     width: wp('94%'),
     paddingHorizontal: wp('3%'),
     flexDirection: 'row',
-    justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
+  // The key keeps its column; the value takes the rest of the row, so every value starts at the
+  // same place. A long key breaks between syllables.
   cardBrwnTitle: {
     width: wp('28%'),
+    flexShrink: 0,
     fontWeight: 'bold',
     color: colors.brown,
     fontSize: hp('3%'),
+    ...Platform.select<TextStyle>({ web: { hyphens: 'auto' } as TextStyle }),
   },
   cardBlackValue: {
-    width: wp('60%'),
+    flex: 1,
+    // A long word wraps within the column rather than widening it.
+    minWidth: 0,
     marginLeft: wp('1%'),
     color: colors.black,
     fontSize: hp('3%'),

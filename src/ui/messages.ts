@@ -40,6 +40,8 @@ export const messages = {
   noRecordsFound: 'no records found',
   oneRecordFound: '1 record found',
   recordsFound: ' records found',
+  sectionOpen: 'open',
+  sectionClosed: 'closed',
 
   // Feedback
   contactTitle: 'CONTACT',

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { LayoutAnimation } from 'react-native';
 
-import { Accordian } from './Accordian';
+import { ResultSection, ResultSections } from './ResultSections';
 
 const mx = [
   { Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mail.example.com' },
@@ -15,6 +15,14 @@ function arrowPicture(): string {
 }
 
 type Card = ReturnType<typeof screen.getByTestId>;
+
+function sections(heading: string, content: unknown[]): ResultSection[] {
+  return [{ key: heading, heading, content }];
+}
+
+function Section({ heading, content }: { heading: string; content: unknown[] }) {
+  return <ResultSections sections={sections(heading, content)} />;
+}
 
 /** The texts of a card, row by row. */
 function rowsOf(card: Card): string[][] {
@@ -34,12 +42,23 @@ describe('heading', () => {
     ['aaaa records', 1, 'AAAA RECORDS (1 record found) '],
     ['TXT Records', 0, 'TXT RECORDS (no records found) '],
   ])('%s with %i records reads "%s"', (heading, count, text) => {
-    render(<Accordian heading={heading} content={mx.slice(0, count)} />);
+    render(<Section heading={heading} content={mx.slice(0, count)} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  test('a screen reader reads the type, the count and whether the section is open', () => {
+    render(<Section heading="MX Records" content={mx} />);
+    expect(
+      screen.getByRole('button', { name: 'MX Records, 3 records found, closed' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button').props.accessibilityState).toEqual({ expanded: false });
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByRole('button', { name: 'MX Records, 3 records found, open' })).toBeTruthy();
+    expect(screen.getByRole('button').props.accessibilityState).toEqual({ expanded: true });
+  });
+
   test('without records the row has no arrow, is no button and never opens', () => {
-    render(<Accordian heading="TXT Records" content={[]} />);
+    render(<Section heading="TXT Records" content={[]} />);
     expect(screen.queryByTestId('section-arrow')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.press(screen.getByText('TXT RECORDS (no records found) '));
@@ -52,7 +71,7 @@ describe('opening and closing', () => {
 
   test('a touch opens the section with up arrow and one card per record; a second closes it', () => {
     const animate = jest.spyOn(LayoutAnimation, 'configureNext');
-    render(<Accordian heading="MX Records" content={mx} />);
+    render(<Section heading="MX Records" content={mx} />);
     expect(arrowPicture()).toMatch(/down\.png/);
     expect(screen.queryAllByTestId('record-card')).toHaveLength(0);
 
@@ -71,12 +90,12 @@ describe('opening and closing', () => {
 
   test('receiving its properties again closes an open section, without an animation', () => {
     const animate = jest.spyOn(LayoutAnimation, 'configureNext');
-    const { rerender } = render(<Accordian heading="MX Records" content={mx} />);
+    const { rerender } = render(<Section heading="MX Records" content={mx} />);
     fireEvent.press(screen.getByRole('button'));
     expect(screen.getAllByTestId('record-card')).toHaveLength(3);
 
-    // The very same heading and list, handed over again.
-    rerender(<Accordian heading="MX Records" content={mx} />);
+    // The very same heading and records, handed over again.
+    rerender(<Section heading="MX Records" content={mx} />);
     expect(screen.queryAllByTestId('record-card')).toHaveLength(0);
     expect(arrowPicture()).toMatch(/down\.png/);
     expect(animate).toHaveBeenCalledTimes(1);
@@ -89,7 +108,7 @@ describe('opening and closing', () => {
 
 describe('cards', () => {
   function openWith(content: unknown[]) {
-    render(<Accordian heading="A Records" content={content} />);
+    render(<Section heading="A Records" content={content} />);
     fireEvent.press(screen.getByRole('button'));
     return screen.getAllByTestId('record-card');
   }

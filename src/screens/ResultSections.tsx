@@ -1,0 +1,270 @@
+import React, { Component, createRef, memo, ReactElement } from 'react';
+import {
+  LayoutAnimation,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  SectionList,
+  SectionListData,
+  SectionListRenderItemInfo,
+  StyleProp,
+  StyleSheet,
+  View,
+  ViewStyle,
+} from 'react-native';
+
+import { DnsRecord } from '../services/answers';
+import { commonStyles } from '../ui/commonStyles';
+import { Accordian, enableLayoutAnimations } from './Accordian';
+import { RecordCard } from './RecordCard';
+import { SectionLayout } from './sectionLayout';
+
+/** One section as the dashboard hands it over. */
+export interface ResultSection {
+  /** Stable name of the section: its record type. */
+  key: string;
+  /** The record type's section heading, such as "MX Records". */
+  heading: string;
+  /** The records to show, in the order of the answer. */
+  content: readonly unknown[];
+}
+
+export interface ResultSectionsProps {
+  /** Built anew whenever the dashboard is displayed again: every new list closes every section. */
+  sections: readonly ResultSection[];
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Drawn after the last section. */
+  footer?: ReactElement;
+  testID?: string;
+}
+
+interface ResultSectionsState {
+  /** Keys of the open sections. */
+  expanded: ReadonlySet<string>;
+  /** The sections this list was last given; new ones close every section. */
+  receivedSections: readonly ResultSection[];
+  /** Counts the times card measurements moved rows, so the list lays itself out again. */
+  layoutVersion: number;
+}
+
+interface ListSection extends ResultSection {
+  /** The records of an open section; none for a closed one. */
+  data: readonly unknown[];
+}
+
+const NO_RECORDS: readonly unknown[] = [];
+const NO_KEYS: readonly string[] = [];
+const NO_FIELDS: DnsRecord = {};
+
+function isRecord(entry: unknown): entry is DnsRecord {
+  return typeof entry === 'object' && entry !== null;
+}
+
+function styleNumber(style: StyleProp<ViewStyle>, name: 'height' | 'marginBottom'): number {
+  const value = StyleSheet.flatten(style)?.[name];
+  return typeof value === 'number' ? value : 0;
+}
+
+const cardStyle = StyleSheet.flatten(commonStyles.cardContainer);
+const keyStyle = StyleSheet.flatten(commonStyles.cardBrwnTitle);
+const cardMetrics = {
+  headingLength:
+    styleNumber(commonStyles.AccordianRow, 'height') +
+    styleNumber(commonStyles.AccordianParentHr, 'height'),
+  cardChrome:
+    2 * (typeof cardStyle.paddingVertical === 'number' ? cardStyle.paddingVertical : 0) +
+    styleNumber(commonStyles.cardContainer, 'marginBottom'),
+  rowGuess: 1.17 * (keyStyle.fontSize ?? 16),
+};
+
+/**
+ * Rows drawn around the visible ones, in screens above and below, and how many are added at a
+ * time: enough that a fling shows cards rather than blank space. The first drawing holds every
+ * heading (a heading and a footer row per section), or about a screenful of rows, and no more, so
+ * that opening a section of hundreds of records costs about what opening a short one does.
+ */
+const WINDOW_SCREENS = 11;
+const FIRST_ROWS = 10;
+const ROWS_PER_BATCH = 12;
+
+interface SectionCardProps {
+  sectionKey: string;
+  index: number;
+  record: unknown;
+  onMeasure: (sectionKey: string, index: number, record: unknown, height: number) => void;
+}
+
+/** A card that reports its drawn height, so the list knows where every row stands. */
+const SectionCard = memo(function SectionCard({
+  sectionKey,
+  index,
+  record,
+  onMeasure,
+}: SectionCardProps) {
+  const onLayout = (event: LayoutChangeEvent) =>
+    onMeasure(sectionKey, index, record, event.nativeEvent.layout.height);
+  // An entry that is not an object has no fields to show.
+  return (
+    <View onLayout={onLayout}>
+      {isRecord(record) ? (
+        <RecordCard keys={Object.keys(record)} response={record} />
+      ) : (
+        <RecordCard keys={NO_KEYS} response={NO_FIELDS} />
+      )}
+    </View>
+  );
+});
+
+/**
+ * The result sections of the dashboard, in one scrolling list: each section's heading counts its
+ * records, and while a section is open its cards follow the heading. Sections open and close
+ * independently with a touch on their heading, with a layout animation; the heading of an open
+ * section stays at the top while its cards scroll under it, and closing the section from there
+ * brings the list back to that heading. Every new set of sections closes them all.
+ *
+ * Only the cards near the visible part of the list are built; the list knows every row's height
+ * (`SectionLayout`), so its scroll area is as long as all of them from the moment a section opens.
+ */
+export class ResultSections extends Component<ResultSectionsProps, ResultSectionsState> {
+  private readonly list = createRef<SectionList<unknown, ListSection>>();
+  private readonly layout = new SectionLayout(cardMetrics);
+  private layoutFor: readonly ResultSection[] | undefined;
+  private listSections:
+    { from: ResultSectionsState['expanded']; sections: ListSection[] } | undefined;
+  private scrollOffset = 0;
+
+  constructor(props: ResultSectionsProps) {
+    super(props);
+    enableLayoutAnimations();
+    this.state = { expanded: new Set(), receivedSections: props.sections, layoutVersion: 0 };
+  }
+
+  /**
+   * React hands a component a new properties object exactly when its parent displays it again,
+   * and the same one when only its own state changes; the sections list is built anew each time.
+   */
+  static getDerivedStateFromProps(
+    props: ResultSectionsProps,
+    state: ResultSectionsState,
+  ): Partial<ResultSectionsState> | null {
+    return props.sections === state.receivedSections
+      ? null
+      : { expanded: new Set(), receivedSections: props.sections };
+  }
+
+  /** Opens a closed section or closes an open one, animating the rows into their new places. */
+  toggleExpand(key: string) {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    const sectionIndex = this.props.sections.findIndex((section) => section.key === key);
+    const closing = this.state.expanded.has(key);
+    // A heading read from the top of the list, above its own cards, stays there once they go.
+    const headingOffset = this.layout.headingOffset(sectionIndex);
+    const keepHeadingInView = closing && this.scrollOffset > headingOffset;
+    this.setState(
+      (state) => {
+        const expanded = new Set(state.expanded);
+        if (expanded.has(key)) expanded.delete(key);
+        else expanded.add(key);
+        return { expanded };
+      },
+      () => {
+        if (keepHeadingInView) this.scrollToHeading(sectionIndex);
+      },
+    );
+  }
+
+  /** Moves the list to its top at once. */
+  scrollToTop() {
+    this.scrollToHeading(0);
+  }
+
+  /** Moves the list at once so that a section's heading is at its top, or as near as it goes. */
+  private scrollToHeading(sectionIndex: number) {
+    const list = this.list.current;
+    // An empty list has nowhere to go.
+    if (!list || sectionIndex < 0 || sectionIndex >= this.props.sections.length) return;
+    this.scrollOffset = this.layout.headingOffset(sectionIndex);
+    list.scrollToLocation({ sectionIndex, itemIndex: 0, viewPosition: 0, animated: false });
+  }
+
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    this.scrollOffset = event.nativeEvent.contentOffset.y;
+  };
+
+  private onMeasure = (sectionKey: string, index: number, record: unknown, height: number) => {
+    if (this.layout.measureCard(sectionKey, index, record, height)) {
+      this.setState((state) => ({ layoutVersion: state.layoutVersion + 1 }));
+    }
+  };
+
+  private sectionsToShow(): ListSection[] {
+    const { sections } = this.props;
+    const { expanded } = this.state;
+    if (this.layoutFor !== sections) {
+      this.layoutFor = sections;
+      this.layout.reset();
+      this.listSections = undefined;
+    }
+    if (this.listSections?.from !== expanded) {
+      this.listSections = {
+        from: expanded,
+        sections: sections.map((section) => ({
+          ...section,
+          data: expanded.has(section.key) ? section.content : NO_RECORDS,
+        })),
+      };
+    }
+    this.layout.setSections(this.listSections.sections);
+    return this.listSections.sections;
+  }
+
+  private renderHeading = ({ section }: { section: SectionListData<unknown, ListSection> }) => (
+    <Accordian
+      heading={section.heading}
+      count={section.content.length}
+      expanded={this.state.expanded.has(section.key)}
+      onToggle={() => this.toggleExpand(section.key)}
+    />
+  );
+
+  private renderCard = ({
+    item,
+    index,
+    section,
+  }: SectionListRenderItemInfo<unknown, ListSection>) => (
+    <SectionCard sectionKey={section.key} index={index} record={item} onMeasure={this.onMeasure} />
+  );
+
+  override render() {
+    const { style, contentContainerStyle, footer, testID } = this.props;
+    return (
+      <SectionList<unknown, ListSection>
+        ref={this.list}
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        sections={this.sectionsToShow()}
+        extraData={this.state}
+        keyExtractor={cardKey}
+        renderSectionHeader={this.renderHeading}
+        renderItem={this.renderCard}
+        stickySectionHeadersEnabled
+        getItemLayout={this.layout.rowLayout}
+        initialNumToRender={Math.max(FIRST_ROWS, 2 * this.props.sections.length)}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        removeClippedSubviews={false}
+        onScroll={this.onScroll}
+        scrollEventThrottle={16}
+        ListFooterComponent={footer}
+        testID={testID}
+      />
+    );
+  }
+}
+
+function cardKey(_item: unknown, index: number): string {
+  return String(index);
+}
+
+export default ResultSections;
