@@ -9,6 +9,7 @@
 import { dnsClientFigures } from './dnsClientFigures';
 import { engineFigures } from './engineFigures';
 import { lookupFigures } from './lookupFigures';
+import { metricsFigures } from './metricsFigures';
 
 interface FigureModule {
   title: string;
@@ -19,6 +20,7 @@ const FIGURES: FigureModule[] = [
   { title: 'Lookup path', run: lookupFigures },
   { title: 'Engines (PostgreSQL, Redis)', run: engineFigures },
   { title: 'DNS client against broken and lost replies', run: dnsClientFigures },
+  { title: 'Metrics on and off', run: metricsFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
 

@@ -66,6 +66,8 @@ export class ServiceMetrics {
   });
 
   constructor() {
+    // From the start, so that counters such as the CPU time cover the whole run.
+    processMetrics();
     for (const result of ['stored', 'refused', 'failed']) this.feedback.inc({ result }, 0);
   }
 
