@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { chmodSync } from 'node:fs';
 import path from 'node:path';
 
 import { visible } from './feedbackReport';
-import { openSqliteStore } from './sqliteStore';
+import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
 import { message } from './storeCases';
 import { freshDataDir } from '../testing/serviceHarness';
 
@@ -30,6 +31,23 @@ describe('npm run feedback', () => {
     );
     expect(run.stdout).toContain('a\\x1b[2J@example.com');
     expect(run.stdout).toContain('category typed \\\\x1b,');
+  }, 20_000);
+
+  it('lists the messages of a database file it may only read', async () => {
+    const dataDir = freshDataDir();
+    const store = await openSqliteStore(dataDir);
+    await store.addFeedback(message('kept in a read-only copy'));
+    await store.close();
+    chmodSync(path.join(dataDir, DATABASE_FILE), 0o444);
+    chmodSync(dataDir, 0o777);
+    const uid = process.getuid?.() === 0 ? 65534 : undefined;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', REPORT], {
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: dataDir },
+      encoding: 'utf8',
+      ...(uid === undefined ? {} : { uid, gid: uid }),
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('    kept in a read-only copy');
   }, 20_000);
 
   it.each([

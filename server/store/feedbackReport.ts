@@ -51,7 +51,7 @@ async function report(): Promise<string> {
   ) {
     return `No feedback messages yet (no database in ${settings.dataDir}).\n`;
   }
-  const store = await openFeedbackStore(settings);
+  const store = await openFeedbackStore(settings, false);
   try {
     return formatFeedback(await store.feedback());
   } finally {

@@ -49,11 +49,16 @@ export interface FeedbackStore {
 export interface StoreOptions {
   /** Analytics reports kept; the oldest are dropped beyond it. */
   analyticsMaxRows: number;
+  /** False for a reader such as `npm run feedback`: no proof at start that rows can be written. */
+  checkWrites?: boolean;
 }
 
 /** The store the settings name: PostgreSQL when `databaseUrl` is given, else the SQLite file. */
-export function openFeedbackStore(settings: StoreSettings): Promise<FeedbackStore> {
-  const options = { analyticsMaxRows: settings.analyticsMaxRows };
+export function openFeedbackStore(
+  settings: StoreSettings,
+  checkWrites = true,
+): Promise<FeedbackStore> {
+  const options = { analyticsMaxRows: settings.analyticsMaxRows, checkWrites };
   return settings.databaseUrl === undefined
     ? openSqliteStore(settings.dataDir, options)
     : openPostgresStore(settings.databaseUrl, options);

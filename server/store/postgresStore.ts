@@ -97,7 +97,7 @@ export async function openPostgresStore(
   pool.on('error', () => {});
   try {
     await migrate(pool);
-    await probeWrite(pool);
+    if (options.checkWrites !== false) await probeWrite(pool);
   } catch (error) {
     await pool.end().catch(() => {});
     throw new StoreStartError(

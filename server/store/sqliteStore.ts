@@ -62,7 +62,7 @@ export async function openSqliteStore(
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    probeWrite(db);
+    if (options.checkWrites !== false) probeWrite(db);
   } catch (error) {
     db?.close();
     throw new DataFolderError(
