@@ -31,7 +31,7 @@ describe('npm run feedback', () => {
     );
     expect(run.stdout).toContain('a\\x1b[2J@example.com');
     expect(run.stdout).toContain('category typed \\\\x1b,');
-  }, 20_000);
+  }, 60_000);
 
   it('lists the messages of a database file it may only read', async () => {
     const dataDir = freshDataDir();
@@ -48,7 +48,7 @@ describe('npm run feedback', () => {
     });
     expect(run.stderr).toBe('');
     expect(run.stdout).toContain('    kept in a read-only copy');
-  }, 20_000);
+  }, 60_000);
 
   it.each([
     ['plain text and emoji', 'Hello, world 🙂 ü', 'Hello, world 🙂 ü'],

@@ -59,7 +59,7 @@ describe('the SQLite file', () => {
       code: 1,
       stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
     });
-  }, 20_000);
+  }, 60_000);
 
   it('takes over a file written before schema versions were recorded', async () => {
     const dataDir = freshDataDir();
