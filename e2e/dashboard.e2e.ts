@@ -41,6 +41,7 @@ test('a 500-record section scrolls to its end in one move and closes from its st
     viewport: node.clientHeight,
   }));
   expect(atEnd.top + atEnd.viewport).toBeGreaterThanOrEqual(atEnd.height - 1);
+  await app.screenshot({ path: 'test-results/dashboard-long-section-end.png' });
   expect(Math.abs(atEnd.height - heightAtOpening)).toBeLessThanOrEqual(viewport);
 
   // The open section's heading has stayed at the top of the list; a tap there closes it.
