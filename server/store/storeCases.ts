@@ -88,7 +88,11 @@ export function describeStoreCases(engine: string, freshPlace: () => Promise<Sto
         { ...report('third'), receivedAt: at.toISOString() },
       ]);
       const broken = [report('fine'), { ...report('no name'), name: null } as never];
-      await expect(store.addReports(broken)).rejects.toThrow();
+      // Not toThrow(): better-sqlite3's errors may come from another test file's realm.
+      await expect(store.addReports(broken)).rejects.toHaveProperty(
+        'message',
+        expect.stringMatching(/null/i),
+      );
       expect(await store.reportCount()).toBe(3);
     });
 
