@@ -36,12 +36,14 @@ async function start(
   resolverPorts: number[],
   options: Parameters<typeof startService>[1] = {},
 ): Promise<RunningService> {
+  const { log, ...rest } = { log: false as const, ...options };
   const service = await startService(
     testSettings({
       resolvers: resolverPorts.map((port) => ({ host: '127.0.0.1', port })),
       lookupTimeoutMs: 1500,
     }),
-    { log: false, readinessProbe: QUICK_PROBE, ...options },
+    // `log: undefined` keeps the log in memory.
+    { ...(log === undefined ? {} : { log }), readinessProbe: QUICK_PROBE, ...rest },
   );
   running.push(service);
   return service;
@@ -89,15 +91,34 @@ describe('/readyz', () => {
     });
   });
 
-  it('stops being ready when the last answer is older than the window', async () => {
+  it('stops being ready when the last answer is older than the window, and is again', async () => {
     const dns = await startDnsFixture();
-    const service = await start([dns.port]);
+    const service = await start([dns.port], { log: undefined });
+    const probeLines = () =>
+      service
+        .logged()
+        .split('\n')
+        .filter((line) => line.includes('readiness probe'))
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .map(({ level, resolver, msg }) => ({ level, resolver, msg }));
     expect((await readinessBecomes(service.base, 200)).status).toBe(200);
     await dns.close();
     expect(await readinessBecomes(service.base, 503)).toEqual({
       status: 503,
       body: { status: 'not ready', problems: [NO_RESOLVER] },
     });
+    const again = await startDnsFixture({ port: dns.port });
+    try {
+      expect((await readinessBecomes(service.base, 200)).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+    // Told once when it stopped answering (not at every probe), once when it answered again.
+    const resolver = `127.0.0.1:${dns.port}`;
+    expect(probeLines()).toEqual([
+      { level: 40, resolver, msg: 'resolver does not answer the readiness probe' },
+      { level: 30, resolver, msg: 'resolver answers the readiness probe again' },
+    ]);
   });
 
   it('is not ready when the store does not answer', async () => {

@@ -47,9 +47,12 @@ function pingWithin(store: FeedbackStore, ms: number): Promise<void> {
 export const health = fp(
   async (app: FastifyInstance, options: HealthOptions) => {
     const timing = options.probe ?? { ...PROBE_TIMING, freshMs: RESOLVER_FRESH_MS };
-    const probe = new ResolverProbe(options.settings.resolvers, timing, (resolver, reason) =>
-      app.log.warn({ resolver, reason }, 'resolver did not answer the readiness probe'),
-    );
+    const probe = new ResolverProbe(options.settings.resolvers, timing, (resolver, failure) => {
+      if (failure === null)
+        app.log.info({ resolver }, 'resolver answers the readiness probe again');
+      else
+        app.log.warn({ resolver, reason: failure }, 'resolver does not answer the readiness probe');
+    });
     let closing = false;
 
     app.addHook('onReady', async () => probe.start());

@@ -75,8 +75,11 @@ function probeOnce(
   });
 }
 
-/** Why a resolver has not answered lately, as far as the last probe knows. */
-export type ProbeFailure = (resolver: string, reason: string) => void;
+/**
+ * Told when a resolver stops answering the probe (with why), and when it answers again: once
+ * for each change, not for every probe.
+ */
+export type ProbeChange = (resolver: string, failure: string | null) => void;
 
 /**
  * Probes every resolver in the background, a round each `intervalMs`, and remembers when each
@@ -84,6 +87,8 @@ export type ProbeFailure = (resolver: string, reason: string) => void;
  */
 export class ResolverProbe {
   private readonly answeredAt = new Map<string, number>();
+  /** Resolvers whose last probe went unanswered. */
+  private readonly failing = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private readonly stopping = new AbortController();
@@ -91,7 +96,7 @@ export class ResolverProbe {
   constructor(
     private readonly resolvers: readonly Resolver[],
     private readonly timing: ProbeTiming = PROBE_TIMING,
-    private readonly onFailure: ProbeFailure = () => {},
+    private readonly onChange: ProbeChange = () => {},
   ) {}
 
   start(): void {
@@ -116,8 +121,14 @@ export class ResolverProbe {
       this.resolvers.map(async (resolver) => {
         const result = await probeOnce(resolver, this.timing.timeoutMs, this.stopping.signal);
         if (this.stopping.signal.aborted) return;
-        if (result.answered) this.answeredAt.set(resolverName(resolver), Date.now());
-        else this.onFailure(resolverName(resolver), result.reason);
+        const name = resolverName(resolver);
+        if (result.answered) {
+          this.answeredAt.set(name, Date.now());
+          if (this.failing.delete(name)) this.onChange(name, null);
+        } else if (!this.failing.has(name)) {
+          this.failing.add(name);
+          this.onChange(name, result.reason);
+        }
       }),
     );
     if (this.stopping.signal.aborted) return;
