@@ -4,6 +4,7 @@ import net from 'node:net';
 import * as dnsPacket from 'dns-packet';
 import type { Answer, RecordType } from 'dns-packet';
 
+import { Cancellation } from './cancellation';
 import { BadReply, scanReply, type Asked, type ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
 import {
@@ -147,7 +148,7 @@ function encodeQuery(id: number, name: string, type: RecordType): Buffer {
 
 /** What an attempt shares with the race it runs in. */
 interface AttemptState {
-  signal: AbortSignal;
+  cancellation: Cancellation;
   /** Set once anything came back from the resolver. */
   heard: boolean;
   /** Asks the next resolver at once (this one sent something unusable). */
@@ -155,27 +156,26 @@ interface AttemptState {
   report(outcome: QueryEventOutcome): void;
 }
 
-/** Waits for `work` unless the attempt is aborted first. */
+/** Waits for `work` unless the attempt is cancelled first (then rejects with Aborted). */
 function abortable<T>(
-  signal: AbortSignal,
+  cancellation: Cancellation,
   work: (resolve: (value: T) => void, reject: (error: Error) => void) => () => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    if (signal.aborted) {
+    if (cancellation.cancelled) {
       reject(new Aborted());
       return;
     }
     let cleanup: () => void = () => {};
-    const onAbort = () => finish(() => reject(new Aborted()));
     let done = false;
     const finish = (action: () => void) => {
       if (done) return;
       done = true;
-      signal.removeEventListener('abort', onAbort);
+      forget();
       cleanup();
       action();
     };
-    signal.addEventListener('abort', onAbort);
+    const forget = cancellation.on(() => finish(() => reject(new Aborted())));
     cleanup = work(
       (value) => finish(() => resolve(value)),
       (error) => finish(() => reject(error)),
@@ -195,7 +195,7 @@ function askUdp(
   deadline: number,
   state: AttemptState,
 ): Promise<ScannedReply> {
-  return abortable(state.signal, (resolve, reject) => {
+  return abortable(state.cancellation, (resolve, reject) => {
     let resendTimer: ReturnType<typeof setTimeout> | undefined;
     let exchange: Exchange;
     try {
@@ -244,7 +244,7 @@ function askTcp(
   deadline: number,
   state: AttemptState,
 ): Promise<ScannedReply> {
-  return abortable(state.signal, (resolve, reject) => {
+  return abortable(state.cancellation, (resolve, reject) => {
     const query = encodeQuery(id, asked.name, asked.type);
     const socket = net.connect({ host: resolver.host, port: resolver.port });
     let received = Buffer.alloc(0);
@@ -350,7 +350,7 @@ function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
 
 /**
  * Asks for one type of records, recursion desired, finishing by `deadline` (a `Date.now()` time)
- * or when `signal` aborts. The resolvers are raced: the first (those silent lately last) at once,
+ * or when `ended` is cancelled. The resolvers are raced: the first (those silent lately last) at once,
  * the next when the ones asked have not answered within NEXT_RESOLVER_AFTER_MS or have failed;
  * the first usable answer (NOERROR or NXDOMAIN) wins and the others are given up.
  */
@@ -361,29 +361,30 @@ export function queryType(
   type: RecordType,
   deadline: number,
   observer?: QueryObserver,
-  signal?: AbortSignal,
+  ended?: Cancellation,
 ): Promise<QueryOutcome> {
   const asked: Asked = { name, type };
   const order = client.health.order(resolvers);
   const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
   const running = new Map<
     number,
-    { controller: AbortController; state: AttemptState; overdue: boolean }
+    { cancellation: Cancellation; state: AttemptState; overdue: boolean }
   >();
 
   return new Promise<QueryOutcome>((resolve) => {
     let next = 0;
     let settled = false;
     let stagger: ReturnType<typeof setTimeout> | undefined;
+    let forgetEnd: () => void = () => {};
 
     /** Ends the race with `outcome`, or with the failures when the time is over. */
     const settle = (outcome: QueryOutcome | 'time over') => {
       if (settled) return;
       settled = true;
       clearTimeout(stagger);
-      signal?.removeEventListener('abort', onAbort);
-      for (const [index, { controller, state, overdue }] of running) {
-        controller.abort();
+      forgetEnd();
+      for (const [index, { cancellation, state, overdue }] of running) {
+        cancellation.cancel();
         if (state.heard) continue;
         // Given up while still silent after the next one was asked: that resolver is asked after
         // the others for a while.
@@ -411,14 +412,14 @@ export function queryType(
       const index = next;
       next += 1;
       const resolver = order[index];
-      const controller = new AbortController();
+      const cancellation = new Cancellation();
       const state: AttemptState = {
-        signal: controller.signal,
+        cancellation,
         heard: false,
         hurry: launch,
         report: (outcome) => tell(observer, { resolver: resolverName(resolver), type, outcome }),
       };
-      running.set(index, { controller, state, overdue: false });
+      running.set(index, { cancellation, state, overdue: false });
       askResolver(client.pool, resolver, asked, deadline, state).then(
         (reply) => {
           running.delete(index);
@@ -459,13 +460,12 @@ export function queryType(
       launch();
     };
 
-    const onAbort = () => settle('time over');
-    if (signal?.aborted) {
+    if (ended?.cancelled) {
       resolve(failed());
       return;
     }
-    signal?.addEventListener('abort', onAbort);
     launch();
     if (running.size === 0) settle('time over');
+    else if (ended) forgetEnd = ended.on(() => settle('time over'));
   });
 }

@@ -12,6 +12,7 @@ import {
   type ResolverFailure,
   resolverName as resolverNameOf,
 } from './dnsQuery';
+import { Cancellation } from './cancellation';
 import { LOOKUP_TYPES, type RecordList } from './recordTypes';
 import type { Resolver } from '../settings';
 
@@ -176,13 +177,13 @@ export async function lookUp(
 ): Promise<LookupAnswer> {
   const client = options.client ?? sharedDnsClient();
   const deadline = Date.now() + timeoutMs;
-  const ended = new AbortController();
-  const timer = setTimeout(() => ended.abort(), timeoutMs);
+  const ended = new Cancellation();
+  const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {
     final = await Promise.all(
       LOOKUP_TYPES.map(({ type }) =>
-        queryType(client, resolvers, name, type, deadline, options.onQuery, ended.signal).catch(
+        queryType(client, resolvers, name, type, deadline, options.onQuery, ended).catch(
           (error: unknown): QueryOutcome => ({
             kind: 'failed',
             failures: [

@@ -81,11 +81,11 @@ function readName(message: Buffer, offset: number, end: number): ReadName {
     if (position + 1 + size > limit) throw new BadReply('bad reply (cut short)');
     length += size + 1;
     if (length > MAX_NAME) throw new BadReply('bad reply (name too long)');
+    const label = message.toString('latin1', position + 1, position + 1 + size);
     labels.push(
-      message
-        .toString('latin1', position + 1, position + 1 + size)
-        .replace(/[A-Z]/g, (letter) => letter.toLowerCase())
-        .replace(/\./g, '\\.'),
+      /[A-Z.]/.test(label)
+        ? label.replace(/[A-Z]/g, (letter) => letter.toLowerCase()).replace(/\./g, '\\.')
+        : label,
     );
     position += 1 + size;
   }
