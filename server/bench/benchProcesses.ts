@@ -2,8 +2,8 @@
  * What the service benchmark's figure modules share: running the service, a fixture or a plain
  * node script in a process of its own, timing a lookup, loading a server with autocannon.
  */
-import { type ChildProcess, fork, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -56,9 +56,33 @@ export function runChild(
   );
 }
 
-/** Runs the service on a free port with the given settings (environment variables). */
+const LAUNCHER = path.resolve(__dirname, '../build/launch.cjs');
+
+/** Builds the service (build/server/) that runService runs, so that no figure includes a build. */
+export function buildServiceOnce(): void {
+  const build = spawnSync(process.execPath, [LAUNCHER, 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the service could not be built');
+}
+
+/**
+ * Runs the built service (as `npm run serve` does, with plain node) on a free port with the given
+ * settings (environment variables).
+ */
 export function runService(env: Record<string, string>): Promise<Running> {
-  return runChild('../main.ts', [], { PORT: '0', ...env });
+  return started(
+    spawn(process.execPath, [LAUNCHER, 'serve'], {
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+    'service',
+  );
+}
+
+/** Resident memory of a process now and at its highest so far, in MB (Linux). */
+export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rssMb: kib('VmRSS') / 1024, peakMb: kib('VmHWM') / 1024 };
 }
 
 /** Runs the DNS fixture server, each answer delayed `delayMs`. */
@@ -124,12 +148,29 @@ export async function timedLookup(
   return { ms: performance.now() - begun, body };
 }
 
-/** Requests per second that `url` answers with 50 connections for 8 s. */
-export function cannon(url: string, method: 'GET' | 'POST' = 'POST'): Promise<number> {
+/**
+ * Requests per second that `url` answers with 50 connections for `seconds` (8 by default); says so
+ * when some answers were errors or (unless `refusalsExpected`) not 2xx, which would flatter it.
+ */
+export function cannon(
+  url: string,
+  method: 'GET' | 'POST' = 'POST',
+  seconds = 8,
+  refusalsExpected = false,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method, headers: APP_HEADERS, connections: 50, duration: 8 },
-      (error, result) => (error ? reject(error) : resolve(result.requests.average)),
+      { url, method, headers: APP_HEADERS, connections: 50, duration: seconds },
+      (error, result) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        if (result.errors > 0 || (result.non2xx > 0 && !refusalsExpected)) {
+          console.log(`   (${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors)`);
+        }
+        resolve(result.requests.average);
+      },
     );
   });
 }

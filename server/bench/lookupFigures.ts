@@ -1,25 +1,29 @@
 /**
- * The lookup path's figures:
- * - one lookup's time over the slowest single query's, the fixture delaying each answer 50 ms;
+ * The lookup path's figures, the service built and run with plain node as `npm run serve` runs it:
+ * - one lookup's time over the slowest of its eight queries asked alone, each answer delayed 20 ms;
  * - the answer time against a silent resolver over the deadline;
- * - lookups per second (fixture answering at once) next to a bare node:http server sending the
- *   same JSON.
+ * - lookups per second against the minimal peer (./minimalPeer.ts, same run, same resolver), next
+ *   to a node:http server sending the answer's JSON (the HTTP ceiling) and to a name refused
+ *   before any DNS query;
+ * - the service's memory, idle and at its peak under that load.
  */
 import dgram from 'node:dgram';
 
-import { DnsClient, queryType } from '../dns/dnsQuery';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
   DOMAIN,
   LOOKUP_URL,
   median,
+  memoryOf,
+  runChild,
   runDnsFixture,
   runNode,
   runService,
   timedLookup,
   withRunning,
 } from './benchProcesses';
+import { DnsAsker } from './minimalPeer';
 
 /** A node:http server that answers every request with the JSON in BODY. */
 const BARE_SERVER = `
@@ -36,40 +40,39 @@ server.listen(0, '127.0.0.1', () => console.log('listening on 127.0.0.1:' + serv
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-async function concurrency(): Promise<void> {
-  await withRunning([runDnsFixture(50)], async ([fixture]) => {
-    await withRunning(
-      [
-        runService({
-          ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
-          ZONOSCOPE_RATE_LIMIT: '100000000',
-        }),
-      ],
-      async ([service]) => {
-        const base = `http://127.0.0.1:${service.port}`;
-        const resolvers = [{ host: '127.0.0.1', port: fixture.port }];
-        const slowest: number[] = [];
-        const whole: number[] = [];
-        for (let i = 0; i < 9; i += 1) {
+const NO_LIMIT = { ZONOSCOPE_RATE_LIMIT: '100000000' };
+const ANSWER_DELAY_MS = 20;
+
+async function wholeOverSlowest(): Promise<void> {
+  await withRunning([runDnsFixture(ANSWER_DELAY_MS)], async ([fixture]) => {
+    const resolver = { ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`, ...NO_LIMIT };
+    await withRunning([runService(resolver)], async ([service]) => {
+      const base = `http://127.0.0.1:${service.port}`;
+      const asker = new DnsAsker(fixture.port);
+      const slowest: number[] = [];
+      const whole: number[] = [];
+      try {
+        await timedLookup(base); // the first request of a process pays for its start
+        for (let i = 0; i < 15; i += 1) {
           // Each type asked alone, one after another.
           const times: number[] = [];
           for (const { type } of LOOKUP_TYPES) {
-            const session = new DnsClient();
             const begun = performance.now();
-            await queryType(session, resolvers, DOMAIN, type, Date.now() + 5000);
+            await asker.ask(DOMAIN, type);
             times.push(performance.now() - begun);
-            session.close();
           }
           slowest.push(Math.max(...times));
           whole.push((await timedLookup(base)).ms);
         }
-        const ratio = median(whole) / median(slowest);
-        console.log(
-          `lookup ${median(whole).toFixed(1)} ms / slowest single query ${median(slowest).toFixed(1)} ms` +
-            ` (answers delayed 50 ms) = ${ratio.toFixed(2)}   (aim: at most 1.2)`,
-        );
-      },
-    );
+      } finally {
+        asker.close();
+      }
+      const ratio = median(whole) / median(slowest);
+      console.log(
+        `lookup ${median(whole).toFixed(1)} ms / slowest single query ${median(slowest).toFixed(1)} ms` +
+          ` (answers delayed ${ANSWER_DELAY_MS} ms) = ${ratio.toFixed(2)}   (aim: at most 1.1)`,
+      );
+    });
   });
 }
 
@@ -77,22 +80,21 @@ async function deadline(): Promise<void> {
   const silent = dgram.createSocket('udp4');
   await new Promise<void>((resolve) => silent.bind(0, '127.0.0.1', resolve));
   const timeoutMs = 2000;
+  const settings = {
+    ZONOSCOPE_RESOLVER: `127.0.0.1:${silent.address().port}`,
+    ZONOSCOPE_LOOKUP_TIMEOUT_MS: String(timeoutMs),
+  };
   try {
-    await withRunning(
-      [
-        runService({
-          ZONOSCOPE_RESOLVER: `127.0.0.1:${silent.address().port}`,
-          ZONOSCOPE_LOOKUP_TIMEOUT_MS: String(timeoutMs),
-        }),
-      ],
-      async ([service]) => {
-        const { ms, body } = await timedLookup(`http://127.0.0.1:${service.port}`);
-        console.log(
-          `answer against a silent resolver ${ms.toFixed(0)} ms / deadline ${timeoutMs} ms` +
-            ` = ${(ms / timeoutMs).toFixed(3)}   (aim: at most 1.1)  ${body}`,
-        );
-      },
-    );
+    await withRunning([runService(settings)], async ([service]) => {
+      const base = `http://127.0.0.1:${service.port}`;
+      // Three at once; the slowest counts.
+      const answers = await Promise.all([1, 2, 3].map(() => timedLookup(base)));
+      const ms = Math.max(...answers.map((answer) => answer.ms));
+      console.log(
+        `answer against a silent resolver ${ms.toFixed(0)} ms / deadline ${timeoutMs} ms` +
+          ` = ${(ms / timeoutMs).toFixed(3)}   (aim: at most 1.05)  ${answers[0].body}`,
+      );
+    });
   } finally {
     silent.close();
   }
@@ -100,41 +102,49 @@ async function deadline(): Promise<void> {
 
 async function throughput(): Promise<void> {
   await withRunning([runDnsFixture()], async ([fixture]) => {
-    await withRunning(
-      [
-        runService({
-          ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
-          ZONOSCOPE_RATE_LIMIT: '100000000',
-        }),
-      ],
-      async ([service]) => {
-        const base = `http://127.0.0.1:${service.port}`;
-        const { body } = await timedLookup(base);
-        // The bare server runs in a process of its own, as the service does.
-        await withRunning([runNode(BARE_SERVER, { BODY: body }, 'bare server')], async ([bare]) => {
-          await cannon(LOOKUP_URL(base)); // warm up
-          const lookups = await cannon(LOOKUP_URL(base));
-          const plain = await cannon(LOOKUP_URL(`http://127.0.0.1:${bare.port}`));
-          console.log(
-            `${lookups.toFixed(0)} lookups/s against ${plain.toFixed(0)} answers/s from a bare` +
-              ` node:http server = ${(lookups / plain).toFixed(2)}   (aim: at least 0.7)`,
-          );
-          // The same service answering without DNS: a name refused before any query is sent.
-          const refused = await cannon(LOOKUP_URL(base, 'zonoscope'));
-          console.log(
-            `   for comparison: ${refused.toFixed(0)} answers/s for a name refused before any DNS` +
-              ` query (${(refused / plain).toFixed(2)} of the bare server); a lookup sends and` +
-              ' receives 16 datagrams',
-          );
-        });
-      },
-    );
+    const resolver = { ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`, ...NO_LIMIT };
+    const running = [
+      runService(resolver),
+      runChild('./minimalPeer.ts', [String(fixture.port)], {}),
+    ];
+    await withRunning(running, async ([service, peer]) => {
+      const base = `http://127.0.0.1:${service.port}`;
+      const { body } = await timedLookup(base);
+      if (!body.startsWith('{"success":1')) throw new Error(`the lookup failed: ${body}`);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const idle = memoryOf(service.child.pid as number);
+      // The fixed-JSON server runs in a process of its own, as the others do.
+      await withRunning([runNode(BARE_SERVER, { BODY: body }, 'bare server')], async ([bare]) => {
+        await cannon(LOOKUP_URL(base), 'POST', 3); // warm up
+        await cannon(LOOKUP_URL(`http://127.0.0.1:${peer.port}`), 'POST', 3);
+        const lookups = await cannon(LOOKUP_URL(base));
+        const minimal = await cannon(LOOKUP_URL(`http://127.0.0.1:${peer.port}`));
+        const ceiling = await cannon(LOOKUP_URL(`http://127.0.0.1:${bare.port}`));
+        // The same service answering without DNS: a name refused before any query is sent.
+        const refused = await cannon(LOOKUP_URL(base, 'zonoscope'), 'POST', 8, true);
+        const peak = memoryOf(service.child.pid as number);
+        console.log(
+          `${lookups.toFixed(0)} lookups/s against ${minimal.toFixed(0)} from the minimal peer` +
+            ` (node:http, the same eight dns-packet queries) = ${(lookups / minimal).toFixed(2)}` +
+            '   (aim: at least 0.8)',
+        );
+        console.log(
+          `   HTTP ceiling: ${ceiling.toFixed(0)} answers/s from a node:http server sending fixed` +
+            ` JSON; a name refused before any DNS query: ${refused.toFixed(0)} answers/s` +
+            ` (${(refused / ceiling).toFixed(2)} of the ceiling)`,
+        );
+        console.log(
+          `service memory: ${idle.rssMb.toFixed(1)} MB idle after its first lookup,` +
+            ` ${peak.peakMb.toFixed(1)} MB at its peak under the load above`,
+        );
+      });
+    });
   });
 }
 
 /** Prints the lookup path's figures. */
 export async function lookupFigures(): Promise<void> {
-  await concurrency();
+  await wholeOverSlowest();
   await deadline();
   await throughput();
 }

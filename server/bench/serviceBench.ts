@@ -5,11 +5,15 @@
  * To add figures: write a module `server/bench/<concern>Figures.ts` exporting an async function
  * that prints its lines (start what it needs with the helpers of ./benchProcesses and stop it
  * before returning), then import it here and add it to FIGURES below, one entry per line.
+ * `runService` runs the built service (build/server/, as `npm run serve` does), built once here
+ * before the first module.
  */
+import { buildServiceOnce } from './benchProcesses';
 import { dnsClientFigures } from './dnsClientFigures';
 import { engineFigures } from './engineFigures';
 import { lookupFigures } from './lookupFigures';
 import { metricsFigures } from './metricsFigures';
+import { startFigures } from './startFigures';
 
 interface FigureModule {
   title: string;
@@ -21,10 +25,12 @@ const FIGURES: FigureModule[] = [
   { title: 'Engines (PostgreSQL, Redis)', run: engineFigures },
   { title: 'DNS client against broken and lost replies', run: dnsClientFigures },
   { title: 'Metrics on and off', run: metricsFigures },
+  { title: 'Start-up', run: startFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
 
 async function run(): Promise<void> {
+  buildServiceOnce();
   console.log(`Service benchmark (Node ${process.version})`);
   for (const figures of FIGURES) {
     console.log(`\n== ${figures.title}`);

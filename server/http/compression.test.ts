@@ -38,6 +38,8 @@ describe('compressed JSON answers', () => {
     ['gzip', 'gzip'], // what the Android client sends
     ['gzip, deflate, br', 'br'],
     ['br;q=0.5, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['gzip;q=0', undefined],
     ['identity', undefined],
     [undefined, undefined],
   ])('a large answer asked with Accept-Encoding %p goes out as %p', async (accepted, encoding) => {
