@@ -7,6 +7,7 @@ import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
 import { RecordFlag } from '../state/recordTypes';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
+import { heightPercentageToDP as hp } from '../ui/sizing';
 
 // The other tabs stand in as small screens: the home one can start a second lookup.
 jest.mock('./HomeScreen', () => {
@@ -351,18 +352,23 @@ describe('long answers', () => {
   });
 
   test('one move to the end shows the last card and the next heading; its heading closes it there', async () => {
+    const nsRecords = aRecords.map((_record, i) => ({
+      Host: 'example.com',
+      Nameserver: `ns${i}.example.com`,
+    }));
     const toOffset = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
-    await renderTabs(storeWith(answer({ aRecords }), inputs(['A', 'MX'])));
-    fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
+    await renderTabs(storeWith(answer({ nsRecords }), inputs(['A', 'NS', 'SOA'])));
+    fireEvent.press(screen.getByText('NS RECORDS (500 records found) '));
     const list = layOut();
 
     await scrollTo(list, 500 * CARD - VIEWPORT);
-    expect(screen.getByText('10.0.1.243')).toBeTruthy();
-    expect(screen.getByText('MX RECORDS (2 records found) ')).toBeTruthy();
+    expect(screen.getByText('ns499.example.com')).toBeTruthy();
+    expect(screen.getByText('SOA RECORDS (no records found) ')).toBeTruthy();
 
-    // The open section's heading is still there, above its cards.
-    fireEvent.press(screen.getByText('A RECORDS (500 records found) '));
+    // The open section's heading is still there, above its cards; closing it from there brings
+    // the list back to that heading, below the A section's.
+    fireEvent.press(screen.getByText('NS RECORDS (500 records found) '));
     expect(cards()).toHaveLength(0);
-    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: hp('6%') + 1, animated: false });
   });
 });
