@@ -122,6 +122,24 @@ describe('the sockets', () => {
     }
   });
 
+  it('carry on over the sockets already open when no more can be made', async () => {
+    let made = 0;
+    const frugal = new DnsClient({
+      createSocket: (type) => {
+        made += 1;
+        if (made > 1) throw Object.assign(new Error('EMFILE'), { code: 'EMFILE' });
+        return dgram.createSocket(type);
+      },
+    });
+    try {
+      const answer = await lookUp('ok.x.test', [good()], 2000, { client: frugal });
+      expect(addresses(answer)).toEqual(['192.0.2.7']);
+      expect(frugal.pool.openSockets()).toBe(1);
+    } finally {
+      frugal.close();
+    }
+  });
+
   const outOfFiles = (code: string) =>
     Object.assign(new Error(`${code}: too many open files`), { code });
 

@@ -128,9 +128,14 @@ export class UdpPool {
     this.sockets.set(name, list);
     const live = list.filter((pooled) => !pooled.retired);
     if (live.length < this.socketsPerResolver) {
-      const pooled = this.openSocket(resolver);
-      list.push(pooled);
-      return pooled;
+      try {
+        const pooled = this.openSocket(resolver);
+        list.push(pooled);
+        return pooled;
+      } catch (error) {
+        // Out of files: the sockets already open still carry the query.
+        if (live.length === 0) throw error;
+      }
     }
     return live[randomInt(0, live.length)];
   }
