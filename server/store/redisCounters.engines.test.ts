@@ -1,5 +1,12 @@
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
-import { freshClientAddress, lookupUrl, requestFrom, TEST_REDIS_URL } from '../testing/engines';
+import { ANALYTICS_PATH } from '../http/feedback';
+import {
+  feedbackUrl,
+  freshClientAddress,
+  lookupUrl,
+  requestFrom,
+  TEST_REDIS_URL,
+} from '../testing/engines';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
 import { startTcpProxy, throughPort } from '../testing/tcpProxy';
 
@@ -30,6 +37,35 @@ describe('rate limits counted in Redis', () => {
       expect(
         (await requestFrom(lookupUrl(copies[1].base), 'POST', freshClientAddress())).status,
       ).toBe(200);
+    } finally {
+      await Promise.all(copies.map((copy) => copy.close()));
+    }
+  }, 20_000);
+
+  it('counts the feedback and analytics limits across the copies too', async () => {
+    const settings = testSettings({
+      redisUrl: TEST_REDIS_URL,
+      feedbackRateLimit: 3,
+      analyticsRateLimit: 2,
+    });
+    const copies = await Promise.all([startService(settings), startService(settings)]);
+    try {
+      const client = freshClientAddress();
+      const feedback: unknown[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const url = feedbackUrl(copies[i % 2].base, `limited ${i}`);
+        feedback.push((await requestFrom(url, 'GET', client)).body.status);
+      }
+      expect(feedback).toEqual([1, 1, 1, 0, 0]);
+      const batch = JSON.stringify([
+        { operation: 'logEvent', name: 'GetReportButton', params: {}, time: 1 },
+      ]);
+      const analytics: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const url = `${copies[i % 2].base}${ANALYTICS_PATH}`;
+        analytics.push((await requestFrom(url, 'POST', client, batch)).status);
+      }
+      expect(analytics).toEqual([204, 204, 429, 429]);
     } finally {
       await Promise.all(copies.map((copy) => copy.close()));
     }

@@ -103,23 +103,26 @@ export function freshClientAddress(): string {
   return `127.${1 + (randomBytes(1)[0] % 254)}.${randomBytes(1)[0]}.${2 + (randomBytes(1)[0] % 252)}`;
 }
 
-/** One request from `localAddress`; resolves with its status and JSON body. */
+/** One request from `localAddress`; resolves with its status and JSON body (none: `{}`). */
 export function requestFrom(
   url: string,
   method: 'GET' | 'POST',
   localAddress = '127.0.0.1',
-  agent?: http.Agent,
+  body?: string,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
-      { method, localAddress, agent, headers: APP_HEADERS },
+      { method, localAddress, headers: APP_HEADERS },
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
         response.on('end', () => {
           try {
-            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) });
+            resolve({
+              status: response.statusCode ?? 0,
+              body: text === '' ? {} : JSON.parse(text),
+            });
           } catch (error) {
             reject(error);
           }
@@ -128,7 +131,7 @@ export function requestFrom(
       },
     );
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }
 
