@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useModalBackButton } from '../platform/modalBackButton';
 import { widgetColors } from './colors';
 import { messages } from './messages';
 import { heightPercentageToDP as hp, widthPercentageToDP as wp } from './sizing';
@@ -15,6 +16,7 @@ function ignoreCloseRequest() {}
 
 /** The overlay that covers a screen (every touch, and the back button) while a request runs. */
 export function Loader({ loading }: LoaderProps) {
+  useModalBackButton(loading, ignoreCloseRequest);
   if (!loading) return null;
   return (
     <Modal

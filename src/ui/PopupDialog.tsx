@@ -10,6 +10,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
+import { useModalBackButton } from '../platform/modalBackButton';
 import { TouchExtension } from '../platform/TouchExtension';
 import { colors, widgetColors } from './colors';
 import { heightPercentageToDP as hp, widthPercentageToDP as wp } from './sizing';
@@ -57,12 +58,14 @@ export function PopupDialog({
   accessibilityLabel,
   testID,
 }: PopupDialogProps) {
+  const closeRequested = onRequestClose ?? nothing;
+  useModalBackButton(visible, closeRequested);
   return (
     <Modal
       transparent
       animationType="none"
       visible={visible}
-      onRequestClose={onRequestClose ?? nothing}
+      onRequestClose={closeRequested}
       aria-label={accessibilityLabel}
     >
       <View style={styles.root}>
