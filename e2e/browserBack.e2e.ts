@@ -51,3 +51,69 @@ test("the browser's back button on the feedback route returns to the first home 
   expect(app.url()).toBe(address);
   expect(dialogs.messages).toEqual([]);
 });
+
+test("a dialog or the loading overlay takes the browser's back button before the screen", async ({
+  app,
+  dialogs,
+}) => {
+  // The lookup's answer waits until the test lets it through.
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await app.route('**/rest/mobile-dnslookup?*', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await lookUp(app, 'zonoscope.test');
+  await expect(visible(app.getByText('Loading...'))).toBeVisible();
+  // The overlay swallows the press, as on Android: no exit question, the lookup goes on.
+  await browserBack(app);
+  await app.waitForTimeout(300);
+  expect(dialogs.messages).toEqual([]);
+  await expect(visible(app.getByText('Loading...'))).toBeVisible();
+  answer();
+  await expect(sectionHeadings(app)).toHaveCount(8);
+  await app.unrouteAll();
+
+  // The error dialog closes at a press; the next press is the home screen's.
+  await browserBack(app);
+  await lookUp(app, 'missing.test');
+  const errorText = visible(app.getByText('Domain not found.', { exact: true }));
+  await expect(errorText).toBeVisible();
+  await browserBack(app);
+  await expect(errorText).toHaveCount(0);
+  expect(dialogs.messages).toEqual([]);
+  await browserBack(app);
+  await expect.poll(() => dialogs.messages).toEqual(['Exiting the application?']);
+
+  // The feedback reply stays until OK (its dialog ignores the back button), then back leaves the
+  // CONTACT tab.
+  await visible(app.getByText('Need help?')).click();
+  await visible(app.getByLabel('EMAIL', { exact: true })).fill('back@zonoscope.org');
+  await visible(app.getByLabel('MESSAGE', { exact: true })).fill('Pressed back.');
+  await visible(app.getByText('SUBMIT', { exact: true })).click();
+  const reply = visible(app.getByText('Thank you! Your message has been sent.'));
+  await expect(reply).toBeVisible();
+  await browserBack(app);
+  await app.waitForTimeout(300);
+  await expect(reply).toBeVisible();
+  await visible(app.getByRole('button', { name: 'OK', exact: true })).click();
+  await browserBack(app);
+  await expect(visible(app.getByTestId('tab-HOME'))).toHaveAttribute('aria-selected', 'true');
+  expect(dialogs.messages).toEqual(['Exiting the application?']);
+});
+
+test('"Yes" to the exit question closes a window that had no page before the app', async ({
+  app,
+  context,
+}) => {
+  const opened = context.waitForEvent('page');
+  await app.evaluate((address) => void window.open(address, '_blank', 'noopener'), app.url());
+  const page = await opened;
+  page.on('dialog', (dialog) => void dialog.accept());
+  await expect(visible(page.getByText('Add your website'))).toBeVisible();
+  expect(await page.evaluate(() => window.history.length)).toBe(2);
+
+  const closed = page.waitForEvent('close', { timeout: 10_000 });
+  await browserBack(page);
+  await closed;
+});

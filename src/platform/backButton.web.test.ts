@@ -3,6 +3,9 @@
  */
 import { exitApp, onHardwareBack } from './backButton.web';
 
+// The app opens in a window with a page before it (the first-page test takes one without).
+window.history.pushState(null, '', window.location.href);
+
 function popped(): Promise<void> {
   return new Promise((resolve) =>
     window.addEventListener('popstate', () => resolve(), { once: true }),
@@ -74,5 +77,19 @@ describe("the browser's back button", () => {
     await pressBrowserBack();
     expect(go).toHaveBeenCalledWith(-1);
     expect(window.history.state?.zonoscopeBack).not.toBe(true);
+  });
+
+  test('back on the page from the page cache after leaving, the app holds its entry again', async () => {
+    expect(window.history.state?.zonoscopeBack).not.toBe(true);
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    expect(window.history.state).toMatchObject({ zonoscopeBack: true });
+    const asked: string[] = [];
+    const registration = onHardwareBack(() => {
+      asked.push('home');
+      return true;
+    });
+    removals.push(registration.remove);
+    await pressBrowserBack();
+    expect(asked).toEqual(['home']);
   });
 });

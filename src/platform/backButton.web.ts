@@ -7,9 +7,12 @@ export type { BackButtonRegistration } from './backButton';
  * history entry for the app, at the same address: a back press leaves that entry, which the app
  * sees as `popstate`; it asks its handlers as Android would and, when one consumes the press,
  * puts the entry back. The address bar never changes. Ending the app leaves the page, going back
- * past the app's entries to the page before it.
+ * past the app's entries to the page before it; a window that had no page before the app closes
+ * where the browser lets a script close it, and otherwise stays, taking the back button again.
  */
 const ENTRY_KEY = 'zonoscopeBack';
+/** Marks the page's own entry when it is the first of its window: nothing to go back to. */
+const FIRST_KEY = 'zonoscopeFirst';
 
 const handlers: (() => boolean)[] = [];
 let listening = false;
@@ -41,17 +44,40 @@ function onPopState(): void {
 }
 
 function leave(): void {
+  const state = window.history.state as Record<string, unknown> | null;
+  if (state?.[FIRST_KEY] === true) {
+    // Going back would do nothing: the window closes if it may, else the app carries on.
+    window.close();
+    holdEntry();
+    return;
+  }
   leaving = true;
   window.history.go(onAppEntry() ? -2 : -1);
+}
+
+/** Back from the browser's page cache after leaving: the app takes the back button again. */
+function onPageShow(event: PageTransitionEvent): void {
+  if (!event.persisted) return;
+  leaving = false;
+  holdEntry();
 }
 
 function listen(): void {
   if (typeof window === 'undefined') return;
   if (!listening) {
     listening = true;
+    // At the page's first start in a window that had no page before it (a reload keeps the mark).
+    if (window.history.length === 1 && !onAppEntry()) {
+      window.history.replaceState(
+        { ...window.history.state, [FIRST_KEY]: true },
+        '',
+        window.location.href,
+      );
+    }
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('pageshow', onPageShow);
   }
-  // A page that had nowhere to go back to stays; it takes the back button again from here.
+  // A page still here after the app asked to leave it takes the back button again from here.
   leaving = false;
   holdEntry();
 }
