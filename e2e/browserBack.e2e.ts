@@ -52,6 +52,39 @@ test("the browser's back button on the feedback route returns to the first home 
   expect(dialogs.messages).toEqual([]);
 });
 
+test("presses the app answers add no entry that Chromium's own back button would skip", async ({
+  app,
+  dialogs,
+}) => {
+  // Chromium reports each time it marks the page's entries as skipped by its back button, which
+  // it does when the page adds an entry without a tap or key press just before.
+  const cdp = await app.context().newCDPSession(app);
+  const marked: string[] = [];
+  cdp.on('Audits.issueAdded', ({ issue }) => {
+    if (issue.details.genericIssueDetails?.errorType === 'NavigationEntryMarkedSkippable') {
+      marked.push(issue.code);
+    }
+  });
+  await cdp.send('Audits.enable');
+  await domainInput(app).fill('zonoscope.test');
+  await visible(app.getByText('LOOK UP', { exact: true })).tap();
+  await expect(sectionHeadings(app)).toHaveCount(8);
+  await app.waitForTimeout(300);
+  const entries = await app.evaluate(() => window.history.length);
+  marked.length = 0; // what the page did before the user touched it
+
+  // Dashboard -> home, then the exit question twice, answered "Cancel", with no touch between.
+  await browserBack(app);
+  await expect(visible(app.getByTestId('tab-HOME'))).toHaveAttribute('aria-selected', 'true');
+  await browserBack(app);
+  await expect.poll(() => dialogs.messages).toHaveLength(1);
+  await browserBack(app);
+  await expect.poll(() => dialogs.messages).toHaveLength(2);
+  await app.waitForTimeout(300);
+  expect(marked).toEqual([]);
+  expect(await app.evaluate(() => window.history.length)).toBe(entries);
+});
+
 test("a dialog or the loading overlay takes the browser's back button before the screen", async ({
   app,
   dialogs,

@@ -1,16 +1,8 @@
 /**
  * @jest-environment jsdom
  */
+import { pressBrowserBack } from '../test/browserBack';
 import { exitApp, onHardwareBack } from './backButton.web';
-
-async function pressBrowserBack(): Promise<void> {
-  const popped = new Promise((resolve) =>
-    window.addEventListener('popstate', resolve, { once: true }),
-  );
-  window.history.back();
-  await popped;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 // The app is the first page of its window: going back would do nothing.
 test('ending the app closes a window with no page before it, or stays and keeps the back button', async () => {

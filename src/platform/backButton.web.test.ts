@@ -1,23 +1,11 @@
 /**
  * @jest-environment jsdom
  */
+import { pressBrowserBack } from '../test/browserBack';
 import { exitApp, onHardwareBack } from './backButton.web';
 
 // The app opens in a window with a page before it (the first-page test takes one without).
 window.history.pushState(null, '', window.location.href);
-
-function popped(): Promise<void> {
-  return new Promise((resolve) =>
-    window.addEventListener('popstate', () => resolve(), { once: true }),
-  );
-}
-
-async function pressBrowserBack(): Promise<void> {
-  const done = popped();
-  window.history.back();
-  await done;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 let removals: (() => void)[] = [];
 afterEach(() => {
@@ -74,7 +62,7 @@ describe("the browser's back button", () => {
       return true;
     });
     removals.push(registration.remove, () => go.mockRestore());
-    await pressBrowserBack();
+    await pressBrowserBack({ staysInApp: false });
     expect(go).toHaveBeenCalledWith(-1);
     expect(window.history.state?.zonoscopeBack).not.toBe(true);
   });

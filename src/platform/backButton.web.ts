@@ -6,7 +6,9 @@ export type { BackButtonRegistration } from './backButton';
  * The browser's back button stands in for the hardware back button. The page keeps one extra
  * history entry for the app, at the same address: a back press leaves that entry, which the app
  * sees as `popstate`; it asks its handlers as Android would and, when one consumes the press,
- * puts the entry back. The address bar never changes. Ending the app leaves the page, going back
+ * steps forward onto the entry again. Stepping adds no entry: Chromium's back button skips the
+ * entries of a page that adds one without a tap or key press first, which would make the next
+ * press leave the app. The address bar never changes. Ending the app leaves the page, going back
  * past the app's entries to the page before it; a window that had no page before the app closes
  * where the browser lets a script close it, and otherwise stays, taking the back button again.
  */
@@ -39,20 +41,21 @@ function onPopState(): void {
   let consumed = false;
   for (let i = handlers.length - 1; i >= 0 && !consumed; i -= 1) consumed = handlers[i]();
   if (leaving) return;
-  if (consumed) holdEntry();
-  else leave(); // no handler: the app ends, as on Android
+  // Back onto the app's entry, still ahead, unless the app ends (no handler: as on Android).
+  if (consumed || !leave()) window.history.forward();
 }
 
-function leave(): void {
+/** Leaves the page for the one before it; false when there is none and the page stays. */
+function leave(): boolean {
   const state = window.history.state as Record<string, unknown> | null;
   if (state?.[FIRST_KEY] === true) {
-    // Going back would do nothing: the window closes if it may, else the app carries on.
+    // Going back would do nothing: the window closes if the browser lets it.
     window.close();
-    holdEntry();
-    return;
+    return false;
   }
   leaving = true;
   window.history.go(onAppEntry() ? -2 : -1);
+  return true;
 }
 
 /** Back from the browser's page cache after leaving: the app takes the back button again. */
@@ -62,23 +65,20 @@ function onPageShow(event: PageTransitionEvent): void {
   holdEntry();
 }
 
+/** At the first handler: the app's entry, and the back button from then on. */
 function listen(): void {
-  if (typeof window === 'undefined') return;
-  if (!listening) {
-    listening = true;
-    // At the page's first start in a window that had no page before it (a reload keeps the mark).
-    if (window.history.length === 1 && !onAppEntry()) {
-      window.history.replaceState(
-        { ...window.history.state, [FIRST_KEY]: true },
-        '',
-        window.location.href,
-      );
-    }
-    window.addEventListener('popstate', onPopState);
-    window.addEventListener('pageshow', onPageShow);
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  // At the page's first start in a window that had no page before it (a reload keeps the mark).
+  if (window.history.length === 1 && !onAppEntry()) {
+    window.history.replaceState(
+      { ...window.history.state, [FIRST_KEY]: true },
+      '',
+      window.location.href,
+    );
   }
-  // A page still here after the app asked to leave it takes the back button again from here.
-  leaving = false;
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('pageshow', onPageShow);
   holdEntry();
 }
 
