@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { rawRequest } from '../testing/rawHttp';
 import { APP_HEADERS } from '../testing/serviceHarness';
 
 /** The fixture's name that has every record type. */
@@ -137,15 +138,20 @@ export async function withRunning<T>(
   }
 }
 
-/** One lookup request as the app sends it, timed. */
+/**
+ * One lookup request as the app sends it (with "Accept-Encoding: gzip" as the Android client),
+ * timed; through node:http, whose own share of the time is about a millisecond less than fetch's.
+ */
 export async function timedLookup(
   base: string,
   domain = DOMAIN,
 ): Promise<{ ms: number; body: string }> {
   const begun = performance.now();
-  const response = await fetch(LOOKUP_URL(base, domain), { method: 'POST', headers: APP_HEADERS });
-  const body = await response.text();
-  return { ms: performance.now() - begun, body };
+  const answer = await rawRequest(LOOKUP_URL(base, domain), {
+    method: 'POST',
+    headers: { ...APP_HEADERS, 'Accept-Encoding': 'gzip' },
+  });
+  return { ms: performance.now() - begun, body: answer.body.toString('utf8') };
 }
 
 /**

@@ -1,6 +1,7 @@
 /**
  * The lookup path's figures, the service built and run with plain node as `npm run serve` runs it:
- * - one lookup's time over the slowest of its eight queries asked alone, each answer delayed 20 ms;
+ * - one lookup's time over the slowest of its eight queries asked alone (with the service's own DNS
+ *   client, in this process), each answer delayed 20 ms;
  * - the answer time against a silent resolver over the deadline;
  * - lookups per second against the minimal peer (./minimalPeer.ts, same run, same resolver), next
  *   to a node:http server sending the answer's JSON (the HTTP ceiling) and to a name refused
@@ -9,6 +10,7 @@
  */
 import dgram from 'node:dgram';
 
+import { DnsClient, queryType } from '../dns/dnsQuery';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
@@ -23,7 +25,6 @@ import {
   timedLookup,
   withRunning,
 } from './benchProcesses';
-import { DnsAsker } from './minimalPeer';
 
 /** A node:http server that answers every request with the JSON in BODY. */
 const BARE_SERVER = `
@@ -48,7 +49,8 @@ async function wholeOverSlowest(): Promise<void> {
     const resolver = { ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`, ...NO_LIMIT };
     await withRunning([runService(resolver)], async ([service]) => {
       const base = `http://127.0.0.1:${service.port}`;
-      const asker = new DnsAsker(fixture.port);
+      const client = new DnsClient();
+      const resolvers = [{ host: '127.0.0.1', port: fixture.port }];
       const slowest: number[] = [];
       const whole: number[] = [];
       try {
@@ -58,14 +60,14 @@ async function wholeOverSlowest(): Promise<void> {
           const times: number[] = [];
           for (const { type } of LOOKUP_TYPES) {
             const begun = performance.now();
-            await asker.ask(DOMAIN, type);
+            await queryType(client, resolvers, DOMAIN, type, Date.now() + 5000);
             times.push(performance.now() - begun);
           }
           slowest.push(Math.max(...times));
           whole.push((await timedLookup(base)).ms);
         }
       } finally {
-        asker.close();
+        client.close();
       }
       const ratio = median(whole) / median(slowest);
       console.log(
