@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Client } from 'pg';
+import { Client, Pool } from 'pg';
 
 import { StoreStartError } from './feedbackStore';
 import { SCHEMA_VERSION } from './migrations';
-import { openPostgresStore } from './postgresStore';
+import { connectionSettings, openPostgresStore } from './postgresStore';
 import { describeStoreCases, message } from './storeCases';
 import {
   dropFreshSchemas,
@@ -49,6 +49,16 @@ describe('the PostgreSQL database', () => {
     await expect(opening).rejects.toThrow(StoreStartError);
     await expect(opening).rejects.toThrow(/ZONOSCOPE_DATABASE_URL.*read-only transaction/);
     await expect(opening).rejects.not.toThrow(/secret-password/);
+  });
+
+  it("gets synced commits and the URL's own session settings, whatever the URL asks", async () => {
+    const url = withSessionSettings(await freshSchemaUrl(), { synchronous_commit: 'off' });
+    const pool = new Pool(connectionSettings(url));
+    const { rows } = await pool.query(
+      "SELECT current_setting('synchronous_commit') AS sync, current_setting('search_path') AS path",
+    );
+    await pool.end();
+    expect(rows).toEqual([{ sync: 'on', path: expect.stringMatching(/^zonoscope_test_/) }]);
   });
 
   it('is what npm run feedback reads when ZONOSCOPE_DATABASE_URL names it', async () => {

@@ -74,6 +74,21 @@ async function probeWrite(pool: Pool): Promise<void> {
 }
 
 /**
+ * Where and how to connect: the URL's own session settings (its `options`) kept, and commits
+ * synced whatever they or the server's default say. (The URL's `options` would replace an
+ * `options` given beside it, so they are taken out of it and put first.)
+ */
+export function connectionSettings(url: string): { connectionString: string; options: string } {
+  const parsed = new URL(url);
+  const given = parsed.searchParams.get('options');
+  parsed.searchParams.delete('options');
+  return {
+    connectionString: parsed.toString(),
+    options: [given, '-c synchronous_commit=on'].filter(Boolean).join(' '),
+  };
+}
+
+/**
  * Connects to PostgreSQL at `url`, brings the schema up to date and proves that rows can be
  * written. Commits are synced (`synchronous_commit = on`) whatever the server's default. Rejects
  * with `StoreStartError`, naming the setting, when the database cannot be reached or used.
@@ -82,10 +97,8 @@ export async function openPostgresStore(
   url: string,
   options: StoreOptions,
 ): Promise<FeedbackStore> {
-  const extra = new URL(url).searchParams.get('options');
   const pool = new Pool({
-    connectionString: url,
-    options: [extra, '-c synchronous_commit=on'].filter(Boolean).join(' '),
+    ...connectionSettings(url),
     max: 10,
     connectionTimeoutMillis: 5000,
     query_timeout: 10_000,
