@@ -133,7 +133,7 @@ export function describeStoreCases(engine: string, freshPlace: () => Promise<Sto
       await first.addReports([report('kept')]);
       await first.ping();
       await first.close();
-      await expect(first.ping()).rejects.toThrow();
+      await expect(first.ping()).rejects.toHaveProperty('message', expect.any(String));
       const second = await place.open();
       opened.push(second);
       expect((await second.feedback()).map((row) => row.comment)).toEqual(['kept']);
