@@ -26,6 +26,10 @@ export interface Running {
 }
 
 const stopping = new Map<ChildProcess, Promise<void>>();
+// A benchmark that ends early (an error, its output closed) leaves none of its children behind.
+process.on('exit', () => {
+  for (const child of stopping.keys()) if (child.exitCode === null) child.kill('SIGTERM');
+});
 
 /** Stops a child and waits until it has gone. */
 export async function stop(child: ChildProcess): Promise<void> {

@@ -1,0 +1,104 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import { freshDataDir, postLookup } from '../testing/serviceHarness';
+
+const LAUNCHER = path.resolve(__dirname, 'launch.cjs');
+const launcher = require(LAUNCHER) as {
+  serviceBuildIsStale(root?: string): boolean;
+  buildService(root?: string): void;
+};
+
+describe('when the service is rebuilt', () => {
+  let root: string;
+  const file = (name: string) => path.join(root, name);
+  const touch = (name: string) => {
+    const later = Date.now() / 1000 + 60;
+    utimesSync(file(name), later, later);
+  };
+
+  beforeEach(() => {
+    // A project of three modules: the entry, a module it imports, and one it does not.
+    root = mkdtempSync(path.join(tmpdir(), 'zonoscope-service-build-'));
+    mkdirSync(file('server'));
+    writeFileSync(file('package.json'), '{}');
+    writeFileSync(
+      file('server/start.ts'),
+      "import { greeting } from './greeting';\nexport function main(): string { return greeting; }\n",
+    );
+    writeFileSync(file('server/greeting.ts'), "export const greeting: string = 'hello';\n");
+    writeFileSync(file('server/unused.ts'), 'export {};\n');
+  });
+
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('builds when there is no build, and then not until something it was built from changes', () => {
+    expect(launcher.serviceBuildIsStale(root)).toBe(true);
+    launcher.buildService(root);
+    expect(readFileSync(file('build/server/service.js'), 'utf8')).toContain('hello');
+    expect(launcher.serviceBuildIsStale(root)).toBe(false);
+
+    touch('server/unused.ts');
+    expect(launcher.serviceBuildIsStale(root)).toBe(false);
+    touch('server/greeting.ts');
+    expect(launcher.serviceBuildIsStale(root)).toBe(true);
+  });
+
+  it.each([
+    ['a bundled module is removed', () => rmSync(file('server/greeting.ts'))],
+    ['package.json changes', () => touch('package.json')],
+    ['the bundle is gone', () => rmSync(file('build/server/service.js'))],
+    [
+      'the record of its inputs is damaged',
+      () => writeFileSync(file('build/server/inputs.json'), '{'),
+    ],
+  ])('builds again when %s', (_, change) => {
+    launcher.buildService(root);
+    change();
+    expect(launcher.serviceBuildIsStale(root)).toBe(true);
+  });
+});
+
+describe('the built service', () => {
+  let fixture: DnsFixture;
+  beforeAll(async () => {
+    fixture = await startDnsFixture();
+  });
+  afterAll(() => fixture.close());
+
+  it('starts with plain node (building itself when stale) and answers a lookup', async () => {
+    const child = spawn(process.execPath, [LAUNCHER, 'serve'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        ZONOSCOPE_DATA_DIR: freshDataDir(),
+        ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /Zonoscope service listening on (http:\/\/\S+)/.exec(output);
+          if (match) resolve(match[1]);
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.on('exit', (code) => reject(new Error(`ended with ${code}:\n${output}`)));
+      });
+      const { status, body } = await postLookup(base, 'zonoscope.test');
+      expect(status).toBe(200);
+      expect(body.success).toBe(1);
+      expect((body.DnsLookupResult as Record<string, unknown[]>).aRecords).toHaveLength(2);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+  });
+});
