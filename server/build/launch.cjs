@@ -13,6 +13,7 @@
 /* global __dirname, __filename */
 'use strict';
 
+const { spawnSync } = require('node:child_process');
 const { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -90,8 +91,7 @@ function buildService(root = ROOT) {
 }
 
 /** Builds the service, or ends the process saying it could not. */
-function build(reason) {
-  if (reason) console.log(reason);
+function build() {
   try {
     buildService();
   } catch (error) {
@@ -110,7 +110,12 @@ function launch(command) {
     console.error('Usage: node server/build/launch.cjs start|serve|build');
     process.exit(2);
   }
-  if (serviceBuildIsStale()) build('Building the service (build/server/)...');
+  if (serviceBuildIsStale()) {
+    // In a process of its own, so that esbuild's helper process ends with the build.
+    console.log('Building the service (build/server/)...');
+    const built = spawnSync(process.execPath, [__filename, 'build'], { stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
   const service = require(path.join(outDir(ROOT), BUNDLE));
   if (command === 'start') service.buildWebIfStale();
   service.main();
