@@ -33,7 +33,7 @@ function serve(env: Record<string, string>): Promise<{ code: number | null; outp
     if (output.includes('listening on')) child.kill('SIGKILL');
   });
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, output })));
 }
 
 describe('an engine that cannot be reached at start', () => {

@@ -41,7 +41,7 @@ function serveAs(
         resolve('listening');
       }
     });
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('close', (code) => resolve({ code, stderr }));
   });
 }
 

@@ -1,3 +1,5 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 import { nodeFetch } from './nodeFetch';
 
 // Under Jest the app's `fetch` is a stub; requests in tests go over real HTTP (to servers on
@@ -25,9 +27,16 @@ beforeEach(() => {
   console.warn = trap('warn');
 });
 
-afterEach(() => {
-  console.error = original.error;
-  console.warn = original.warn;
+afterEach(async () => {
+  try {
+    // What a test rendered is unmounted (within act) before its output is judged: timers the
+    // components left behind (a list's next batch of cells, a tab's end of transition) are
+    // cleared rather than firing once the test is over, and what the unmounting logs is the test's.
+    await cleanupAsync();
+  } finally {
+    console.error = original.error;
+    console.warn = original.warn;
+  }
   if (unexpected.length > 0) {
     const report = unexpected.join('\n');
     unexpected.length = 0;
