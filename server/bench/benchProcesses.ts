@@ -83,6 +83,27 @@ export function runService(env: Record<string, string>): Promise<Running> {
   );
 }
 
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** The processes `pid` started, and theirs (Linux). */
+export function descendantsOf(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter((text) => text.trim() !== '')
+    .map(Number);
+  return children.flatMap((child) => [child, ...descendantsOf(child)]);
+}
+
+/** CPU seconds used so far by `pid` and its descendants (Linux). */
+export function cpuSecondsOf(pid: number): number {
+  return [pid, ...descendantsOf(pid)].reduce((sum, one) => {
+    const stat = readFileSync(`/proc/${one}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime: fields 14 and 15 of the line, 12 and 13 after the name.
+    return sum + (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+  }, 0);
+}
+
 /** Resident memory of a process now and at its highest so far, in MB (Linux). */
 export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');

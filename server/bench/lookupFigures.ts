@@ -3,9 +3,9 @@
  * - one lookup's time over the slowest of its eight queries asked alone (with the service's own DNS
  *   client, in this process), each answer delayed 20 ms;
  * - the answer time against a silent resolver over the deadline;
- * - lookups per second against the minimal peer (./minimalPeer.ts, same run, same resolver), next
- *   to a node:http server sending the answer's JSON (the HTTP ceiling) and to a name refused
- *   before any DNS query;
+ * - lookups per second against the minimal peer (./minimalPeer.ts, same run, same resolver), in
+ *   alternating turns, and CPU per lookup of both; next to a node:http server sending the answer's
+ *   JSON (the HTTP ceiling) and to a name refused before any DNS query;
  * - the service's memory, idle and at its peak under that load.
  */
 import dgram from 'node:dgram';
@@ -14,6 +14,7 @@ import { DnsClient, queryType } from '../dns/dnsQuery';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
+  cpuSecondsOf,
   DOMAIN,
   LOOKUP_URL,
   median,
@@ -42,6 +43,25 @@ process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
 const NO_LIMIT = { ZONOSCOPE_RATE_LIMIT: '100000000' };
+const TURNS = 8;
+const TURN_SECONDS = 3;
+
+interface Turn {
+  rate: number;
+  /** Milliseconds of the server's CPU per answer. */
+  cpuMs: number;
+}
+
+/** Load on one server (its process tree `pid`) for a turn: answers per second, CPU per answer. */
+async function loadTurn(
+  server: { url: string; pid: number },
+  seconds = TURN_SECONDS,
+): Promise<Turn> {
+  const before = cpuSecondsOf(server.pid);
+  const rate = await cannon(server.url, 'POST', seconds);
+  const used = cpuSecondsOf(server.pid) - before;
+  return { rate, cpuMs: (used * 1000) / (rate * seconds) };
+}
 const ANSWER_DELAY_MS = 20;
 
 async function wholeOverSlowest(): Promise<void> {
@@ -117,18 +137,43 @@ async function throughput(): Promise<void> {
       const idle = memoryOf(service.child.pid as number);
       // The fixed-JSON server runs in a process of its own, as the others do.
       await withRunning([runNode(BARE_SERVER, { BODY: body }, 'bare server')], async ([bare]) => {
-        await cannon(LOOKUP_URL(base), 'POST', 3); // warm up
-        await cannon(LOOKUP_URL(`http://127.0.0.1:${peer.port}`), 'POST', 3);
-        const lookups = await cannon(LOOKUP_URL(base));
-        const minimal = await cannon(LOOKUP_URL(`http://127.0.0.1:${peer.port}`));
+        const ours = { url: LOOKUP_URL(base), pid: service.child.pid as number };
+        const theirs = {
+          url: LOOKUP_URL(`http://127.0.0.1:${peer.port}`),
+          pid: peer.child.pid as number,
+        };
+        await loadTurn(ours, 3); // warm up
+        await loadTurn(theirs, 3);
+        // Side by side in short turns, each first in turn, so that the load of other programs on
+        // this machine weighs on both alike.
+        const turns: { ours: Turn; theirs: Turn }[] = [];
+        for (let i = 0; i < TURNS; i += 1) {
+          if (i % 2 === 0) {
+            const first = await loadTurn(ours);
+            turns.push({ ours: first, theirs: await loadTurn(theirs) });
+          } else {
+            const first = await loadTurn(theirs);
+            turns.push({ ours: await loadTurn(ours), theirs: first });
+          }
+        }
         const ceiling = await cannon(LOOKUP_URL(`http://127.0.0.1:${bare.port}`));
         // The same service answering without DNS: a name refused before any query is sent.
         const refused = await cannon(LOOKUP_URL(base, 'zonoscope'), 'POST', 8, true);
         const peak = memoryOf(service.child.pid as number);
+        const lookups = median(turns.map((one) => one.ours.rate));
+        const minimal = median(turns.map((one) => one.theirs.rate));
+        const ratio = median(turns.map((one) => one.ours.rate / one.theirs.rate));
+        const cpuOurs = median(turns.map((one) => one.ours.cpuMs));
+        const cpuTheirs = median(turns.map((one) => one.theirs.cpuMs));
         console.log(
           `${lookups.toFixed(0)} lookups/s against ${minimal.toFixed(0)} from the minimal peer` +
-            ` (node:http, the same eight dns-packet queries) = ${(lookups / minimal).toFixed(2)}` +
-            '   (aim: at least 0.8)',
+            ` (node:http, the same eight dns-packet queries); median ratio of ${TURNS} side-by-side` +
+            ` turns = ${ratio.toFixed(2)}   (aim: at least 0.8)`,
+        );
+        console.log(
+          `   CPU per lookup: ${cpuOurs.toFixed(3)} ms for the service, ${cpuTheirs.toFixed(3)} ms for` +
+            ` the peer = ${(cpuTheirs / cpuOurs).toFixed(2)} as many lookups per CPU second` +
+            ' (less sensitive to the load of other programs)',
         );
         console.log(
           `   HTTP ceiling: ${ceiling.toFixed(0)} answers/s from a node:http server sending fixed` +
