@@ -79,9 +79,10 @@ describe('the web build as the service sends it', () => {
     expect(answer.body.equals(original(file))).toBe(true);
     if (encoding !== undefined) expect(answer.wire.length).toBeLessThan(answer.body.length);
     if (file.endsWith('.js')) expect(answer.headers['content-type']).toMatch(/javascript/);
-    // A file with encoded copies tells caches that the answer depends on what the client accepts.
-    const hasCopies = existsSync(path.join(webRoot, `${file}.br`));
-    expect(answer.headers.vary?.toLowerCase()).toBe(hasCopies ? 'accept-encoding' : undefined);
+    // A file of a kind the build compresses tells caches that the answer depends on what the
+    // client accepts.
+    const compressible = !file.endsWith('.png');
+    expect(answer.headers.vary?.toLowerCase()).toBe(compressible ? 'accept-encoding' : undefined);
   });
 
   it('answers a revalidation of the page with 304', async () => {

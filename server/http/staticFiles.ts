@@ -1,10 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import serveFiles from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { ENCODED_SUFFIXES } from '../build/precompress';
+import { COMPRESSIBLE, ENCODED_SUFFIXES } from '../build/precompress';
 
 export interface StaticFilesOptions {
   /** Folder of the web build; absent or without a page: "/" says how to build it. */
@@ -25,19 +25,6 @@ function originalOf(root: string, served: string): string {
   return suffix === undefined ? relative : relative.slice(0, -suffix.length);
 }
 
-/** The files under `root` that have a precompressed copy (as paths relative to `root`). */
-function withEncodedCopies(root: string): Set<string> {
-  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).map((file) =>
-    file.split(path.sep).join('/'),
-  );
-  const encoded = new Set<string>();
-  for (const file of files) {
-    const suffix = ENCODED_SUFFIXES.find((ending) => file.endsWith(ending));
-    if (suffix !== undefined) encoded.add(file.slice(0, -suffix.length));
-  }
-  return encoded;
-}
-
 /**
  * The web build at "/": the `.br` or `.gz` copy written at build time to clients that accept it,
  * hashed files cached for a year, the rest revalidated on each use.
@@ -45,7 +32,6 @@ function withEncodedCopies(root: string): Set<string> {
 export async function staticFiles(app: FastifyInstance, { webRoot }: StaticFilesOptions) {
   if (webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'))) {
     const root = path.resolve(webRoot);
-    const encoded = withEncodedCopies(root);
     await app.register(serveFiles, {
       root,
       prefix: '/',
@@ -54,7 +40,9 @@ export async function staticFiles(app: FastifyInstance, { webRoot }: StaticFiles
       setHeaders: (response, served) => {
         const file = originalOf(root, served);
         response.setHeader('Cache-Control', HASHED.test(file) ? CACHE_HASHED : CACHE_OTHERS);
-        if (encoded.has(file)) response.setHeader('Vary', 'Accept-Encoding');
+        // For any file of a kind the build compresses, whether a copy is sent depends on what the
+        // client accepts (told by the name, as the build may be redone while the service runs).
+        if (COMPRESSIBLE.test(file)) response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {
