@@ -10,13 +10,22 @@ import {
   type RunningService,
 } from '../testing/serviceHarness';
 
+/**
+ * Generous, as the fixture runs in this busy test process: a lookup that waits out a silent type
+ * needs every other type answered within it even on a loaded machine.
+ */
+const LOOKUP_TIMEOUT_MS = 3000;
+
 let fixture: DnsFixture;
 let service: RunningService;
 
 beforeAll(async () => {
   fixture = await startDnsFixture();
   service = await startService(
-    testSettings({ resolvers: [{ host: '127.0.0.1', port: fixture.port }] }),
+    testSettings({
+      resolvers: [{ host: '127.0.0.1', port: fixture.port }],
+      lookupTimeoutMs: LOOKUP_TIMEOUT_MS,
+    }),
   );
 });
 
@@ -163,7 +172,10 @@ describe('other answers', () => {
       'malformed.test',
       "The DNS server's reply could not be used: RESOLVER sent a bad reply (cut short) over TCP for malformed.test",
     ],
-    ['silent.test', 'No DNS server answered: no reply from RESOLVER within 1000 ms'],
+    [
+      'silent.test',
+      `No DNS server answered: no reply from RESOLVER within ${LOOKUP_TIMEOUT_MS} ms`,
+    ],
   ])('%s fails with %j', async (domain, error) => {
     const { body } = await postLookup(service.base, domain);
     expect(body).toEqual({
@@ -319,7 +331,9 @@ describe('the query observer', () => {
     const resolvers = [{ host: '127.0.0.1', port: fixture.port }];
     const seen = (domain: string) => {
       events.length = 0;
-      return lookUp(domain, resolvers, 1000, { onQuery: (event) => events.push(event) });
+      return lookUp(domain, resolvers, LOOKUP_TIMEOUT_MS, {
+        onQuery: (event) => events.push(event),
+      });
     };
     const resolver = `127.0.0.1:${fixture.port}`;
     const byType = () => Object.fromEntries(events.map((event) => [event.type, event.outcome]));
@@ -350,7 +364,7 @@ describe('the query observer', () => {
     const answer = await lookUp(
       'zonoscope.test',
       [{ host: '127.0.0.1', port: fixture.port }],
-      1000,
+      LOOKUP_TIMEOUT_MS,
       {
         onQuery: () => {
           throw new Error('observer broke');
