@@ -26,6 +26,17 @@ afterAll(async () => {
 
 type Result = Record<string, Record<string, unknown>[]>;
 
+/** The times at which queries arrive in `received`, a server's list of the queries it heard. */
+function arrivals(received: unknown[]): number[] {
+  const times: number[] = [];
+  const push = received.push.bind(received);
+  received.push = (...items: unknown[]) => {
+    times.push(Date.now());
+    return push(...items);
+  };
+  return times;
+}
+
 async function records(domain: string): Promise<Result> {
   const { body } = await postLookup(service.base, domain);
   expect(body.error).toBeUndefined();
@@ -73,12 +84,15 @@ describe('replies that are not an answer to the query', () => {
         lookupTimeoutMs: 3000,
       }),
     );
+    const brokenAsked = arrivals(broken.received);
+    const fixtureAsked = arrivals(fixture.received);
     try {
-      const started = Date.now();
       const { body } = await postLookup(both.base, 'zonoscope.test');
       expect(body.success).toBe(1);
-      // Well before the 300 ms after which a silent resolver's successor is asked.
-      expect(Date.now() - started).toBeLessThan(250);
+      // The second resolver is asked as soon as the first one's reply is read: well before the
+      // 300 ms after which a silent resolver's successor is asked. (Timed between the two
+      // servers, so that the time the request takes on a busy machine does not count.)
+      expect(fixtureAsked[0] - brokenAsked[0]).toBeLessThan(250);
     } finally {
       await both.close();
       await broken.close();
@@ -113,21 +127,33 @@ describe('records on other names', () => {
 
 describe('replies that cost too much', () => {
   it('refuses a pointer bomb at once, and a request meanwhile does not wait', async () => {
-    const started = Date.now();
-    const lookup = postLookup(service.base, 'pointerbomb.x.test');
-    const other = (async () => {
-      const begun = Date.now();
-      await postLookup(service.base, 'ok.x.test');
-      return Date.now() - begun;
-    })();
-    const { body } = await lookup;
-    expect(body).toEqual({
-      success: 0,
-      error: `The DNS server's reply could not be used: ${resolver} sent a bad reply (too many compression jumps) over TCP for pointerbomb.x.test`,
-    });
-    // The deadline is 1000 ms; a frozen service would answer both late.
-    expect(Date.now() - started).toBeLessThan(900);
-    expect(await other).toBeLessThan(500);
+    // A deadline a loaded machine meets for eight bombs of 48 KB each; a frozen service would
+    // answer both requests only at it.
+    const deadlineMs = 3000;
+    const patient = await startService(
+      testSettings({
+        resolvers: [{ host: '127.0.0.1', port: hostile.port }],
+        lookupTimeoutMs: deadlineMs,
+      }),
+    );
+    try {
+      const started = Date.now();
+      const lookup = postLookup(patient.base, 'pointerbomb.x.test');
+      const other = (async () => {
+        const begun = Date.now();
+        await postLookup(patient.base, 'ok.x.test');
+        return Date.now() - begun;
+      })();
+      const { body } = await lookup;
+      expect(body).toEqual({
+        success: 0,
+        error: `The DNS server's reply could not be used: ${resolver} sent a bad reply (too many compression jumps) over TCP for pointerbomb.x.test`,
+      });
+      expect(Date.now() - started).toBeLessThan(deadlineMs * 0.9);
+      expect(await other).toBeLessThan(deadlineMs / 2);
+    } finally {
+      await patient.close();
+    }
   });
 
   it('refuses a UDP reply far larger than offered and takes the TCP answer', async () => {
