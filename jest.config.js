@@ -12,6 +12,9 @@ const transformedPackages = [
 ];
 
 module.exports = {
+  // Generous: the first test of a screen's file loads React Native, which takes a few seconds on
+  // a loaded machine.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',

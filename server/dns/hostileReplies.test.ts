@@ -7,6 +7,12 @@ import {
   type RunningService,
 } from '../testing/serviceHarness';
 
+/**
+ * The lookup deadline: generous, as this busy test process also builds the hostile replies (eight
+ * of 48 KB for a pointer bomb), and a loaded machine must still read them all before it.
+ */
+const DEADLINE_MS = 3000;
+
 let hostile: HostileDns;
 let service: RunningService;
 let resolver: string;
@@ -15,7 +21,10 @@ beforeAll(async () => {
   hostile = await startHostileDns();
   resolver = `127.0.0.1:${hostile.port}`;
   service = await startService(
-    testSettings({ resolvers: [{ host: '127.0.0.1', port: hostile.port }] }),
+    testSettings({
+      resolvers: [{ host: '127.0.0.1', port: hostile.port }],
+      lookupTimeoutMs: DEADLINE_MS,
+    }),
   );
 });
 
@@ -127,33 +136,21 @@ describe('records on other names', () => {
 
 describe('replies that cost too much', () => {
   it('refuses a pointer bomb at once, and a request meanwhile does not wait', async () => {
-    // A deadline a loaded machine meets for eight bombs of 48 KB each; a frozen service would
-    // answer both requests only at it.
-    const deadlineMs = 3000;
-    const patient = await startService(
-      testSettings({
-        resolvers: [{ host: '127.0.0.1', port: hostile.port }],
-        lookupTimeoutMs: deadlineMs,
-      }),
-    );
-    try {
-      const started = Date.now();
-      const lookup = postLookup(patient.base, 'pointerbomb.x.test');
-      const other = (async () => {
-        const begun = Date.now();
-        await postLookup(patient.base, 'ok.x.test');
-        return Date.now() - begun;
-      })();
-      const { body } = await lookup;
-      expect(body).toEqual({
-        success: 0,
-        error: `The DNS server's reply could not be used: ${resolver} sent a bad reply (too many compression jumps) over TCP for pointerbomb.x.test`,
-      });
-      expect(Date.now() - started).toBeLessThan(deadlineMs * 0.9);
-      expect(await other).toBeLessThan(deadlineMs / 2);
-    } finally {
-      await patient.close();
-    }
+    const started = Date.now();
+    const lookup = postLookup(service.base, 'pointerbomb.x.test');
+    const other = (async () => {
+      const begun = Date.now();
+      await postLookup(service.base, 'ok.x.test');
+      return Date.now() - begun;
+    })();
+    const { body } = await lookup;
+    expect(body).toEqual({
+      success: 0,
+      error: `The DNS server's reply could not be used: ${resolver} sent a bad reply (too many compression jumps) over TCP for pointerbomb.x.test`,
+    });
+    // A frozen service would answer both only at the deadline.
+    expect(Date.now() - started).toBeLessThan(DEADLINE_MS * 0.9);
+    expect(await other).toBeLessThan(DEADLINE_MS / 2);
   });
 
   it('refuses a UDP reply far larger than offered and takes the TCP answer', async () => {
