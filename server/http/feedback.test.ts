@@ -170,6 +170,18 @@ describe('feedback', () => {
     expect((await sendFeedback(service.base, feedbackQuery(values))).reply).toEqual(ACCEPTED);
   });
 
+  it('stores nothing for a HEAD request, which only asks about the address', async () => {
+    const before = (await storedRows()).length;
+    const query = feedbackQuery(appFields('head@example.org', 'Sent by HEAD'));
+    const response = await fetch(
+      `${service.base}/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?${query}`,
+      { method: 'HEAD', headers: APP_HEADERS },
+    );
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET');
+    expect(await storedRows()).toHaveLength(before);
+  });
+
   it('keeps e-mail addresses and messages out of the log', () => {
     const log = service.logged();
     expect(log).toContain('feedbackMail.php');

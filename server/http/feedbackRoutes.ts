@@ -25,7 +25,8 @@ export async function feedbackRoutes(
 ) {
   app.get(
     FEEDBACK_PATH,
-    { config: perMinute(settings.feedbackRateLimit) },
+    // A HEAD request would run this handler and store the message; only GET sends one.
+    { config: perMinute(settings.feedbackRateLimit), exposeHeadRoute: false },
     async (request, reply): Promise<FeedbackReply> => {
       const read = readFeedback(request.query as Record<string, unknown>);
       if (!read.ok) {
