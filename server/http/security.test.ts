@@ -193,7 +193,7 @@ describe('answers and their headers', () => {
 
   it.each([
     ['GET', 'lookup', LOOKUP, 'POST', { success: 0, error: 'Method not allowed: use POST' }],
-    ['PUT', 'feedback', FEEDBACK, 'GET, HEAD', { status: 0, message: expect.any(String) }],
+    ['PUT', 'feedback', FEEDBACK, 'GET', { status: 0, message: expect.any(String) }],
     ['GET', 'analytics', '/analytics/collect', 'POST', { error: 'Method not allowed: use POST' }],
   ])(
     'answers %s to the %s with 405, Allow and its form',
