@@ -6,6 +6,7 @@ import type { Answer, RecordType } from 'dns-packet';
 
 import { Cancellation } from './cancellation';
 import { BadReply, scanReply, type Asked, type ScannedReply } from './replyScan';
+import { typeCode } from './recordTypes';
 import { ResolverHealth } from './resolverHealth';
 import {
   SocketFailure,
@@ -76,6 +77,7 @@ export const UDP_PAYLOAD = 1232;
 export const RESEND_AFTER_MS = 400;
 /** While a resolver has not answered, the next one is asked after this long. */
 export const NEXT_RESOLVER_AFTER_MS = 300;
+const CLASS_IN = 1;
 
 /** The sockets and the memory of silent resolvers that lookups share. */
 export class DnsClient {
@@ -125,25 +127,37 @@ function fromBadReply(error: BadReply, over = ''): QueryFailure {
 
 class Aborted extends Error {}
 
-function encodeQuery(id: number, name: string, type: RecordType): Buffer {
-  return dnsPacket.encode({
-    type: 'query',
-    id,
-    flags: dnsPacket.RECURSION_DESIRED,
-    questions: [{ type, name, class: 'IN' }],
-    additionals: [
-      {
-        type: 'OPT',
-        name: '.',
-        udpPayloadSize: UDP_PAYLOAD,
-        extendedRcode: 0,
-        ednsVersion: 0,
-        flags: 0,
-        flag_do: false,
-        options: [],
-      },
-    ],
-  });
+/** The OPT record every query carries: EDNS(0), UDP_PAYLOAD bytes, no flags, no options. */
+const OPT_RECORD = Buffer.from([0, 0, 41, UDP_PAYLOAD >> 8, UDP_PAYLOAD & 0xff, 0, 0, 0, 0, 0, 0]);
+const QUERY_HEADER = 12;
+
+/** The last name written on the wire: a lookup's eight queries all carry the same one. */
+let lastName: { name: string; wire: Buffer } | undefined;
+
+function nameOnWire(name: string): Buffer {
+  if (lastName?.name !== name) lastName = { name, wire: dnsPacket.name.encode(name) };
+  return lastName.wire;
+}
+
+/**
+ * The query as dns-packet writes it (recursion desired, one question of class IN, the OPT
+ * record), put together from its fixed parts and the name written once for all eight types.
+ */
+export function encodeQuery(id: number, name: string, type: RecordType): Buffer {
+  const wire = nameOnWire(name);
+  const query = Buffer.allocUnsafe(QUERY_HEADER + wire.length + 4 + OPT_RECORD.length);
+  query.writeUInt16BE(id, 0);
+  query.writeUInt16BE(dnsPacket.RECURSION_DESIRED, 2);
+  query.writeUInt16BE(1, 4);
+  query.writeUInt32BE(0, 6);
+  query.writeUInt16BE(1, 10);
+  wire.copy(query, QUERY_HEADER);
+  let at = QUERY_HEADER + wire.length;
+  query.writeUInt16BE(typeCode(type), at);
+  query.writeUInt16BE(CLASS_IN, at + 2);
+  at += 4;
+  OPT_RECORD.copy(query, at);
+  return query;
 }
 
 /** What an attempt shares with the race it runs in. */
@@ -332,11 +346,18 @@ async function askResolver(
   return reply;
 }
 
+const resolverNames = new WeakMap<Resolver, string>();
+
 /** The resolver as `onQuery` names it. */
 export function resolverName(resolver: Resolver): string {
-  return net.isIPv6(resolver.host)
-    ? `[${resolver.host}]:${resolver.port}`
-    : `${resolver.host}:${resolver.port}`;
+  let name = resolverNames.get(resolver);
+  if (name === undefined) {
+    name = net.isIPv6(resolver.host)
+      ? `[${resolver.host}]:${resolver.port}`
+      : `${resolver.host}:${resolver.port}`;
+    resolverNames.set(resolver, name);
+  }
+  return name;
 }
 
 function tell(observer: QueryObserver | undefined, event: QueryEvent): void {

@@ -24,6 +24,7 @@ export const LOOKUP_TYPES: readonly { type: RecordType; code: number; list: Reco
 ];
 
 const CODES = new Map(LOOKUP_TYPES.map(({ type, code }) => [type, code]));
+const TYPES = new Map(LOOKUP_TYPES.map(({ type, code }) => [code, type]));
 
 /** The wire code of one of the eight types. */
 export function typeCode(type: RecordType): number {
@@ -34,5 +35,5 @@ export function typeCode(type: RecordType): number {
 
 /** The type of a wire code, when it is one of the eight. */
 export function typeOfCode(code: number): RecordType | undefined {
-  return LOOKUP_TYPES.find((entry) => entry.code === code)?.type;
+  return TYPES.get(code);
 }

@@ -14,11 +14,12 @@ export class ResolverHealth {
   }
 
   heard(resolver: Resolver): void {
-    this.silentUntil.delete(key(resolver));
+    if (this.silentUntil.size > 0) this.silentUntil.delete(key(resolver));
   }
 
   /** The resolvers in their order, those silent lately moved behind the others. */
-  order(resolvers: readonly Resolver[]): Resolver[] {
+  order(resolvers: readonly Resolver[]): readonly Resolver[] {
+    if (this.silentUntil.size === 0) return resolvers;
     const now = Date.now();
     const quiet = (resolver: Resolver) => {
       const until = this.silentUntil.get(key(resolver));
@@ -34,6 +35,13 @@ export class ResolverHealth {
   }
 }
 
+const keys = new WeakMap<Resolver, string>();
+
 function key(resolver: Resolver): string {
-  return `${resolver.host}#${resolver.port}`;
+  let found = keys.get(resolver);
+  if (found === undefined) {
+    found = `${resolver.host}#${resolver.port}`;
+    keys.set(resolver, found);
+  }
+  return found;
 }

@@ -51,6 +51,8 @@ interface PooledSocket {
   used: Set<number>;
   retired: boolean;
   retireTimer: ReturnType<typeof setTimeout>;
+  /** Called after each datagram is sent, with the error if it could not be. */
+  sent: (error: Error | null) => void;
 }
 
 /** One query's place on a socket: its id, sending (again) and giving the place up. */
@@ -124,8 +126,11 @@ export class UdpPool {
 
   private pick(resolver: Resolver): PooledSocket {
     const name = poolName(resolver);
-    const list = this.sockets.get(name) ?? [];
-    this.sockets.set(name, list);
+    let list = this.sockets.get(name);
+    if (list === undefined) {
+      list = [];
+      this.sockets.set(name, list);
+    }
     const live = list.filter((pooled) => !pooled.retired);
     if (live.length < this.socketsPerResolver) {
       try {
@@ -158,6 +163,11 @@ export class UdpPool {
         pooled.retired = true;
         this.closeIfIdle(pooled);
       }, this.socketLifeMs),
+      // An error on a connected socket (such as an earlier datagram's port unreachable) is the
+      // resolver's: every query on it fails and the socket takes no more.
+      sent: (error) => {
+        if (error) this.broken(pooled, socketFailureOf(error));
+      },
     };
     // An idle pool does not keep the process alive.
     (pooled.retireTimer as { unref?: () => void }).unref?.();
@@ -175,11 +185,7 @@ export class UdpPool {
   }
 
   private transmit(pooled: PooledSocket, query: Buffer): void {
-    pooled.socket.send(query, (error) => {
-      // An error on a connected socket (such as an earlier datagram's port unreachable) is the
-      // resolver's: every query on it fails and the socket takes no more.
-      if (error) this.broken(pooled, socketFailureOf(error));
-    });
+    pooled.socket.send(query, pooled.sent);
   }
 
   private broken(pooled: PooledSocket, failure: SocketFailure): void {
@@ -210,6 +216,13 @@ export class UdpPool {
   }
 }
 
+const poolNames = new WeakMap<Resolver, string>();
+
 function poolName(resolver: Resolver): string {
-  return `${resolver.host}#${resolver.port}`;
+  let name = poolNames.get(resolver);
+  if (name === undefined) {
+    name = `${resolver.host}#${resolver.port}`;
+    poolNames.set(resolver, name);
+  }
+  return name;
 }

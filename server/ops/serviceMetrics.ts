@@ -71,9 +71,22 @@ export class ServiceMetrics {
     for (const result of ['stored', 'refused', 'failed']) this.feedback.inc({ result }, 0);
   }
 
+  /** The counter of each resolver, type and outcome seen, found once rather than at each query. */
+  private readonly dnsQueryCounters = new Map<string, { inc(): void }>();
+
   /** Counts one DNS query's outcome; given to the lookup as its `onQuery`. */
   readonly onQuery = (event: QueryEvent): void => {
-    this.dnsQueries.inc({ resolver: event.resolver, type: event.type, outcome: event.outcome });
+    const key = `${event.resolver} ${event.type} ${event.outcome}`;
+    let counter = this.dnsQueryCounters.get(key);
+    if (counter === undefined) {
+      counter = this.dnsQueries.labels({
+        resolver: event.resolver,
+        type: event.type,
+        outcome: event.outcome,
+      });
+      this.dnsQueryCounters.set(key, counter);
+    }
+    counter.inc();
   };
 
   get contentType(): string {

@@ -1,0 +1,43 @@
+import * as dnsPacket from 'dns-packet';
+
+import { encodeQuery } from './dnsQuery';
+import { LOOKUP_TYPES } from './recordTypes';
+
+describe('a query on the wire', () => {
+  const names = [
+    'zonoscope.test',
+    'Mixed-Case.Example.ORG.',
+    'a.b.c.d.e.f.example',
+    'xn--bcher-kva.example',
+  ];
+
+  it.each(names)(
+    'is what dns-packet writes for %s, for every type and several names in turn',
+    (name) => {
+      for (const other of [name, 'other.test', name]) {
+        for (const { type } of LOOKUP_TYPES) {
+          const id = (other.length * 7919 + type.length) & 0xffff;
+          const expected = dnsPacket.encode({
+            type: 'query',
+            id,
+            flags: dnsPacket.RECURSION_DESIRED,
+            questions: [{ type, name: other, class: 'IN' }],
+            additionals: [
+              {
+                type: 'OPT',
+                name: '.',
+                udpPayloadSize: 1232,
+                extendedRcode: 0,
+                ednsVersion: 0,
+                flags: 0,
+                flag_do: false,
+                options: [],
+              },
+            ],
+          });
+          expect(encodeQuery(id, other, type).equals(expected)).toBe(true);
+        }
+      }
+    },
+  );
+});
