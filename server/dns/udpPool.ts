@@ -51,8 +51,6 @@ interface PooledSocket {
   used: Set<number>;
   retired: boolean;
   retireTimer: ReturnType<typeof setTimeout>;
-  /** Called after each datagram is sent, with the error if it could not be. */
-  sent: (error: Error | null) => void;
 }
 
 /** One query's place on a socket: its id, sending (again) and giving the place up. */
@@ -163,14 +161,12 @@ export class UdpPool {
         pooled.retired = true;
         this.closeIfIdle(pooled);
       }, this.socketLifeMs),
-      // An error on a connected socket (such as an earlier datagram's port unreachable) is the
-      // resolver's: every query on it fails and the socket takes no more.
-      sent: (error) => {
-        if (error) this.broken(pooled, socketFailureOf(error));
-      },
     };
     // An idle pool does not keep the process alive.
     (pooled.retireTimer as { unref?: () => void }).unref?.();
+    // An error on a connected socket (such as an earlier datagram's port unreachable), or a
+    // datagram that could not be sent, is the resolver's: every query on it fails and the socket
+    // takes no more.
     socket.on('error', (error) => this.broken(pooled, socketFailureOf(error)));
     socket.on('message', (message) => {
       if (message.length >= 2) pooled.waiting.get(message.readUInt16BE(0))?.onReply(message);
@@ -185,7 +181,9 @@ export class UdpPool {
   }
 
   private transmit(pooled: PooledSocket, query: Buffer): void {
-    pooled.socket.send(query, pooled.sent);
+    // Without a callback the datagram goes out at once when it can (rather than through a
+    // completion callback for each one), and a failure comes as the socket's 'error'.
+    pooled.socket.send(query);
   }
 
   private broken(pooled: PooledSocket, failure: SocketFailure): void {

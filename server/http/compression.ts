@@ -40,25 +40,31 @@ function addVary(reply: FastifyReply): void {
 export const compression = fp(
   async (app: FastifyInstance) => {
     const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    // A callback hook: an answer left as it is (most of them) costs no promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
       const accepted = request.headers['accept-encoding'];
-      if (accepted === undefined || reply.hasHeader('content-encoding')) return payload;
+      if (accepted === undefined || reply.hasHeader('content-encoding')) {
+        return done(null, payload);
+      }
       if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
-        return payload;
+        return done(null, payload);
       }
       const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (body.length < COMPRESS_MIN_BYTES) return payload;
+      if (body.length < COMPRESS_MIN_BYTES) return done(null, payload);
       addVary(reply);
       const encoding = negotiator.negotiate(accepted.toLowerCase()) as Encoding | null;
-      if (encoding === null) return payload;
-      const compressed =
-        body.length <= COMPRESS_AT_ONCE_BYTES
-          ? COMPRESS_NOW[encoding](body)
-          : await COMPRESS_LATER[encoding](body);
-      reply.header('content-encoding', encoding);
-      reply.removeHeader('content-length');
-      return compressed;
+      if (encoding === null) return done(null, payload);
+      const compressed = (value: Buffer) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, value);
+      };
+      if (body.length <= COMPRESS_AT_ONCE_BYTES) {
+        compressed(COMPRESS_NOW[encoding](body));
+      } else {
+        COMPRESS_LATER[encoding](body).then(compressed, (error: Error) => done(error));
+      }
     });
   },
   { name: 'compression' },

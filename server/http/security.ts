@@ -62,12 +62,15 @@ export interface SecurityOptions {
  */
 export const security = fp(
   async (app: FastifyInstance, { settings }: SecurityOptions) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback hooks: no promise to make and wait for on every request.
+    app.addHook('onRequest', (request, reply, done) => {
       if (isEndpoint(request) && isCrossSite(request, settings.publicOrigin)) {
-        return crossSiteRefusal(request, reply);
+        crossSiteRefusal(request, reply);
+        return;
       }
+      done();
     });
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.headers(SECURITY_HEADERS);
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
@@ -75,7 +78,7 @@ export const security = fp(
       }
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
       if (isEndpoint(request)) reply.header('cache-control', 'no-store');
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security' },
