@@ -43,9 +43,9 @@ export const metrics = fp(
     app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? 'unmatched';
       const status = reply.statusCode;
-      kept.requests.inc({ method: request.method, route, status: String(status) });
+      kept.requestCounter(request.method, route, status).inc();
       if (route === LOOKUP_PATH) {
-        kept.lookupDuration.observe({ status: String(status) }, reply.elapsedTime / 1000);
+        kept.lookupTimer(status).observe(reply.elapsedTime / 1000);
       } else if (route === FEEDBACK_PATH) {
         kept.feedback.inc({ result: feedbackResult(status) });
       } else if (route === ANALYTICS_PATH && status === 204 && Array.isArray(request.body)) {

@@ -89,6 +89,33 @@ export class ServiceMetrics {
     counter.inc();
   };
 
+  /** The request counters by method, route pattern and status, found once per label set. */
+  private readonly requestCounters = new Map<string, { inc(): void }>();
+
+  /** The counter of requests with this method, route pattern and status. */
+  requestCounter(method: string, route: string, status: number): { inc(): void } {
+    const key = `${method} ${route} ${status}`;
+    let counter = this.requestCounters.get(key);
+    if (counter === undefined) {
+      counter = this.requests.labels({ method, route, status: String(status) });
+      this.requestCounters.set(key, counter);
+    }
+    return counter;
+  }
+
+  /** The lookup-time histograms by status, found once each. */
+  private readonly lookupTimers = new Map<number, { observe(seconds: number): void }>();
+
+  /** The lookup-time histogram of answers with this status. */
+  lookupTimer(status: number): { observe(seconds: number): void } {
+    let timer = this.lookupTimers.get(status);
+    if (timer === undefined) {
+      timer = this.lookupDuration.labels({ status: String(status) });
+      this.lookupTimers.set(status, timer);
+    }
+    return timer;
+  }
+
   get contentType(): string {
     return this.registry.contentType;
   }
