@@ -1,11 +1,10 @@
 /**
  * Reads a DNS reply with every length checked against the end of the message and a bound on the
- * work any part of it can cost, before dns-packet decodes the records that will be shown.
- * dns-packet follows name compression without a bound and reads record data past its end, so it
- * only ever sees records checked here.
+ * work any part of it can cost, and decodes the records that will be shown in the same walk, into
+ * the objects dns-packet's record decoder gives (dns-packet follows name compression without a
+ * bound and reads record data past its end, so it never reads a reply).
  */
-import * as dnsPacket from 'dns-packet';
-import type { Answer, RecordType } from 'dns-packet';
+import type { Answer, MxData, RecordType, SoaData } from 'dns-packet';
 
 import { typeCode, typeOfCode } from './recordTypes';
 
@@ -39,9 +38,21 @@ export interface ScannedReply {
   answers: Answer[];
 }
 
+/** How a name is also written out for display: not at all, as a name, or as an SOA mailbox. */
+const enum Shown {
+  No,
+  Name,
+  Mailbox,
+}
+
 interface ReadName {
   /** Lower-cased labels, a dot inside a label written `\.`, joined by dots; '' for the root. */
   key: string;
+  /**
+   * As dns-packet writes it (when asked for): labels as UTF-8 in their own case joined by dots,
+   * '.' for the root; in a mailbox a dot inside a label is written `\.`.
+   */
+  text: string;
   /** The offset just after the name where it was written. */
   next: number;
 }
@@ -50,8 +61,9 @@ interface ReadName {
  * Reads the name at `offset`, whose own bytes must end by `end`. Pointers must go back in the
  * message (so no loop) and at most MAX_JUMPS of them are followed.
  */
-function readName(message: Buffer, offset: number, end: number): ReadName {
+function readName(message: Buffer, offset: number, end: number, shown = Shown.No): ReadName {
   const labels: string[] = [];
+  const texts: string[] = [];
   let position = offset;
   let limit = end;
   let segmentStart = offset;
@@ -87,9 +99,13 @@ function readName(message: Buffer, offset: number, end: number): ReadName {
         ? label.replace(/[A-Z]/g, (letter) => letter.toLowerCase()).replace(/\./g, '\\.')
         : label,
     );
+    if (shown !== Shown.No) {
+      const text = message.toString('utf8', position + 1, position + 1 + size);
+      texts.push(shown === Shown.Mailbox ? text.replace(/\./g, '\\.') : text);
+    }
     position += 1 + size;
   }
-  return { key: labels.join('.'), next };
+  return { key: labels.join('.'), text: texts.length === 0 ? '.' : texts.join('.'), next };
 }
 
 /** The key `readName` gives for a name written as text (the name asked, always plain). */
@@ -98,7 +114,6 @@ export function nameKey(name: string): string {
 }
 
 interface ScannedRecord {
-  offset: number;
   owner: string;
   type: number;
   klass: number;
@@ -107,56 +122,94 @@ interface ScannedRecord {
   end: number;
   /** The name a CNAME or DNAME points to. */
   target?: string;
+  /** The record decoded, for one of the types shown. */
+  answer?: Answer;
 }
 
-/** Checks the data of a record that will be decoded and shown; returns its CNAME/DNAME target. */
-function checkData(
-  message: Buffer,
-  type: RecordType,
-  data: number,
-  end: number,
-): string | undefined {
+/** The record data of one of the types shown, as dns-packet's decoder gives it. */
+type AnswerData = string | MxData | SoaData | Buffer[];
+
+interface CheckedData {
+  data: AnswerData;
+  /** The key of the name a CNAME or DNAME points to. */
+  target?: string;
+}
+
+/** An IPv6 address as dns-packet writes it: hex groups, the first run of two or more zeros as `::`. */
+function ipv6Text(message: Buffer, offset: number): string {
+  let result = '';
+  for (let i = 0; i < 16; i += 2) {
+    if (i !== 0) result += ':';
+    result += ((message[offset + i] << 8) | message[offset + i + 1]).toString(16);
+  }
+  return result.replace(/(^|:)0(:0)*:0(:|$)/, '$1::$3').replace(/:{3,4}/, '::');
+}
+
+/** Checks the data of a record that will be shown and decodes it. */
+function checkData(message: Buffer, type: RecordType, data: number, end: number): CheckedData {
   const exactly = (next: number) => {
     if (next !== end) throw new BadReply('bad reply (record data of the wrong length)');
   };
   switch (type) {
     case 'A':
       exactly(data + 4);
-      return undefined;
+      return {
+        data: `${message[data]}.${message[data + 1]}.${message[data + 2]}.${message[data + 3]}`,
+      };
     case 'AAAA':
       exactly(data + 16);
-      return undefined;
+      return { data: ipv6Text(message, data) };
     case 'CNAME':
     case 'DNAME': {
-      const name = readName(message, data, end);
+      const name = readName(message, data, end, Shown.Name);
       exactly(name.next);
-      return name.key;
+      return { data: name.text, target: name.key };
     }
-    case 'NS':
-      exactly(readName(message, data, end).next);
-      return undefined;
-    case 'MX':
-      exactly(readName(message, data + 2, end).next);
-      return undefined;
+    case 'NS': {
+      const name = readName(message, data, end, Shown.Name);
+      exactly(name.next);
+      return { data: name.text };
+    }
+    case 'MX': {
+      // The name read first: it fails unless both bytes of the preference lie before `end`.
+      const exchange = readName(message, data + 2, end, Shown.Name);
+      exactly(exchange.next);
+      return { data: { preference: message.readUInt16BE(data), exchange: exchange.text } };
+    }
     case 'SOA': {
-      const mname = readName(message, data, end);
-      const rname = readName(message, mname.next, end);
-      exactly(rname.next + 20);
-      return undefined;
+      const mname = readName(message, data, end, Shown.Name);
+      const rname = readName(message, mname.next, end, Shown.Mailbox);
+      const numbers = rname.next;
+      exactly(numbers + 20);
+      const soa: SoaData = {
+        mname: mname.text,
+        rname: rname.text,
+        serial: message.readUInt32BE(numbers),
+        refresh: message.readUInt32BE(numbers + 4),
+        retry: message.readUInt32BE(numbers + 8),
+        expire: message.readUInt32BE(numbers + 12),
+        minimum: message.readUInt32BE(numbers + 16),
+      };
+      return { data: soa };
     }
     case 'TXT': {
+      const strings: Buffer[] = [];
       let position = data;
-      while (position < end) position += 1 + message[position];
+      while (position < end) {
+        const next = position + 1 + message[position];
+        strings.push(message.subarray(position + 1, next));
+        position = next;
+      }
       exactly(position);
-      return undefined;
+      return { data: strings };
     }
     default:
-      return undefined;
+      throw new Error(`no decoder for ${type}`);
   }
 }
 
 function readRecord(message: Buffer, offset: number, checked: boolean): ScannedRecord {
-  const owner = readName(message, offset, message.length);
+  const owner = readName(message, offset, message.length, checked ? Shown.Name : Shown.No);
   const fixed = owner.next;
   if (fixed + 10 > message.length) throw new BadReply('bad reply (cut short)');
   const type = message.readUInt16BE(fixed);
@@ -164,10 +217,19 @@ function readRecord(message: Buffer, offset: number, checked: boolean): ScannedR
   const data = fixed + 10;
   const end = data + message.readUInt16BE(fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
-  const record: ScannedRecord = { offset, owner: owner.key, type, klass, data, end };
+  const record: ScannedRecord = { owner: owner.key, type, klass, data, end };
   const shown = typeOfCode(type);
   if (checked && klass === CLASS_IN && shown !== undefined) {
-    record.target = checkData(message, shown, data, end);
+    const checkedData = checkData(message, shown, data, end);
+    record.target = checkedData.target;
+    record.answer = {
+      name: owner.text,
+      type: shown,
+      ttl: message.readUInt32BE(fixed + 4),
+      class: 'IN',
+      flush: false,
+      data: checkedData.data,
+    } as Answer;
   }
   return record;
 }
@@ -254,21 +316,11 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
       offset = record.end;
     }
   }
-  const shown = answers.filter(
-    (record) => record.klass === CLASS_IN && typeOfCode(record.type) !== undefined,
-  );
+  const shown = answers.filter((record) => record.answer !== undefined);
   return {
     id,
     rcode,
     truncated,
-    answers: onChain(nameKey(asked.name), shown).map((record) => decodeRecord(message, record)),
+    answers: onChain(nameKey(asked.name), shown).map((record) => record.answer as Answer),
   };
-}
-
-function decodeRecord(message: Buffer, record: ScannedRecord): Answer {
-  try {
-    return dnsPacket.answer.decode(message, record.offset);
-  } catch {
-    throw new BadReply('bad reply (undecodable record)');
-  }
 }

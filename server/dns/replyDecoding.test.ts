@@ -1,0 +1,263 @@
+import * as dnsPacket from 'dns-packet';
+import type { Answer, RecordType } from 'dns-packet';
+import * as fc from 'fast-check';
+
+import { typeCode } from './recordTypes';
+import { scanReply } from './replyScan';
+
+/** Record data in wire form, its names as lists of raw labels. */
+type WireData =
+  | { type: 'A'; bytes: number[] }
+  | { type: 'AAAA'; groups: number[] }
+  | { type: 'CNAME' | 'DNAME' | 'NS'; name: Buffer[] }
+  | { type: 'MX'; preference: number; exchange: Buffer[] }
+  | { type: 'SOA'; mname: Buffer[]; rname: Buffer[]; numbers: number[] }
+  | { type: 'TXT'; strings: Buffer[] };
+
+interface WireRecord {
+  /** The owner written in capitals rather than as asked. */
+  upper: boolean;
+  ttl: number;
+  /** Whether names are written with pointers to earlier names where they can be. */
+  compress: boolean;
+  data: WireData;
+}
+
+/** Writes a reply by hand, names compressed against every earlier name. */
+class ReplyWriter {
+  private readonly bytes: number[] = [];
+  private readonly earlier = new Map<string, number>();
+
+  constructor(id: number, answers: number) {
+    this.bytes.push(id >> 8, id & 0xff, 0x81, 0x80, 0, 1, answers >> 8, answers & 0xff, 0, 0, 0, 0);
+  }
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  u8(value: number): void {
+    this.bytes.push(value);
+  }
+
+  u16(value: number): void {
+    this.bytes.push(value >> 8, value & 0xff);
+  }
+
+  u32(value: number): void {
+    this.u16(value >>> 16);
+    this.u16(value & 0xffff);
+  }
+
+  name(labels: Buffer[], compress: boolean): void {
+    for (let i = 0; i < labels.length; i += 1) {
+      const suffix = labels
+        .slice(i)
+        .map((label) => label.toString('hex'))
+        .join('.');
+      const at = this.earlier.get(suffix);
+      if (compress && at !== undefined) {
+        this.u16(0xc000 | at);
+        return;
+      }
+      if (this.bytes.length < 0x3fff) this.earlier.set(suffix, this.bytes.length);
+      this.bytes.push(labels[i].length, ...labels[i]);
+    }
+    this.bytes.push(0);
+  }
+
+  /** Writes the data length at `at` once the data is written. */
+  closeData(at: number): void {
+    const size = this.bytes.length - at - 2;
+    this.bytes[at] = size >> 8;
+    this.bytes[at + 1] = size & 0xff;
+  }
+
+  done(): Buffer {
+    return Buffer.from(this.bytes);
+  }
+}
+
+function labelsOf(name: string): Buffer[] {
+  return name === '.' ? [] : name.split('.').map((label) => Buffer.from(label, 'latin1'));
+}
+
+/** A reply to `asked` (type A) with `records`, and the offset of each answer record. */
+function writeReply(asked: string, records: WireRecord[]): { message: Buffer; offsets: number[] } {
+  const writer = new ReplyWriter(0x1234, records.length);
+  writer.name(labelsOf(asked), false);
+  writer.u16(typeCode('A'));
+  writer.u16(1);
+  const offsets: number[] = [];
+  for (const record of records) {
+    const { compress, data } = record;
+    offsets.push(writer.length);
+    writer.name(labelsOf(record.upper ? asked.toUpperCase() : asked), compress);
+    writer.u16(typeCode(data.type));
+    writer.u16(1);
+    writer.u32(record.ttl);
+    const lengthAt = writer.length;
+    writer.u16(0);
+    switch (data.type) {
+      case 'A':
+        data.bytes.forEach((byte) => writer.u8(byte));
+        break;
+      case 'AAAA':
+        data.groups.forEach((group) => writer.u16(group));
+        break;
+      case 'CNAME':
+      case 'DNAME':
+      case 'NS':
+        writer.name(data.name, compress);
+        break;
+      case 'MX':
+        writer.u16(data.preference);
+        writer.name(data.exchange, compress);
+        break;
+      case 'SOA':
+        writer.name(data.mname, compress);
+        writer.name(data.rname, compress);
+        data.numbers.forEach((value) => writer.u32(value));
+        break;
+      case 'TXT':
+        for (const text of data.strings) {
+          writer.u8(text.length);
+          text.forEach((byte) => writer.u8(byte));
+        }
+        break;
+    }
+    writer.closeData(lengthAt);
+  }
+  return { message: writer.done(), offsets };
+}
+
+const label = fc.uint8Array({ minLength: 1, maxLength: 63 }).map((bytes) => Buffer.from(bytes));
+/** Any labels: dots, capitals, bytes that are not UTF-8, or none at all (the root). */
+const anyName = fc.array(
+  fc.oneof(
+    label,
+    fc.constantFrom(
+      ...['Mail', 'zonoscope', 'test', 'a.b', '\xff\xfe'].map((text) =>
+        Buffer.from(text, 'latin1'),
+      ),
+    ),
+  ),
+  { maxLength: 3 },
+);
+const askedName = fc.oneof(
+  fc.constant('.'),
+  fc
+    .array(fc.stringMatching(/^[a-z0-9-]{1,20}$/), { minLength: 1, maxLength: 3 })
+    .map((labels) => labels.join('.')),
+);
+/** 16-bit groups, often zero so the `::` forms come up. */
+const group = fc.oneof(fc.constant(0), fc.constant(1), fc.integer({ min: 0, max: 0xffff }));
+
+const wireData: fc.Arbitrary<WireData> = fc.oneof(
+  fc.record({
+    type: fc.constant('A' as const),
+    bytes: fc.array(fc.nat(255), { minLength: 4, maxLength: 4 }),
+  }),
+  fc.record({
+    type: fc.constant('AAAA' as const),
+    groups: fc.array(group, { minLength: 8, maxLength: 8 }),
+  }),
+  fc.record({
+    type: fc.constantFrom('CNAME' as const, 'DNAME' as const, 'NS' as const),
+    name: anyName,
+  }),
+  fc.record({ type: fc.constant('MX' as const), preference: fc.nat(0xffff), exchange: anyName }),
+  fc.record({
+    type: fc.constant('SOA' as const),
+    mname: anyName,
+    rname: anyName,
+    numbers: fc.array(fc.nat(0xffffffff), { minLength: 5, maxLength: 5 }),
+  }),
+  fc.record({
+    type: fc.constant('TXT' as const),
+    strings: fc.array(
+      fc.uint8Array({ maxLength: 255 }).map((bytes) => Buffer.from(bytes)),
+      { maxLength: 4 },
+    ),
+  }),
+);
+
+const wireRecord: fc.Arbitrary<WireRecord> = fc.record({
+  upper: fc.boolean(),
+  ttl: fc.nat(0xffffffff),
+  compress: fc.boolean(),
+  data: wireData,
+});
+
+/** What dns-packet's record decoder gives for each answer record. */
+function dnsPacketAnswers(message: Buffer, offsets: number[]): Answer[] {
+  return offsets.map((offset) => dnsPacket.answer.decode(message, offset));
+}
+
+describe('the records a reply holds, decoded in the checked walk', () => {
+  it('are those dns-packet decodes, for every shown type, compressed or not', () => {
+    fc.assert(
+      fc.property(
+        askedName,
+        fc.array(wireRecord, { minLength: 1, maxLength: 8 }),
+        (asked, records) => {
+          const { message, offsets } = writeReply(asked, records);
+          const scanned = scanReply(message, { name: asked, type: 'A' });
+          expect(scanned.answers).toStrictEqual(dnsPacketAnswers(message, offsets));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  const a = (data: string) => ({ type: 'A' as const, data });
+  it.each<[string, dnsPacket.Answer['type'], unknown]>([
+    ['an IPv4 address', 'A', '192.0.2.1'],
+    ['the IPv6 loopback', 'AAAA', '::1'],
+    ['the IPv6 unspecified address', 'AAAA', '::'],
+    ['an IPv6 address ending in zeros', 'AAAA', '2001:db8::'],
+    ['an IPv6 address with zeros inside', 'AAAA', '2001:db8:0:0:1:0:0:1'],
+    ['an IPv6 address with one zero group', 'AAAA', '2001:db8:0:1:1:1:1:1'],
+    ['an IPv4-mapped IPv6 address', 'AAAA', '::ffff:192.0.2.1'],
+    ['an alias to the root', 'CNAME', '.'],
+    ['an alias in capitals', 'CNAME', 'WWW.Zonoscope.TEST'],
+    ['a redirection', 'DNAME', 'zonoscope.example'],
+    ['a name server', 'NS', 'ns1.zonoscope.test'],
+    ['a mail exchange', 'MX', { preference: 10, exchange: 'mx.zonoscope.test' }],
+    ['a null mail exchange', 'MX', { preference: 0, exchange: '.' }],
+    ['several text strings', 'TXT', ['v=spf1 -all', '', 'zweite Zeichenkette ü']],
+    [
+      'text that is not UTF-8',
+      'TXT',
+      [Buffer.from([0xff, 0xfe, 0x00, 0x80]), Buffer.alloc(255, 0x61)],
+    ],
+    [
+      'a zone head with a dotted mailbox',
+      'SOA',
+      {
+        mname: 'ns1.zonoscope.test',
+        rname: 'host\\.master.zonoscope.test',
+        serial: 2026122301,
+        refresh: 7200,
+        retry: 3600,
+        expire: 1209600,
+        minimum: 300,
+      },
+    ],
+  ])('are those dns-packet decodes for %s', (_, type, data) => {
+    const message = dnsPacket.encode({
+      type: 'response',
+      id: 9,
+      flags: dnsPacket.RECURSION_AVAILABLE,
+      questions: [{ name: 'zonoscope.test', type: type as RecordType, class: 'IN' }],
+      answers: [
+        { name: 'Zonoscope.Test', type, ttl: 300, class: 'IN', data } as Answer,
+        { name: 'zonoscope.test', ...a('198.51.100.7'), ttl: 0, class: 'IN' },
+      ],
+    });
+    const decoded = dnsPacket.decode(message);
+    expect(
+      scanReply(message, { name: 'zonoscope.test', type: type as RecordType }).answers,
+    ).toStrictEqual(decoded.answers);
+  });
+});
