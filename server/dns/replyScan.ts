@@ -93,17 +93,28 @@ function readName(message: Buffer, offset: number, end: number, shown = Shown.No
     if (position + 1 + size > limit) throw new BadReply('bad reply (cut short)');
     length += size + 1;
     if (length > MAX_NAME) throw new BadReply('bad reply (name too long)');
-    const label = message.toString('latin1', position + 1, position + 1 + size);
-    labels.push(
-      /[A-Z.]/.test(label)
-        ? label.replace(/[A-Z]/g, (letter) => letter.toLowerCase()).replace(/\./g, '\\.')
-        : label,
-    );
-    if (shown !== Shown.No) {
-      const text = message.toString('utf8', position + 1, position + 1 + size);
-      texts.push(shown === Shown.Mailbox ? text.replace(/\./g, '\\.') : text);
+    // Byte by byte: cheaper than decoding each short label through Buffer#toString.
+    const stop = position + 1 + size;
+    let key = '';
+    let text = '';
+    let ascii = true;
+    for (let at = position + 1; at < stop; at += 1) {
+      const byte = message[at];
+      const char = String.fromCharCode(byte);
+      if (byte >= 0x41 && byte <= 0x5a) key += String.fromCharCode(byte | 0x20);
+      else key += byte === 0x2e ? '\\.' : char;
+      if (byte >= 0x80) ascii = false;
+      else text += byte === 0x2e && shown === Shown.Mailbox ? '\\.' : char;
     }
-    position += 1 + size;
+    labels.push(key);
+    if (shown !== Shown.No) {
+      if (!ascii) {
+        text = message.toString('utf8', position + 1, stop);
+        if (shown === Shown.Mailbox) text = text.replace(/\./g, '\\.');
+      }
+      texts.push(text);
+    }
+    position = stop;
   }
   return { key: labels.join('.'), text: texts.length === 0 ? '.' : texts.join('.'), next };
 }
