@@ -17,6 +17,38 @@ function processMetrics(): Registry {
 }
 
 /**
+ * One label set's count, kept as a plain number on the request's path (a prom-client counter
+ * works out its labels' key at each increment) and added to `counter` when the metrics are read.
+ */
+class Tally {
+  private pending = 0;
+
+  constructor(
+    private readonly counter: Counter<string>,
+    private readonly labels: Record<string, string>,
+  ) {
+    // Present from the first count on, as an increment would make it.
+    counter.inc(labels, 0);
+  }
+
+  inc(): void {
+    this.pending += 1;
+  }
+
+  /** Hands the counts made since the last call to the counter. */
+  flush(): void {
+    if (this.pending === 0) return;
+    this.counter.inc(this.labels, this.pending);
+    this.pending = 0;
+  }
+}
+
+/** Hands the counts of `tallies` to their counters. */
+function flushAll(tallies: Map<string, Tally>): void {
+  for (const tally of tallies.values()) tally.flush();
+}
+
+/**
  * The metrics of one service. No label carries a domain, a client's address, an e-mail address or
  * a message: routes are their patterns, resolvers are the configured servers.
  */
@@ -28,6 +60,7 @@ export class ServiceMetrics {
     help: 'HTTP requests answered, by method, route pattern and status.',
     labelNames: ['method', 'route', 'status'] as const,
     registers: [this.registry],
+    collect: () => flushAll(this.requestCounters),
   });
 
   readonly lookupDuration = new Histogram({
@@ -43,6 +76,7 @@ export class ServiceMetrics {
     help: 'DNS queries sent by lookups, by resolver, record type and outcome.',
     labelNames: ['resolver', 'type', 'outcome'] as const,
     registers: [this.registry],
+    collect: () => flushAll(this.dnsQueryCounters),
   });
 
   readonly feedback = new Counter({
@@ -71,15 +105,15 @@ export class ServiceMetrics {
     for (const result of ['stored', 'refused', 'failed']) this.feedback.inc({ result }, 0);
   }
 
-  /** The counter of each resolver, type and outcome seen, found once rather than at each query. */
-  private readonly dnsQueryCounters = new Map<string, { inc(): void }>();
+  /** The count of each resolver, type and outcome seen. */
+  private readonly dnsQueryCounters = new Map<string, Tally>();
 
   /** Counts one DNS query's outcome; given to the lookup as its `onQuery`. */
   readonly onQuery = (event: QueryEvent): void => {
     const key = `${event.resolver} ${event.type} ${event.outcome}`;
     let counter = this.dnsQueryCounters.get(key);
     if (counter === undefined) {
-      counter = this.dnsQueries.labels({
+      counter = new Tally(this.dnsQueries, {
         resolver: event.resolver,
         type: event.type,
         outcome: event.outcome,
@@ -89,15 +123,15 @@ export class ServiceMetrics {
     counter.inc();
   };
 
-  /** The request counters by method, route pattern and status, found once per label set. */
-  private readonly requestCounters = new Map<string, { inc(): void }>();
+  /** The request counts by method, route pattern and status. */
+  private readonly requestCounters = new Map<string, Tally>();
 
   /** The counter of requests with this method, route pattern and status. */
   requestCounter(method: string, route: string, status: number): { inc(): void } {
     const key = `${method} ${route} ${status}`;
     let counter = this.requestCounters.get(key);
     if (counter === undefined) {
-      counter = this.requests.labels({ method, route, status: String(status) });
+      counter = new Tally(this.requests, { method, route, status: String(status) });
       this.requestCounters.set(key, counter);
     }
     return counter;
