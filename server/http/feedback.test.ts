@@ -9,6 +9,7 @@ import { buildQuery } from '../../src/services/queryString';
 import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
 import { openSqliteStore } from '../store/sqliteStore';
 import { buildService } from './service';
+import { appFeedback } from '../testing/appFeedback';
 import {
   APP_HEADERS,
   freshDataDir,
@@ -21,17 +22,8 @@ const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
 
 type Fields = Record<string, string>;
 
-/** The seven values the app sends for a message from `email` saying `comment`. */
 function appFields(email: string, comment: string): Fields {
-  return {
-    functionName: 'FeedbackMail',
-    email,
-    category: '--NA--',
-    comment,
-    platform: 'ANDROID',
-    storeid: '""',
-    appName: 'Zonoscope',
-  };
+  return { ...appFeedback(comment, email) };
 }
 
 function feedbackQuery(fields: Fields): string {

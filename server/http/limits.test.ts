@@ -1,22 +1,12 @@
-import { buildQuery } from '../../src/services/queryString';
 import type { Settings } from '../settings';
 import { openFeedbackStore } from '../store/feedbackStore';
+import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import { send } from '../testing/loopbackRequest';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
 
 const APP = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
-function feedback(comment: string) {
-  return `/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?${buildQuery([
-    ['functionName', 'FeedbackMail'],
-    ['email', 'user@example.com'],
-    ['category', '--NA--'],
-    ['comment', comment],
-    ['platform', 'ANDROID'],
-    ['storeid', '""'],
-    ['appName', 'Zonoscope'],
-  ])}`;
-}
+const feedback = (comment: string) => feedbackAddress(appFeedback(comment));
 
 const BATCH = JSON.stringify([
   { operation: 'logEvent', name: 'GetReportButton', params: {}, time: 1798036000000 },

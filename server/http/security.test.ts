@@ -2,22 +2,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildQuery } from '../../src/services/queryString';
+import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import type { Settings } from '../settings';
 import { openFeedbackStore } from '../store/feedbackStore';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { send, type RawRequest } from '../testing/loopbackRequest';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
 
-const FEEDBACK = `/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?${buildQuery([
-  ['functionName', 'FeedbackMail'],
-  ['email', 'user@example.com'],
-  ['category', '--NA--'],
-  ['comment', 'Hello'],
-  ['platform', 'ANDROID'],
-  ['storeid', '""'],
-  ['appName', 'Zonoscope'],
-])}`;
+const FEEDBACK = feedbackAddress(appFeedback('Hello'));
 const LOOKUP = '/rest/mobile-dnslookup?queryDomain=zonoscope.test';
 const BATCH = JSON.stringify([
   { operation: 'logEvent', name: 'GetReportButton', params: {}, time: 1798036000000 },

@@ -1,4 +1,4 @@
-import { buildQuery } from '../../src/services/queryString';
+import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import {
   APP_HEADERS,
@@ -55,18 +55,7 @@ const SECRET_EMAIL = 'someone.private@mail.org';
 const SECRET_MESSAGE = 'my-very-private-message';
 
 function feedback(base: string, email: string, comment: string) {
-  const query = buildQuery(
-    Object.entries({
-      functionName: 'FeedbackMail',
-      email,
-      category: '--NA--',
-      comment,
-      platform: 'ANDROID',
-      storeid: '""',
-      appName: 'Zonoscope',
-    }),
-  );
-  return fetch(`${base}/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?${query}`, {
+  return fetch(`${base}${feedbackAddress(appFeedback(comment, email))}`, {
     headers: APP_HEADERS,
   }).then((response) => response.text());
 }

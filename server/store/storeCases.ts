@@ -3,23 +3,14 @@
  * database of that engine.
  */
 import type { AnalyticsReport } from '../../src/platform/analyticsReport';
-import type { FeedbackMessage, FeedbackStore, StoreOptions } from './feedbackStore';
+import { appFeedback as message } from '../testing/appFeedback';
+import type { FeedbackStore, StoreOptions } from './feedbackStore';
+
+export { message };
 
 /** A fresh, empty place (folder or schema) to open stores in. */
 export interface StorePlace {
   open(options?: StoreOptions): Promise<FeedbackStore>;
-}
-
-export function message(comment: string, email = 'user@example.com'): FeedbackMessage {
-  return {
-    functionName: 'FeedbackMail',
-    email,
-    category: '--NA--',
-    comment,
-    platform: 'ANDROID',
-    storeid: '""',
-    appName: 'Zonoscope',
-  };
 }
 
 function report(name: string, params: Record<string, string> = {}): AnalyticsReport {
