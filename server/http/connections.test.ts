@@ -171,6 +171,89 @@ describe('connections', () => {
     }
   });
 
+  describe('an answer sent before its body has arrived', () => {
+    // A client far slower than the request limit: only the early answer may close these.
+    let service: RunningService;
+    beforeAll(async () => {
+      service = await startService(
+        testSettings({ analyticsRateLimit: 1, headersTimeoutMs: 20_000, requestTimeoutMs: 30_000 }),
+        { log: false },
+      );
+    });
+    afterAll(() => service.close());
+
+    const head = (request: string, headers = '', length = 60_000) =>
+      `${request} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n${headers}` +
+      `Content-Length: ${length}\r\n\r\n`;
+    /** The address each case sends from: the limit counts per address. */
+    const from = (caseIndex: number, repeat: number) => `127.0.32.${10 + caseIndex * 20 + repeat}`;
+
+    /** Sends `start`, then one byte every 200 ms; resolves with what came back once closed. */
+    async function dripped(start: string, address: string): Promise<string | undefined> {
+      const connection = idleConnection(service.base, address);
+      let received = '';
+      connection.socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      await connection.connected;
+      connection.socket.write(start);
+      const dripping = setInterval(() => connection.socket.write('['), 200);
+      try {
+        await Promise.race([connection.closed, delay(8000)]);
+        return connection.isClosed() ? received : `open: ${received}`;
+      } finally {
+        clearInterval(dripping);
+        connection.socket.destroy();
+      }
+    }
+
+    it.each([
+      ['429 past the limit', head('POST /analytics/collect'), 429],
+      [
+        '413 for a body longer than taken',
+        head('POST /rest/mobile-dnslookup?queryDomain=zonoscope.test'),
+        413,
+      ],
+      [
+        '403 from another site',
+        head('POST /analytics/collect', 'Origin: https://a.example\r\n'),
+        403,
+      ],
+      ['404 for no such address', head('POST /nowhere', '', 500), 404],
+      ['405 for a method not taken', head('PUT /analytics/collect', '', 500), 405],
+      [
+        '400 for a body of another type',
+        head('POST /analytics/collect').replace('application/json', 'application/xml'),
+        400,
+      ],
+    ])(
+      'closes the connection once sent: %s',
+      async (_, start, status) => {
+        const caseIndex = ['429', '413', '403', '404', '405', '400'].indexOf(String(status));
+        if (status === 429) {
+          const spend = await send(service.base, {
+            method: 'POST',
+            path: '/analytics/collect',
+            headers: { 'Content-Type': 'application/json' },
+            body: '[]',
+            from: from(caseIndex, 0),
+          });
+          expect(spend.status).toBe(204);
+        }
+        // Repeated, all at once: the connection must close every time, not only when timing allows.
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, repeat) =>
+            dripped(start, from(caseIndex, status === 429 ? 0 : repeat)),
+          ),
+        );
+        for (const answer of answers) {
+          expect(answer).toMatch(
+            new RegExp(`^HTTP/1\\.1 ${status} [^]*\\r\\nconnection: close\\r\\n`, 'i'),
+          );
+        }
+      },
+      20_000,
+    );
+  });
+
   it('closes a kept-alive connection left idle beyond its limit', async () => {
     const service = await startService(testSettings({ keepAliveTimeoutMs: 300 }));
     const connection = idleConnection(service.base, '127.0.0.1');

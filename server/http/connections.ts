@@ -70,3 +70,18 @@ export const connectionLimits = fp(
   },
   { name: 'connection-limits' },
 );
+
+/**
+ * An answer sent before its request's body has all arrived (a refusal: too many requests, too
+ * large, another site, no such address) ends its connection: the rest of the body is not waited
+ * for, so a client cannot hold the connection by dripping it.
+ */
+export const earlyAnswers = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+      done(null, payload);
+    });
+  },
+  { name: 'early-answers' },
+);

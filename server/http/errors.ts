@@ -126,29 +126,46 @@ export const errorAnswers = fp(
       );
     });
 
-    app.setNotFoundHandler((request, reply) => {
-      const path = pathOf(request.url);
-      const allowed = METHODS.filter((method) => app.hasRoute({ method, url: path }));
-      if (allowed.length > 0) {
-        reply.code(405).header('allow', allowed.join(', '));
-        return refusal(
-          path,
-          `Method not allowed: use ${allowed[0]}`,
-          'The feedback service was asked the wrong way.',
-        );
-      }
-      reply.code(404);
-      return refusal(
-        path,
-        'Not found: no such address on this service',
-        'The feedback service was not found.',
-      );
-    });
+    app.setNotFoundHandler((request, reply) => notFound(app, request, reply));
   },
   { name: 'error-answers' },
 );
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/** 405 naming the methods the path takes, or 404 when it takes none. */
+function notFound(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const path = pathOf(request.url);
+  const allowed = METHODS.filter((method) => app.hasRoute({ method, url: path }));
+  if (allowed.length > 0) {
+    reply.code(405).header('allow', allowed.join(', '));
+    return refusal(
+      path,
+      `Method not allowed: use ${allowed[0]}`,
+      'The feedback service was asked the wrong way.',
+    );
+  }
+  reply.code(404);
+  return refusal(
+    path,
+    'Not found: no such address on this service',
+    'The feedback service was not found.',
+  );
+}
+
+/**
+ * Answers a request for no route (404, 405) as soon as its headers have arrived rather than after
+ * its body, which no route reads. Registered after the checks that come first (other sites).
+ */
+export const notFoundAtOnce = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.is404) return done();
+      reply.send(notFound(app, request, reply));
+    });
+  },
+  { name: 'not-found-at-once' },
+);
 
 /**
  * The answer to a request whose path cannot be decoded (a bad percent-encoding): the caller's

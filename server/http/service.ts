@@ -5,8 +5,8 @@ import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
 import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import type { Settings } from '../settings';
 import { compression } from './compression';
-import { connectionLimits, connectionTimeouts } from './connections';
-import { errorAnswers, onClientError, onFrameworkError, pathOf } from './errors';
+import { connectionLimits, connectionTimeouts, earlyAnswers } from './connections';
+import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError, pathOf } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
 import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
@@ -108,12 +108,14 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   app.addHook('onClose', async () => store.close());
 
   await app.register(connectionLimits, { settings });
+  await app.register(earlyAnswers);
   await app.register(errorAnswers);
   await app.register(requestLog);
   await app.register(metrics, { settings });
   await app.register(health, { settings, store, probe: options.readinessProbe });
   await app.register(security, { settings });
   await app.register(limits, { redis: options.redis });
+  await app.register(notFoundAtOnce);
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
