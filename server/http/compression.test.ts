@@ -6,7 +6,7 @@ import {
   testSettings,
   type RunningService,
 } from '../testing/serviceHarness';
-import { COMPRESS_MIN_BYTES } from './compression';
+import { BoundedMap, COMPRESS_MIN_BYTES, encodingNegotiator, NEGOTIATED_KEPT } from './compression';
 
 let fixture: DnsFixture;
 let service: RunningService;
@@ -64,5 +64,25 @@ describe('compressed JSON answers', () => {
     expect(answer.body.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(answer.body.toString('utf8')).success).toBe(0);
+  });
+});
+
+describe('the encoding negotiator', () => {
+  it('remembers no more values than its bound, however many distinct ones clients send', () => {
+    const cache = new BoundedMap<string, string>(NEGOTIATED_KEPT);
+    const negotiate = encodingNegotiator(cache);
+    for (let i = 0; i < 2000; i++) {
+      expect(negotiate(`x-${i}, gzip`)).toBe('gzip');
+      expect(negotiate(`${'y'.repeat(8000)}${i}, br`)).toBe('br');
+      expect(cache.size).toBeLessThanOrEqual(NEGOTIATED_KEPT);
+    }
+    // What clients send again and again is still remembered.
+    negotiate('gzip, deflate, br');
+    expect(cache.get('gzip, deflate, br')).toBe('br');
+  });
+
+  it('compresses an answer asked with a long Accept-Encoding', async () => {
+    const answer = await lookUp('bigtxt.test', `${'x-long;q=0.1, '.repeat(600)}gzip`);
+    expect(answer.headers['content-encoding']).toBe('gzip');
   });
 });

@@ -23,6 +23,40 @@ const COMPRESS_LATER: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
   gzip: (data) => gzipLater(data),
 };
 
+/** Accept-Encoding values whose choice is remembered, and the longest one remembered. */
+export const NEGOTIATED_KEPT = 64;
+const NEGOTIATED_MAX_LENGTH = 128;
+
+/** A map of at most `max` entries, emptied when full: clients sending ever new keys cannot grow it. */
+export class BoundedMap<K, V> extends Map<K, V> {
+  constructor(private readonly max: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    if (this.size >= this.max && !this.has(key)) this.clear();
+    return super.set(key, value);
+  }
+}
+
+const SUPPORTED = ['br', 'gzip'];
+
+/**
+ * The encoding to send for an Accept-Encoding value. Short values (what browsers and the app send
+ * again and again) have their choice remembered, a few dozen at most; longer ones are worked out
+ * each time.
+ */
+export function encodingNegotiator(
+  cache = new BoundedMap<string, string>(NEGOTIATED_KEPT),
+): (accepted: string) => Encoding | null {
+  const remembered = new Negotiator({ supportedValues: SUPPORTED, cache });
+  const fresh = new Negotiator({ supportedValues: SUPPORTED });
+  return (accepted) =>
+    (accepted.length <= NEGOTIATED_MAX_LENGTH ? remembered : fresh).negotiate(
+      accepted,
+    ) as Encoding | null;
+}
+
 function addVary(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   const values = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
@@ -39,7 +73,7 @@ function addVary(reply: FastifyReply): void {
  */
 export const compression = fp(
   async (app: FastifyInstance) => {
-    const negotiator = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+    const negotiate = encodingNegotiator();
     // A callback hook: an answer left as it is (most of them) costs no promise.
     app.addHook('onSend', (request, reply, payload, done) => {
       if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
@@ -53,7 +87,7 @@ export const compression = fp(
       const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
       if (body.length < COMPRESS_MIN_BYTES) return done(null, payload);
       addVary(reply);
-      const encoding = negotiator.negotiate(accepted.toLowerCase()) as Encoding | null;
+      const encoding = negotiate(accepted.toLowerCase());
       if (encoding === null) return done(null, payload);
       const compressed = (value: Buffer) => {
         reply.header('content-encoding', encoding);
