@@ -27,7 +27,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Those need PostgreSQL and Redis: npm run test:engines.
+      // Those need engines outside Node (PostgreSQL, Redis, Knot, Unbound...): npm run test:engines.
       testPathIgnorePatterns: ['/node_modules/', '\\.engines\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -9,7 +9,8 @@ import type { FeedbackStore } from '../store/feedbackStore';
 import { openPostgresStore } from '../store/postgresStore';
 import { openSqliteStore } from '../store/sqliteStore';
 import { message } from '../store/storeCases';
-import { checkEngines, dropFreshSchemas, freshSchemaUrl, TEST_REDIS_URL } from '../testing/engines';
+import { requireEngines } from '../testing/engineCheck';
+import { dropFreshSchemas, freshSchemaUrl, TEST_REDIS_URL } from '../testing/engines';
 import { freshDataDir } from '../testing/serviceHarness';
 import { cannon, LOOKUP_URL, runDnsFixture, runService, withRunning } from './benchProcesses';
 
@@ -74,10 +75,9 @@ async function limiterFigures(): Promise<void> {
 /** Prints the engines' figures, or why they were skipped. */
 export async function engineFigures(): Promise<void> {
   try {
-    await checkEngines();
+    await requireEngines('these figures', ['postgresql', 'redis']);
   } catch (error) {
-    console.log(`Skipped. ${(error as Error).message.split('\n').slice(0, 3).join('\n')}`);
-    console.log('   (start PostgreSQL and Redis as README "Engine tests" says to measure these)');
+    console.log(`Skipped. ${(error as Error).message}`);
     return;
   }
   try {

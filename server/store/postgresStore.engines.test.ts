@@ -1,3 +1,8 @@
+/**
+ * The feedback store against PostgreSQL: the same cases as SQLite, and a database cut off and back.
+ *
+ * @engines postgresql
+ */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 

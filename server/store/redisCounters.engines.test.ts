@@ -1,3 +1,8 @@
+/**
+ * The rate limits counted in Redis: copies sharing it, Redis cut off and back.
+ *
+ * @engines redis
+ */
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { ANALYTICS_PATH } from '../http/feedback';
 import {

@@ -1,3 +1,8 @@
+/**
+ * Two copies of the service as separate processes on one PostgreSQL database and one Redis.
+ *
+ * @engines postgresql redis
+ */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 

@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import { Redis } from 'ioredis';
 import { Client } from 'pg';
 
 import { buildQuery } from '../../src/services/queryString';
@@ -16,49 +15,6 @@ export const TEST_DATABASE_URL =
   'postgres://postgres@127.0.0.1:5432/zonoscope_test';
 export const TEST_REDIS_URL =
   process.env.ZONOSCOPE_TEST_REDIS_URL?.trim() || 'redis://127.0.0.1:6379';
-
-export const HOW_TO_START = `
-The engine tests need a PostgreSQL database and a Redis they may write to:
-  ZONOSCOPE_TEST_DATABASE_URL  (now ${TEST_DATABASE_URL})
-  ZONOSCOPE_TEST_REDIS_URL     (now ${TEST_REDIS_URL})
-Start both, e.g. on Debian:
-  sudo apt-get install postgresql redis-server
-  sudo -u postgres createdb zonoscope_test
-  redis-server --port 6379 --daemonize yes
-or run .ci/run, which starts private ones. See "Engine tests" in README.md.`;
-
-/** Resolves when both engines answer; rejects with what failed and how to start them. */
-export async function checkEngines(): Promise<void> {
-  const problems: string[] = [];
-  const client = new Client({ connectionString: TEST_DATABASE_URL, connectionTimeoutMillis: 3000 });
-  try {
-    await client.connect();
-    await client.query('SELECT 1');
-  } catch (error) {
-    problems.push(`PostgreSQL at ${TEST_DATABASE_URL}: ${(error as Error).message}`);
-  } finally {
-    await client.end().catch(() => {});
-  }
-  const redis = new Redis(TEST_REDIS_URL, {
-    lazyConnect: true,
-    connectTimeout: 3000,
-    maxRetriesPerRequest: 0,
-    retryStrategy: () => null,
-  });
-  let refused: Error | undefined;
-  redis.on('error', (error: Error) => (refused = error));
-  try {
-    await redis.connect();
-    await redis.ping();
-  } catch (error) {
-    problems.push(`Redis at ${TEST_REDIS_URL}: ${(refused ?? (error as Error)).message}`);
-  } finally {
-    redis.disconnect();
-  }
-  if (problems.length > 0) {
-    throw new Error(`Cannot reach the engines:\n  ${problems.join('\n  ')}\n${HOW_TO_START}`);
-  }
-}
 
 /** `url` with `-c name=value` session settings added to its `options`. */
 export function withSessionSettings(url: string, settings: Record<string, string>): string {

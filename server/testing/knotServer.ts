@@ -10,8 +10,26 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { programProblem } from './programCheck';
+
 export const KNOTD = process.env.KNOTD ?? '/usr/sbin/knotd';
 export const KDIG = process.env.KDIG ?? 'kdig';
+
+let knotProblems: string[] | undefined;
+
+/**
+ * Throws at once, naming each missing program and its package, when knotd or kdig cannot be run.
+ * A suite calls it at its top, so that it fails once rather than in every test.
+ */
+export function requireKnot(): void {
+  knotProblems ??= [
+    programProblem(KNOTD, ['-V'], 'knot', 'KNOTD'),
+    programProblem(KDIG, ['-V'], 'knot-dnsutils', 'KDIG'),
+  ].filter((problem): problem is string => problem !== undefined);
+  if (knotProblems.length > 0) {
+    throw new Error(`Knot DNS is missing:\n  ${knotProblems.join('\n  ')}`);
+  }
+}
 
 export interface KnotServer {
   port: number;
@@ -143,10 +161,11 @@ async function answers(port: number, zone: string, child: ChildProcess, ms: numb
 }
 
 /**
- * Starts knotd serving each zone (name -> zone file text). Fails with knotd's own messages
- * when it cannot start, for example because it is not installed.
+ * Starts knotd serving each zone (name -> zone file text). Fails at once when knotd or kdig is
+ * missing, and with knotd's own messages when it cannot start.
  */
 export async function startKnot(zones: Record<string, string>): Promise<KnotServer> {
+  requireKnot();
   const names = Object.keys(zones);
   for (let attempt = 1; ; attempt += 1) {
     const folder = mkdtempSync(path.join(tmpdir(), 'zonoscope-knot-'));
@@ -181,9 +200,7 @@ export async function startKnot(zones: Record<string, string>): Promise<KnotServ
     rmSync(folder, { recursive: true, force: true });
     // A port taken between the check and knotd's start: try another one.
     if (attempt === 3 || !started) {
-      throw new Error(
-        `knotd did not start (install the Debian packages knot and knot-dnsutils):\n${messages}`,
-      );
+      throw new Error(`knotd did not start:\n${messages}`);
     }
   }
 }

@@ -1,14 +1,25 @@
 /**
  * The lookup checked against a real DNS server: Knot serves a zone of every type, and each
  * name's answer from the service must list, type by type, what kdig gets from the same server.
+ *
+ * @engines knot
  */
-import { kdig, startKnot, type KnotServer, type PresentedRecord } from '../testing/knotServer';
+import {
+  kdig,
+  requireKnot,
+  startKnot,
+  type KnotServer,
+  type PresentedRecord,
+} from '../testing/knotServer';
 import {
   postLookup,
   startService,
   testSettings,
   type RunningService,
 } from '../testing/serviceHarness';
+
+// Without knotd or kdig the file fails here, once, naming what is missing.
+requireKnot();
 
 /** 300 A records: far more than a UDP answer holds, so the lookup needs TCP. */
 const MANY = Array.from(
