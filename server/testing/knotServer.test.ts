@@ -14,7 +14,7 @@ describe('the Knot harness without kdig', () => {
   it('names the missing program and its package before any test waits for it', async () => {
     const start = Date.now();
     expect(() => knot.requireKnot()).toThrow(
-      /Knot DNS is missing:\n.*\/nonexistent\/kdig cannot be run .*install the Debian package knot-dnsutils/,
+      /Knot DNS is missing:\n[\s\S]*\/nonexistent\/kdig cannot be run .*install the Debian package knot-dnsutils/,
     );
     await expect(knot.startKnot({ 'zonoscope.test': '' })).rejects.toThrow('/nonexistent/kdig');
     expect(Date.now() - start).toBeLessThan(5000);
