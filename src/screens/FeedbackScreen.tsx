@@ -54,6 +54,16 @@ function replyMessage(reply: unknown): string {
   }
 }
 
+/**
+ * What the result dialog says: the reply's `message`; a reply without one that does not accept the
+ * message, or a request that failed, says that sending failed rather than showing an empty dialog.
+ */
+function dialogText(reply: unknown): string {
+  const message = replyMessage(reply);
+  if (message.trim() !== '' || replyField(reply, 'status') === ACCEPTED) return message;
+  return messages.feedbackFailed;
+}
+
 const mapStateToProps = (state: RootState) => ({
   serverResponse: state.sendFeedBackResponse.response,
 });
@@ -189,11 +199,11 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                 contentStyle={styles.dialogContent}
                 footer={[{ text: messages.ok, onPress: this.closeAlert }]}
                 onTouchOutside={this.ignoreTouchOutside}
-                accessibilityLabel={replyMessage(this.props.serverResponse)}
+                accessibilityLabel={dialogText(this.props.serverResponse)}
                 testID="feedback-result"
               >
                 <Text style={styles.dialogText} testID="feedback-result-message">
-                  {replyMessage(this.props.serverResponse)}
+                  {dialogText(this.props.serverResponse)}
                 </Text>
               </PopupDialog>
               <Loader loading={loading} />

@@ -18,7 +18,7 @@ import { setUserInputs } from '../services/serviceActions';
 import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
-import { startStubService, StubService } from '../test/stubService';
+import { startStubService, StubReply, StubService } from '../test/stubService';
 import { Analytics } from '../ui/Analytics';
 import { colors } from '../ui/colors';
 import { messages } from '../ui/messages';
@@ -290,17 +290,24 @@ describe('the request', () => {
     expect(sentDomain()).toBe('example.com');
   });
 
-  test('a transport failure only hides the loader', async () => {
-    stub.reply('reset');
+  test.each<[string, StubReply]>([
+    ['a dropped connection', 'reset'],
+    [
+      "a proxy's HTML error page",
+      { status: 502, body: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' },
+    ],
+    ['a body cut short', { body: '{"success":1,"DnsLookupResult":{' }],
+  ])('%s hides the loader and says the lookup failed', async (_, reply) => {
+    stub.reply(reply);
     const { store } = renderHome();
     typeDomain('example.com');
     pressLookUp();
-    await waitFor(() => expect(stub.requests).toHaveLength(1));
-    await settle();
+    expect(await screen.findByText(messages.lookupFailed)).toBeOnTheScreen();
     expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('error-dialog')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('tabs-params')).not.toBeOnTheScreen();
     expect(store.getState().userInputsResponse.response).toEqual([]);
+    fireEvent.press(screen.getByText(messages.ok));
+    expect(screen.queryByTestId('error-dialog')).not.toBeOnTheScreen();
   });
 
   test.each([

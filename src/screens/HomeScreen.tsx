@@ -245,8 +245,10 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
         website: this.state.websiteURL.trim().toLowerCase(),
         ...this.switches(),
       });
-    } else if (result !== undefined) {
-      this.setState({ errorMessage: errorDialogText(result), visible: true });
+    } else {
+      // A request that failed in transport, or whose answer could not be read, says so too.
+      const errorMessage = result === undefined ? messages.lookupFailed : errorDialogText(result);
+      this.setState({ errorMessage, visible: true });
     }
   };
 

@@ -4,6 +4,7 @@ export const messages = {
   emailId: 'Please enter a valid email.',
   comment: 'Message field cannot be empty.',
   lookupFailed: 'The lookup failed. Please try again.',
+  feedbackFailed: 'The message could not be sent. Please try again.',
 
   // Home screen
   addWebsite: 'Add your website',
