@@ -176,6 +176,12 @@ describe('title', () => {
     ['a placeholder gives the website', [{ Warning: 'none' }], ['C'], 'example.com'],
     ['an empty Name gives the website', [{ Name: '' }], ['C'], 'example.com'],
     ['a Name that is no text gives the website', [{ Name: 42 }], ['C'], 'example.com'],
+    [
+      'format characters in the Name are shown as escapes',
+      [{ Name: 'moc.lapyap\u202E.example\u200B' }],
+      ['C'],
+      'moc.lapyap\\u202E.example\\u200B',
+    ],
   ])('%s', async (_case, cNameRecords, on, shown) => {
     await renderTabs(storeWith(answer({ cNameRecords }), inputs(on)));
     expect(title()).toBe(shown);

@@ -12,6 +12,7 @@ import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
+import { visibleText } from '../ui/visibleText';
 import { ResultSection, ResultSections } from './ResultSections';
 
 type FieldRecord = Record<string, unknown>;
@@ -131,7 +132,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
           <View style={styles.titleBox}>
             {/* A long name takes two lines at most and ends in an ellipsis. */}
             <Text style={styles.title} numberOfLines={2} testID="dashboard-title">
-              {dashboardTitle(lookUpServerResponse, userInputsResponse)}
+              {visibleText(dashboardTitle(lookUpServerResponse, userInputsResponse))}
             </Text>
             <Text style={styles.time} numberOfLines={1}>
               {messages.timePrefix}

@@ -265,7 +265,12 @@ describe('the result dialog', () => {
       true,
     ],
     ['a dropped connection', 'reset', messages.feedbackFailed, false],
-    ['an error page', { status: 502, body: '<h1>Bad gateway</h1>' }, messages.feedbackFailed, false],
+    [
+      'an error page',
+      { status: 502, body: '<h1>Bad gateway</h1>' },
+      messages.feedbackFailed,
+      false,
+    ],
     ['no message', { body: '{"status":0}' }, messages.feedbackFailed, false],
     ['a blank message', { body: '{"status":0,"message":" "}' }, messages.feedbackFailed, false],
     ['acceptance without a message', { body: '{"status":1}' }, '', true],

@@ -5,6 +5,7 @@ import { keyColumnWidth } from '../platform/keyColumn';
 import { DnsRecord } from '../services/answers';
 import { commonStyles } from '../ui/commonStyles';
 import { widthPercentageToDP as wp } from '../ui/sizing';
+import { visibleText } from '../ui/visibleText';
 
 const keyStyle = StyleSheet.flatten(commonStyles.cardBrwnTitle);
 const KEY_WIDTH = typeof keyStyle.width === 'number' ? keyStyle.width : wp('28%');
@@ -18,8 +19,8 @@ export interface RecordCardProps {
   response: DnsRecord;
 }
 
-/** A record value as text: a text unchanged, a number in decimal, anything else as its JSON text. */
-export function valueText(value: unknown): string {
+/** A record value as data: a text unchanged, a number in decimal, anything else as its JSON text. */
+function valueData(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   try {
@@ -27,6 +28,11 @@ export function valueText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** A record value as shown, with control and format characters written as escapes. */
+export function valueText(value: unknown): string {
+  return visibleText(valueData(value));
 }
 
 /** One record: a white card with one row per key, the key at the left and its value at the right. */

@@ -136,6 +136,12 @@ describe('cards', () => {
     ['nothing', null, 'null'],
     ['a list', [1, 'two'], '[1,"two"]'],
     ['an object', { a: 1 }, '{"a":1}'],
+    [
+      'a text with a right-to-left override, separators and a zero-width space',
+      'moc.lapyap\u202E.example \u2028pay\u200Bpal',
+      'moc.lapyap\\u202E.example \\u2028pay\\u200Bpal',
+    ],
+    ['a text with a line break and a tab', 'a\nb\tc', 'a\\u000Ab\\u0009c'],
   ])('a value that is %s is shown as its text', (_what, value, shown) => {
     const [card] = openWith([{ Value: value }]);
     expect(rowsOf(card)).toEqual([['Value', shown]]);
