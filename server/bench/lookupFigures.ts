@@ -10,7 +10,8 @@
  */
 import dgram from 'node:dgram';
 
-import { DnsClient, queryType } from '../dns/dnsQuery';
+import { DnsClient } from '../dns/dnsClient';
+import { raceResolvers } from '../dns/resolverRace';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
@@ -80,7 +81,12 @@ async function wholeOverSlowest(): Promise<void> {
           const times: number[] = [];
           for (const { type } of LOOKUP_TYPES) {
             const begun = performance.now();
-            await queryType(client, resolvers, DOMAIN, type, Date.now() + 5000);
+            await raceResolvers(
+              client,
+              resolvers,
+              { name: DOMAIN, type },
+              { deadline: Date.now() + 5000 },
+            );
             times.push(performance.now() - begun);
           }
           slowest.push(Math.max(...times));

@@ -1,6 +1,6 @@
 import dgram from 'node:dgram';
 
-import { DnsClient } from './dnsQuery';
+import { DnsClient } from './dnsClient';
 import { lookUp, type QueryEvent } from './lookup';
 import { startHostileDns, type HostileDns } from '../testing/hostileDnsServer';
 

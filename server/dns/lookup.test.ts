@@ -207,14 +207,17 @@ describe('resolvers', () => {
   });
 
   it('answers "no DNS server answered" when nothing listens', async () => {
-    const nobody = await startService(
-      testSettings({ resolvers: [{ host: '127.0.0.1', port: 9 }] }),
-    );
+    const settings = testSettings({ resolvers: [{ host: '127.0.0.1', port: 9 }] });
+    const nobody = await startService(settings);
     try {
-      expect((await postLookup(nobody.base, 'zonoscope.test')).body).toEqual({
-        success: 0,
-        error: 'No DNS server answered: network error (ECONNREFUSED) from 127.0.0.1:9',
-      });
+      const { body } = await postLookup(nobody.base, 'zonoscope.test');
+      expect(Object.keys(body).sort()).toEqual(['error', 'success']);
+      expect(body.success).toBe(0);
+      // The refused datagram is reported by the network stack most of the time, not always.
+      expect([
+        'No DNS server answered: network error (ECONNREFUSED) from 127.0.0.1:9',
+        `No DNS server answered: no reply from 127.0.0.1:9 within ${settings.lookupTimeoutMs} ms`,
+      ]).toContain(body.error);
     } finally {
       await nobody.close();
     }

@@ -1,24 +1,26 @@
-import type { Answer, RecordType } from 'dns-packet';
+import type { RecordType } from 'dns-packet';
 
+import { answersOnChain } from './answerChain';
+import { Cancellation } from './cancellation';
+import { DnsClient } from './dnsClient';
 import {
-  queryType,
   RCODE_NOERROR,
   RCODE_NXDOMAIN,
-  sharedDnsClient,
-  type DnsClient,
   type FailureKind,
   type QueryObserver,
   type QueryOutcome,
   type ResolverFailure,
-  resolverName as resolverNameOf,
-} from './dnsQuery';
-import { Cancellation } from './cancellation';
+} from './queryOutcome';
 import { LOOKUP_TYPES, type RecordList } from './recordTypes';
+import type { ShownRecord } from './replyScan';
+import { resolverName } from './resolverName';
+import { raceResolvers } from './resolverRace';
+import { nameKey } from './wireName';
 import type { Resolver } from '../settings';
 
 export { LOOKUP_TYPES } from './recordTypes';
-export type { QueryEvent, QueryEventOutcome, QueryObserver } from './dnsQuery';
-export { DnsClient } from './dnsQuery';
+export type { QueryEvent, QueryEventOutcome, QueryObserver } from './queryOutcome';
+export { DnsClient } from './dnsClient';
 
 /** One record as the app shows it: a flat object of texts and numbers, keys in display order. */
 export type LookupRecord = Record<string, string | number>;
@@ -28,72 +30,10 @@ export type DnsLookupResult = Record<RecordList, LookupRecord[]>;
 export type LookupAnswer =
   { success: 1; DnsLookupResult: DnsLookupResult } | { success: 0; error: string };
 
-/** A name as shown: without its trailing dot, the root as ".". */
-function shownName(name: string): string {
-  if (name === '' || name === '.') return '.';
-  return name.endsWith('.') ? name.slice(0, -1) : name;
-}
-
-/** The SOA mailbox (its first label may hold escaped dots) written as an e-mail address. */
-export function mailboxAddress(rname: string): string {
-  const mailbox = shownName(rname);
-  if (mailbox === '.') return mailbox;
-  const at = mailbox.search(/(?<!\\)\./);
-  const local = at === -1 ? mailbox : mailbox.slice(0, at);
-  const domain = at === -1 ? '' : mailbox.slice(at + 1);
-  const user = local.replace(/\\\./g, '.');
-  return domain === '' ? user : `${user}@${domain}`;
-}
-
-/** The strings of a TXT record joined byte by byte, so a character split between two still reads. */
-function text(data: unknown): string {
-  const parts = Array.isArray(data) ? data : [data];
-  return Buffer.concat(
-    parts.map((part) => (Buffer.isBuffer(part) ? part : Buffer.from(String(part), 'utf8'))),
-  ).toString('utf8');
-}
-
-/** The fields of one record after `Host`, `Type` and `TTL`. */
-function fields(answer: Answer): LookupRecord | null {
-  switch (answer.type) {
-    case 'A':
-    case 'AAAA':
-      return { Address: answer.data };
-    case 'CNAME':
-      return { Name: shownName(answer.data) };
-    case 'DNAME':
-      return { Target: shownName(answer.data) };
-    case 'MX':
-      return { Priority: answer.data.preference ?? 0, Exchange: shownName(answer.data.exchange) };
-    case 'NS':
-      return { Nameserver: shownName(answer.data) };
-    case 'TXT':
-      return { Text: text(answer.data) };
-    case 'SOA':
-      return {
-        'Primary NS': shownName(answer.data.mname),
-        'Responsible Email': mailboxAddress(answer.data.rname),
-        Serial: answer.data.serial ?? 0,
-        Refresh: answer.data.refresh ?? 0,
-        Retry: answer.data.retry ?? 0,
-        Expire: answer.data.expire ?? 0,
-        'Minimum TTL': answer.data.minimum ?? 0,
-      };
-    default:
-      return null;
-  }
-}
-
 /** The records of `type` among the answers, in the resolver's order. */
-export function toRecords(type: RecordType, answers: readonly Answer[]): LookupRecord[] {
+function recordsOf(type: RecordType, answers: readonly ShownRecord[]): LookupRecord[] {
   const records: LookupRecord[] = [];
-  for (const answer of answers) {
-    if (answer.type !== type) continue;
-    const rest = fields(answer);
-    if (rest === null) continue;
-    const ttl = 'ttl' in answer ? (answer.ttl ?? 0) : 0;
-    records.push({ Host: shownName(answer.name), Type: type, TTL: ttl, ...rest });
-  }
+  for (const answer of answers) if (answer.type === type) records.push(answer.record);
   return records;
 }
 
@@ -109,7 +49,7 @@ function listFor(type: RecordType, name: string, outcome: QueryOutcome): LookupR
   if (outcome.kind === 'failed') {
     return [{ Warning: `${type} lookup failed: ${failureText(outcome.failures)}` }];
   }
-  const records = toRecords(type, outcome.answers);
+  const records = recordsOf(type, outcome.answers);
   return records.length > 0 ? records : [{ Warning: `No ${type} records found for ${name}` }];
 }
 
@@ -144,7 +84,7 @@ function failedLookup(
     case 'bad-reply':
       return `The DNS server's reply could not be used: ${by} sent a ${first?.reason} for ${name}`;
     default: {
-      const asked = resolvers.map((resolver) => resolverNameOf(resolver)).join(', ');
+      const asked = resolvers.map((resolver) => resolverName(resolver)).join(', ');
       const network = failures.find((failure) => failure.reason.startsWith('network error'));
       return network === undefined
         ? `No DNS server answered: no reply from ${asked} within ${timeoutMs} ms`
@@ -161,7 +101,7 @@ export interface LookupOptions {
    * deadline, as `timeout`), e.g. to count queries. It must not block; what it throws is ignored.
    */
   onQuery?: QueryObserver;
-  /** The sockets and resolver memory to use; the process's shared ones by default. */
+  /** The client to ask through (the service's); absent: one of its own for this lookup. */
   client?: DnsClient;
 }
 
@@ -175,26 +115,46 @@ export async function lookUp(
   timeoutMs: number,
   options: LookupOptions = {},
 ): Promise<LookupAnswer> {
-  const client = options.client ?? sharedDnsClient();
+  const client = options.client ?? new DnsClient();
+  try {
+    return await lookUpWith(client, name, resolvers, timeoutMs, options.onQuery);
+  } finally {
+    if (options.client === undefined) client.close();
+  }
+}
+
+async function lookUpWith(
+  client: DnsClient,
+  name: string,
+  resolvers: readonly Resolver[],
+  timeoutMs: number,
+  onQuery: QueryObserver | undefined,
+): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
+  const asked = nameKey(name);
+  const select = (records: ShownRecord[]) => answersOnChain(asked, records);
+  const question = (type: RecordType) => ({ name, type });
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {
     final = await Promise.all(
       LOOKUP_TYPES.map(({ type }) =>
-        queryType(client, resolvers, name, type, deadline, options.onQuery, ended).catch(
-          (error: unknown): QueryOutcome => ({
-            kind: 'failed',
-            failures: [
-              {
-                resolver: '',
-                kind: 'rcode',
-                reason: `the query could not be made (${(error as Error).message})`,
-              },
-            ],
-          }),
-        ),
+        raceResolvers(client, resolvers, question(type), {
+          deadline,
+          onQuery,
+          ended,
+          select,
+        }).catch((error: unknown): QueryOutcome => ({
+          kind: 'failed',
+          failures: [
+            {
+              resolver: '',
+              kind: 'rcode',
+              reason: `the query could not be made (${(error as Error).message})`,
+            },
+          ],
+        })),
       ),
     );
   } finally {
@@ -203,9 +163,7 @@ export async function lookUp(
 
   const answered = final.filter((outcome) => outcome.kind === 'answered');
   const exists = answered.some(
-    (outcome) =>
-      outcome.rcode === RCODE_NOERROR ||
-      LOOKUP_TYPES.some(({ type }) => toRecords(type, outcome.answers).length > 0),
+    (outcome) => outcome.rcode === RCODE_NOERROR || outcome.answers.length > 0,
   );
   if (!exists) {
     if (answered.some((outcome) => outcome.rcode === RCODE_NXDOMAIN)) {

@@ -1,6 +1,6 @@
 import * as dnsPacket from 'dns-packet';
 
-import { encodeQuery } from './dnsQuery';
+import { encodeQuery } from './queryEncoding';
 import { LOOKUP_TYPES } from './recordTypes';
 
 describe('a query on the wire', () => {
@@ -35,7 +35,7 @@ describe('a query on the wire', () => {
               },
             ],
           });
-          expect(encodeQuery(id, other, type).equals(expected)).toBe(true);
+          expect(encodeQuery(id, { name: other, type }).equals(expected)).toBe(true);
         }
       }
     },

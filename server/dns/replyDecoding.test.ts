@@ -189,9 +189,74 @@ const wireRecord: fc.Arbitrary<WireRecord> = fc.record({
   data: wireData,
 });
 
-/** What dns-packet's record decoder gives for each answer record. */
-function dnsPacketAnswers(message: Buffer, offsets: number[]): Answer[] {
-  return offsets.map((offset) => dnsPacket.answer.decode(message, offset));
+/** A name as the answer shows it: without its trailing dot, the root as ".". */
+function shown(name: string): string {
+  if (name === '' || name === '.') return '.';
+  return name.endsWith('.') ? name.slice(0, -1) : name;
+}
+
+/** An SOA mailbox as the answer shows it, read from dns-packet's form of it. */
+function mailbox(rname: string): string {
+  const name = shown(rname);
+  if (name === '.') return name;
+  const at = name.search(/(?<!\\)\./);
+  const user = (at === -1 ? name : name.slice(0, at)).replace(/\\\./g, '.');
+  const domain = at === -1 ? '' : name.slice(at + 1);
+  return domain === '' ? user : `${user}@${domain}`;
+}
+
+/** A record decoded by dns-packet, in the fields the answer shows. */
+function asShown(answer: Answer): Record<string, string | number> {
+  const head = {
+    Host: shown(answer.name),
+    Type: answer.type,
+    TTL: 'ttl' in answer ? (answer.ttl ?? 0) : 0,
+  };
+  switch (answer.type) {
+    case 'A':
+    case 'AAAA':
+      return { ...head, Address: answer.data };
+    case 'CNAME':
+      return { ...head, Name: shown(answer.data) };
+    case 'DNAME':
+      return { ...head, Target: shown(answer.data) };
+    case 'NS':
+      return { ...head, Nameserver: shown(answer.data) };
+    case 'MX':
+      return {
+        ...head,
+        Priority: answer.data.preference ?? 0,
+        Exchange: shown(answer.data.exchange),
+      };
+    case 'TXT': {
+      const parts = Array.isArray(answer.data) ? answer.data : [answer.data];
+      const bytes = parts.map((part) => (Buffer.isBuffer(part) ? part : Buffer.from(part)));
+      return { ...head, Text: Buffer.concat(bytes).toString('utf8') };
+    }
+    case 'SOA':
+      return {
+        ...head,
+        'Primary NS': shown(answer.data.mname),
+        'Responsible Email': mailbox(answer.data.rname),
+        Serial: answer.data.serial ?? 0,
+        Refresh: answer.data.refresh ?? 0,
+        Retry: answer.data.retry ?? 0,
+        Expire: answer.data.expire ?? 0,
+        'Minimum TTL': answer.data.minimum ?? 0,
+      };
+    default:
+      throw new Error(`not a type shown: ${answer.type}`);
+  }
+}
+
+/** What dns-packet's record decoder gives for each answer record, in the answer's fields. */
+function dnsPacketAnswers(message: Buffer, offsets: number[]): Record<string, string | number>[] {
+  return offsets.map((offset) => asShown(dnsPacket.answer.decode(message, offset)));
+}
+
+/** The records of a reply as the checked walk decodes them. */
+function scanned(message: Buffer, asked: string, type: RecordType = 'A') {
+  return scanReply(message, { name: asked, type }).answers.map((answer) => answer.record);
 }
 
 describe('the records a reply holds, decoded in the checked walk', () => {
@@ -202,8 +267,7 @@ describe('the records a reply holds, decoded in the checked walk', () => {
         fc.array(wireRecord, { minLength: 1, maxLength: 8 }),
         (asked, records) => {
           const { message, offsets } = writeReply(asked, records);
-          const scanned = scanReply(message, { name: asked, type: 'A' });
-          expect(scanned.answers).toStrictEqual(dnsPacketAnswers(message, offsets));
+          expect(scanned(message, asked)).toStrictEqual(dnsPacketAnswers(message, offsets));
         },
       ),
       { numRuns: 400 },
@@ -256,8 +320,8 @@ describe('the records a reply holds, decoded in the checked walk', () => {
       ],
     });
     const decoded = dnsPacket.decode(message);
-    expect(
-      scanReply(message, { name: 'zonoscope.test', type: type as RecordType }).answers,
-    ).toStrictEqual(decoded.answers);
+    expect(scanned(message, 'zonoscope.test', type as RecordType)).toStrictEqual(
+      (decoded.answers ?? []).map(asShown),
+    );
   });
 });

@@ -17,7 +17,7 @@ function reply(question: dnsPacket.Question = { name: 'zonoscope.test', type: 'A
 describe('reading a reply', () => {
   it('compares the question without regard to case, as resolvers may echo it', () => {
     const scanned = scanReply(reply({ name: 'ZonoScope.TEST', type: 'A', class: 'IN' }), asked);
-    expect(scanned.answers).toMatchObject([{ type: 'A', data: '192.0.2.1' }]);
+    expect(scanned.answers).toMatchObject([{ record: { Type: 'A', Address: '192.0.2.1' } }]);
   });
 
   it.each([

@@ -35,13 +35,6 @@ export class ResolverHealth {
   }
 }
 
-const keys = new WeakMap<Resolver, string>();
-
 function key(resolver: Resolver): string {
-  let found = keys.get(resolver);
-  if (found === undefined) {
-    found = `${resolver.host}#${resolver.port}`;
-    keys.set(resolver, found);
-  }
-  return found;
+  return `${resolver.host}#${resolver.port}`;
 }

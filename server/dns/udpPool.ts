@@ -214,13 +214,6 @@ export class UdpPool {
   }
 }
 
-const poolNames = new WeakMap<Resolver, string>();
-
 function poolName(resolver: Resolver): string {
-  let name = poolNames.get(resolver);
-  if (name === undefined) {
-    name = `${resolver.host}#${resolver.port}`;
-    poolNames.set(resolver, name);
-  }
-  return name;
+  return `${resolver.host}#${resolver.port}`;
 }

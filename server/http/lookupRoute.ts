@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { readDomain } from '../dns/domainName';
-import { lookUp, type QueryObserver } from '../dns/lookup';
+import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
 import { lookupRefusal } from './errors';
 import { perMinute } from './limits';
@@ -11,12 +11,17 @@ export { LOOKUP_PATH };
 
 export interface LookupRouteOptions {
   settings: Settings;
+  /** The service's DNS client. */
+  client: DnsClient;
   /** Hears each DNS query's outcome (the metrics). */
   onQuery?: QueryObserver;
 }
 
 /** The lookup endpoint: one domain in the query, its records (or a refusal) in the answer. */
-export async function lookupRoute(app: FastifyInstance, { settings, onQuery }: LookupRouteOptions) {
+export async function lookupRoute(
+  app: FastifyInstance,
+  { settings, client, onQuery }: LookupRouteOptions,
+) {
   app.post(LOOKUP_PATH, { config: perMinute(settings.rateLimit) }, async (request, reply) => {
     const value = (request.query as Record<string, unknown>).queryDomain;
     if (Array.isArray(value)) {
@@ -32,6 +37,6 @@ export async function lookupRoute(app: FastifyInstance, { settings, onQuery }: L
       reply.code(400);
       return lookupRefusal(`Invalid domain: ${check.problem}`);
     }
-    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, { onQuery });
+    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, { onQuery, client });
   });
 }

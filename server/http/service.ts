@@ -3,6 +3,7 @@ import type { Redis } from 'ioredis';
 
 import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
 import { connectRedis, logRedisHealth } from '../store/redisCounters';
+import { DnsClient } from '../dns/dnsClient';
 import type { Settings } from '../settings';
 import { compression } from './compression';
 import { connectionLimits, connectionTimeouts, earlyAnswers } from './connections';
@@ -106,20 +107,23 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   });
   acceptEmptyJson(app);
   app.addHook('onClose', async () => store.close());
+  // The UDP sockets and resolver memory that lookups and the readiness probe share.
+  const dns = new DnsClient();
+  app.addHook('onClose', async () => dns.close());
 
   await app.register(connectionLimits, { settings });
   await app.register(earlyAnswers);
   await app.register(errorAnswers);
   await app.register(requestLog);
   await app.register(metrics, { settings });
-  await app.register(health, { settings, store, probe: options.readinessProbe });
+  await app.register(health, { settings, store, dns, probe: options.readinessProbe });
   await app.register(security, { settings });
   await app.register(limits, { redis: options.redis });
   await app.register(notFoundAtOnce);
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
-    await answers.register(lookupRoute, { settings, onQuery: app.dnsQueryObserver });
+    await answers.register(lookupRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
     await answers.register(feedbackRoutes, { store, settings });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });

@@ -66,6 +66,44 @@ async function readinessBecomes(base: string, status: number) {
 
 const NO_RESOLVER = 'resolvers: none answered a probe in the last 1 s';
 
+/**
+ * A UDP server on loopback that answers every query with `answer(query)`: the datagrams to send
+ * back, each sent as given.
+ */
+async function answering(answer: (query: Buffer) => Buffer[]): Promise<dgram.Socket> {
+  const socket = dgram.createSocket('udp4');
+  socket.on('message', (query, from) => {
+    for (const datagram of answer(query)) socket.send(datagram, from.port, from.address);
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  return socket;
+}
+
+/** The query sent back as its own reply, with the response bit and `rcode` set. */
+function echoWith(rcode: number): (query: Buffer) => Buffer[] {
+  return (query) => {
+    const reply = Buffer.from(query);
+    reply.writeUInt16BE(0x8000 | (query.readUInt16BE(2) & 0x0100) | rcode, 2);
+    return [reply];
+  };
+}
+
+/**
+ * 29 datagrams of about 64 KB carrying the query's id: a question whose name is a chain of
+ * compression pointers, each pointing at the one before.
+ */
+function pointerBombs(query: Buffer): Buffer[] {
+  const bomb = Buffer.alloc(64_000);
+  query.copy(bomb, 0, 0, 2);
+  bomb.writeUInt16BE(0x8000, 2);
+  bomb.writeUInt16BE(1, 4);
+  bomb[12] = 0;
+  for (let at = 13; at + 1 < bomb.length; at += 2) {
+    bomb.writeUInt16BE(0xc000 | (at === 13 ? 12 : at - 2), at);
+  }
+  return Array.from({ length: 29 }, () => bomb);
+}
+
 describe('/healthz', () => {
   it('answers 200 {"status":"ok"} while the process serves, ready or not', async () => {
     const service = await start([silent.address().port]);
@@ -80,6 +118,44 @@ describe('/readyz', () => {
       status: 200,
       body: { status: 'ready' },
     });
+  });
+
+  it.each([
+    ['REFUSED, as an authoritative server does for the root', 5, 200],
+    ['NXDOMAIN', 3, 200],
+    ['SERVFAIL', 2, 503],
+  ])('counts a resolver answering %s by %i', async (_what, rcode, status) => {
+    const server = await answering(echoWith(rcode));
+    try {
+      const service = await start([server.address().port]);
+      // A few rounds of probes.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await get(service.base, '/readyz')).status).toBe(status);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('keeps serving while a resolver answers the probe with pointer bombs', async () => {
+    const server = await answering(pointerBombs);
+    try {
+      const service = await start([server.address().port]);
+      // Rounds of probes every 100 ms meanwhile: each /healthz waits for none of them.
+      const waits: number[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const begun = Date.now();
+        expect((await get(service.base, '/healthz')).status).toBe(200);
+        waits.push(Date.now() - begun);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(Math.max(...waits)).toBeLessThan(1000);
+      expect(await get(service.base, '/readyz')).toEqual({
+        status: 503,
+        body: { status: 'not ready', problems: [NO_RESOLVER] },
+      });
+    } finally {
+      server.close();
+    }
   });
 
   it('is not ready while no resolver answers, and says so', async () => {

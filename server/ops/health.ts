@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { DnsClient } from '../dns/dnsClient';
 import type { Settings } from '../settings';
 import type { FeedbackStore } from '../store/feedbackStore';
 import { PROBE_TIMING, ResolverProbe, type ProbeTiming } from './resolverProbe';
@@ -16,6 +17,8 @@ const STORE_PING_MS = 2000;
 export interface HealthOptions {
   settings: Settings;
   store: FeedbackStore;
+  /** The client the probe asks through. */
+  dns: DnsClient;
   /** Probe timing, and how recent an answer must be; tests shorten them. */
   probe?: ProbeTiming & { freshMs: number };
 }
@@ -47,12 +50,20 @@ function pingWithin(store: FeedbackStore, ms: number): Promise<void> {
 export const health = fp(
   async (app: FastifyInstance, options: HealthOptions) => {
     const timing = options.probe ?? { ...PROBE_TIMING, freshMs: RESOLVER_FRESH_MS };
-    const probe = new ResolverProbe(options.settings.resolvers, timing, (resolver, failure) => {
-      if (failure === null)
-        app.log.info({ resolver }, 'resolver answers the readiness probe again');
-      else
-        app.log.warn({ resolver, reason: failure }, 'resolver does not answer the readiness probe');
-    });
+    const probe = new ResolverProbe(
+      options.dns,
+      options.settings.resolvers,
+      timing,
+      (resolver, failure) => {
+        if (failure === null)
+          app.log.info({ resolver }, 'resolver answers the readiness probe again');
+        else
+          app.log.warn(
+            { resolver, reason: failure },
+            'resolver does not answer the readiness probe',
+          );
+      },
+    );
     let closing = false;
 
     app.addHook('onReady', async () => probe.start());

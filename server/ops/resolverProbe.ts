@@ -1,10 +1,9 @@
-import { randomInt } from 'node:crypto';
-import dgram from 'node:dgram';
-import net from 'node:net';
-
-import * as dnsPacket from 'dns-packet';
-
-import { RCODE_NOERROR, RCODE_NXDOMAIN, resolverName } from '../dns/dnsQuery';
+import { Cancellation } from '../dns/cancellation';
+import type { DnsClient } from '../dns/dnsClient';
+import { Aborted, RCODE_SERVFAIL } from '../dns/queryOutcome';
+import type { Question } from '../dns/queryEncoding';
+import { resolverName } from '../dns/resolverName';
+import { newAttempt } from '../dns/transport';
 import type { Resolver } from '../settings';
 
 export interface ProbeTiming {
@@ -19,60 +18,32 @@ export const PROBE_TIMING: ProbeTiming = { intervalMs: 10_000, timeoutMs: 3000 }
 /** How one probe ended: answered, or why not (for the log). */
 type ProbeResult = { answered: true } | { answered: false; reason: string };
 
+/** The root's SOA, recursion desired. */
+const PROBE: Question = { name: '.', type: 'SOA' };
+
 /**
- * Asks `resolver` for the root's SOA, recursion desired. Any response with our id and NOERROR or
- * NXDOMAIN counts as answered, truncated or not.
+ * Asks `resolver` for the root's SOA over UDP, through the lookups' client: its reply checks see
+ * the id and the size before anything else. Any reply that passes them counts as answered,
+ * truncated or not, whatever its response code but SERVFAIL (an authoritative server refuses
+ * the root, and still answers).
  */
-function probeOnce(
+async function probeOnce(
+  client: DnsClient,
   resolver: Resolver,
   timeoutMs: number,
-  signal: AbortSignal,
+  stopping: Cancellation,
 ): Promise<ProbeResult> {
-  return new Promise((resolve) => {
-    const id = randomInt(0, 0x10000);
-    const socket = dgram.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
-    let done = false;
-    const finish = (result: ProbeResult) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      socket.close();
-      resolve(result);
-    };
-    const timer = setTimeout(() => finish({ answered: false, reason: 'no answer' }), timeoutMs);
-    const onAbort = () => finish({ answered: false, reason: 'stopped' });
-    signal.addEventListener('abort', onAbort);
-    socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish({ answered: false, reason: `network error (${error.code ?? error.message})` }),
-    );
-    socket.on('message', (message) => {
-      let reply;
-      try {
-        reply = dnsPacket.decode(message);
-      } catch {
-        return;
-      }
-      if (reply.id !== id || reply.type !== 'response') return;
-      const rcode = (reply.flags ?? 0) & 0xf;
-      finish(
-        rcode === RCODE_NOERROR || rcode === RCODE_NXDOMAIN
-          ? { answered: true }
-          : { answered: false, reason: `response code ${rcode}` },
-      );
+  try {
+    const reply = await client.ask(resolver, PROBE, newAttempt(Date.now() + timeoutMs, stopping), {
+      transports: [client.udp],
     });
-    socket.connect(resolver.port, resolver.host, () => {
-      const query = dnsPacket.encode({
-        type: 'query',
-        id,
-        flags: dnsPacket.RECURSION_DESIRED,
-        questions: [{ type: 'SOA', name: '.', class: 'IN' }],
-      });
-      socket.send(query, (error) => {
-        if (error) finish({ answered: false, reason: `network error (${error.message})` });
-      });
-    });
-  });
+    return reply.rcode === RCODE_SERVFAIL
+      ? { answered: false, reason: 'SERVFAIL' }
+      : { answered: true };
+  } catch (error) {
+    if (error instanceof Aborted) return { answered: false, reason: 'stopped' };
+    return { answered: false, reason: (error as Error).message };
+  }
 }
 
 /**
@@ -91,9 +62,10 @@ export class ResolverProbe {
   private readonly failing = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
-  private readonly stopping = new AbortController();
+  private readonly stopping = new Cancellation();
 
   constructor(
+    private readonly client: DnsClient,
     private readonly resolvers: readonly Resolver[],
     private readonly timing: ProbeTiming = PROBE_TIMING,
     private readonly onChange: ProbeChange = () => {},
@@ -107,7 +79,7 @@ export class ResolverProbe {
 
   /** Stops the rounds; a probe under way ends at once. */
   stop(): void {
-    this.stopping.abort();
+    this.stopping.cancel();
     clearTimeout(this.timer);
   }
 
@@ -119,8 +91,8 @@ export class ResolverProbe {
   private async round(): Promise<void> {
     await Promise.all(
       this.resolvers.map(async (resolver) => {
-        const result = await probeOnce(resolver, this.timing.timeoutMs, this.stopping.signal);
-        if (this.stopping.signal.aborted) return;
+        const result = await probeOnce(this.client, resolver, this.timing.timeoutMs, this.stopping);
+        if (this.stopping.cancelled) return;
         const name = resolverName(resolver);
         if (result.answered) {
           this.answeredAt.set(name, Date.now());
@@ -131,7 +103,7 @@ export class ResolverProbe {
         }
       }),
     );
-    if (this.stopping.signal.aborted) return;
+    if (this.stopping.cancelled) return;
     this.timer = setTimeout(() => void this.round(), this.timing.intervalMs);
   }
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { resolverName } from '../dns/dnsQuery';
+import { resolverName } from '../dns/resolverName';
 import type { Settings } from '../settings';
 import { describeUrl } from '../store/postgresStore';
 import { DATABASE_FILE } from '../store/sqliteStore';

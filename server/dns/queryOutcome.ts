@@ -1,0 +1,110 @@
+import type { RecordType } from 'dns-packet';
+
+import { BadReply } from './replyScan';
+import { SocketFailure } from './udpPool';
+import type { ShownRecord } from './replyScan';
+
+/** How one query to one resolver ended, as `onQuery` reports it. */
+export type QueryEventOutcome =
+  /** NOERROR with at least one answer record. */
+  | 'answered'
+  /** NOERROR with an empty answer section (the name exists, not this type). */
+  | 'no-answer'
+  | 'nxdomain'
+  | 'servfail'
+  | 'refused'
+  /** A reply that cannot be used (cut short, not a response, another question, too costly...). */
+  | 'bad-reply'
+  /** Nothing came back in time (or the resolver was still silent when another one answered). */
+  | 'timeout'
+  /** A truncated or unusable UDP reply, so the query goes again over TCP (reported on its own). */
+  | 'tcp-retry'
+  /** A network error, no files left, or a response code other than the above. */
+  | 'error';
+
+/** One query's outcome, for counting queries from outside the lookup. */
+export interface QueryEvent {
+  /** The resolver asked, as `host:port` (`[host]:port` for IPv6). */
+  resolver: string;
+  type: RecordType;
+  outcome: QueryEventOutcome;
+}
+
+/** Called once for each query outcome; what it throws is ignored. */
+export type QueryObserver = (event: QueryEvent) => void;
+
+/** Why a query failed, from the least to the most telling. */
+export type FailureKind = 'silent' | 'bad-reply' | 'rcode' | 'servfail' | 'refused' | 'overloaded';
+
+/** How one resolver failed one query. */
+export interface ResolverFailure {
+  resolver: string;
+  kind: FailureKind;
+  /** E.g. "SERVFAIL", "no answer in time", "bad reply (not a response)". */
+  reason: string;
+}
+
+/** What one type's query came to: an answer, or how each resolver asked failed. */
+export type QueryOutcome =
+  | { kind: 'answered'; rcode: number; answers: ShownRecord[] }
+  | { kind: 'failed'; failures: ResolverFailure[] };
+
+export const RCODE_NOERROR = 0;
+export const RCODE_SERVFAIL = 2;
+export const RCODE_NXDOMAIN = 3;
+
+/** The response codes other than NOERROR and NXDOMAIN that a failure names. */
+export const RCODES: Record<
+  number,
+  { name: string; kind: FailureKind; outcome: QueryEventOutcome }
+> = {
+  1: { name: 'FORMERR', kind: 'rcode', outcome: 'error' },
+  2: { name: 'SERVFAIL', kind: 'servfail', outcome: 'servfail' },
+  4: { name: 'NOTIMP', kind: 'rcode', outcome: 'error' },
+  5: { name: 'REFUSED', kind: 'refused', outcome: 'refused' },
+};
+
+/** Why one query to one server failed: its kind, the reason shown, and the outcome reported. */
+export class QueryFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    reason: string,
+    readonly outcome: QueryEventOutcome,
+  ) {
+    super(reason);
+  }
+}
+
+/** The query was given up from outside (another server answered, the deadline, a stop). */
+export class Aborted extends Error {}
+
+export const noAnswerInTime = (over = '') =>
+  new QueryFailure('silent', `no answer in time${over}`, 'timeout');
+
+/** The failure a response code other than NOERROR and NXDOMAIN stands for. */
+export function rcodeFailure(rcode: number): QueryFailure {
+  const known = RCODES[rcode];
+  return new QueryFailure(
+    known?.kind ?? 'rcode',
+    known?.name ?? `response code ${rcode}`,
+    known?.outcome ?? 'error',
+  );
+}
+
+/**
+ * The QueryFailure that `error` stands for, `over` naming the transport in its reason (" over
+ * TCP"); an Aborted query is thrown on.
+ */
+export function asFailure(error: unknown, over = ''): QueryFailure {
+  if (error instanceof Aborted) throw error;
+  if (error instanceof QueryFailure) return error;
+  if (error instanceof BadReply) {
+    return new QueryFailure('bad-reply', `${error.message}${over}`, 'bad-reply');
+  }
+  if (error instanceof SocketFailure) {
+    return error.overloaded
+      ? new QueryFailure('overloaded', `too many open files (${error.code})`, 'error')
+      : new QueryFailure('silent', `network error${over} (${error.code})`, 'error');
+  }
+  return new QueryFailure('silent', (error as Error).message, 'error');
+}

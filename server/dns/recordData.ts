@@ -1,0 +1,114 @@
+/** The data of the record types a lookup shows, checked and decoded into the answer's fields. */
+import type { RecordType } from 'dns-packet';
+
+import type { LookupRecord } from './lookup';
+import { BadReply, readName, Shown } from './wireName';
+
+/** A name as shown: without its trailing dot, the root as ".". */
+export function shownName(name: string): string {
+  if (name === '' || name === '.') return '.';
+  return name.endsWith('.') ? name.slice(0, -1) : name;
+}
+
+/** The SOA mailbox (its first label may hold escaped dots) written as an e-mail address. */
+export function mailboxAddress(rname: string): string {
+  const mailbox = shownName(rname);
+  if (mailbox === '.') return mailbox;
+  const at = mailbox.search(/(?<!\\)\./);
+  const local = at === -1 ? mailbox : mailbox.slice(0, at);
+  const domain = at === -1 ? '' : mailbox.slice(at + 1);
+  const user = local.replace(/\\\./g, '.');
+  return domain === '' ? user : `${user}@${domain}`;
+}
+
+/** An IPv6 address as dns-packet writes it: hex groups, the first run of two or more zeros as `::`. */
+function ipv6Text(message: Buffer, offset: number): string {
+  let result = '';
+  for (let i = 0; i < 16; i += 2) {
+    if (i !== 0) result += ':';
+    result += ((message[offset + i] << 8) | message[offset + i + 1]).toString(16);
+  }
+  return result.replace(/(^|:)0(:0)*:0(:|$)/, '$1::$3').replace(/:{3,4}/, '::');
+}
+
+export interface RecordData {
+  /** The fields shown after `Host`, `Type` and `TTL`. */
+  fields: LookupRecord;
+  /** The key of the name a CNAME or DNAME points to. */
+  target?: string;
+}
+
+/** Checks the data of a record of a type shown, between `data` and `end`, and decodes it. */
+export function decodeData(
+  message: Buffer,
+  type: RecordType,
+  data: number,
+  end: number,
+): RecordData {
+  const exactly = (next: number) => {
+    if (next !== end) throw new BadReply('bad reply (record data of the wrong length)');
+  };
+  switch (type) {
+    case 'A':
+      exactly(data + 4);
+      return {
+        fields: {
+          Address: `${message[data]}.${message[data + 1]}.${message[data + 2]}.${message[data + 3]}`,
+        },
+      };
+    case 'AAAA':
+      exactly(data + 16);
+      return { fields: { Address: ipv6Text(message, data) } };
+    case 'CNAME':
+    case 'DNAME': {
+      const name = readName(message, data, end, Shown.Name);
+      exactly(name.next);
+      const shown = shownName(name.text);
+      return { fields: type === 'CNAME' ? { Name: shown } : { Target: shown }, target: name.key };
+    }
+    case 'NS': {
+      const name = readName(message, data, end, Shown.Name);
+      exactly(name.next);
+      return { fields: { Nameserver: shownName(name.text) } };
+    }
+    case 'MX': {
+      // The name read first: it fails unless both bytes of the preference lie before `end`.
+      const exchange = readName(message, data + 2, end, Shown.Name);
+      exactly(exchange.next);
+      return {
+        fields: { Priority: message.readUInt16BE(data), Exchange: shownName(exchange.text) },
+      };
+    }
+    case 'SOA': {
+      const mname = readName(message, data, end, Shown.Name);
+      const rname = readName(message, mname.next, end, Shown.Mailbox);
+      const numbers = rname.next;
+      exactly(numbers + 20);
+      return {
+        fields: {
+          'Primary NS': shownName(mname.text),
+          'Responsible Email': mailboxAddress(rname.text),
+          Serial: message.readUInt32BE(numbers),
+          Refresh: message.readUInt32BE(numbers + 4),
+          Retry: message.readUInt32BE(numbers + 8),
+          Expire: message.readUInt32BE(numbers + 12),
+          'Minimum TTL': message.readUInt32BE(numbers + 16),
+        },
+      };
+    }
+    case 'TXT': {
+      // The strings joined byte by byte, so that a character split between two still reads.
+      const strings: Buffer[] = [];
+      let position = data;
+      while (position < end) {
+        const next = position + 1 + message[position];
+        strings.push(message.subarray(position + 1, next));
+        position = next;
+      }
+      exactly(position);
+      return { fields: { Text: Buffer.concat(strings).toString('utf8') } };
+    }
+    default:
+      throw new Error(`no decoder for ${type}`);
+  }
+}

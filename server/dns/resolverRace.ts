@@ -1,0 +1,171 @@
+import { Cancellation } from './cancellation';
+import type { DnsClient } from './dnsClient';
+import {
+  Aborted,
+  RCODE_NOERROR,
+  RCODE_NXDOMAIN,
+  rcodeFailure,
+  type QueryEvent,
+  type QueryEventOutcome,
+  type QueryFailure,
+  type QueryObserver,
+  type QueryOutcome,
+  type ResolverFailure,
+} from './queryOutcome';
+import type { Question } from './queryEncoding';
+import type { ScannedReply, ShownRecord } from './replyScan';
+import { resolverName } from './resolverName';
+import { newAttempt, type Attempt } from './transport';
+import type { Resolver } from '../settings';
+
+/** While a resolver has not answered, the next one is asked after this long. */
+export const NEXT_RESOLVER_AFTER_MS = 300;
+
+export interface RaceOptions {
+  /** A `Date.now()` time by which the race ends. */
+  deadline: number;
+  /** Hears each query's outcome. */
+  onQuery?: QueryObserver;
+  /** Ends the race at once when cancelled. */
+  ended?: Cancellation;
+  /** The answer records that belong to the question (all of them unless told otherwise). */
+  select?: (records: ShownRecord[]) => ShownRecord[];
+}
+
+function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
+  if (observer === undefined) return;
+  try {
+    observer(event);
+  } catch {
+    // An observer's fault is not the lookup's.
+  }
+}
+
+/** One resolver's answer, NOERROR or NXDOMAIN; other response codes reject as failures. */
+async function usableAnswer(
+  client: DnsClient,
+  resolver: Resolver,
+  question: Question,
+  attempt: Attempt,
+  hurry: () => void,
+  report: (outcome: QueryEventOutcome) => void,
+): Promise<ScannedReply> {
+  const reply = await client.ask(resolver, question, attempt, {
+    // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
+    onUnusable: hurry,
+    onRetry: () => report('tcp-retry'),
+  });
+  if (reply.rcode !== RCODE_NOERROR && reply.rcode !== RCODE_NXDOMAIN) {
+    throw rcodeFailure(reply.rcode);
+  }
+  return reply;
+}
+
+/**
+ * Asks the resolvers one question, finishing by the deadline or when `ended` is cancelled. The
+ * resolvers are raced: the first (those silent lately last) at once, the next when the ones
+ * asked have not answered within NEXT_RESOLVER_AFTER_MS or have failed; the first usable answer
+ * (NOERROR or NXDOMAIN) wins and the others are given up.
+ */
+export function raceResolvers(
+  client: DnsClient,
+  resolvers: readonly Resolver[],
+  question: Question,
+  { deadline, onQuery, ended, select = (records) => records }: RaceOptions,
+): Promise<QueryOutcome> {
+  const { type } = question;
+  const order = client.health.order(resolvers);
+  const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
+  const running = new Map<
+    number,
+    { attempt: Attempt; report: (outcome: QueryEventOutcome) => void; overdue: boolean }
+  >();
+
+  return new Promise<QueryOutcome>((resolve) => {
+    let next = 0;
+    let settled = false;
+    let stagger: ReturnType<typeof setTimeout> | undefined;
+    let forgetEnd: () => void = () => {};
+
+    /** Ends the race with `outcome`, or with the failures when the time is over. */
+    const settle = (outcome: QueryOutcome | 'time over') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stagger);
+      forgetEnd();
+      for (const [index, { attempt, report, overdue }] of running) {
+        attempt.cancellation.cancel();
+        if (attempt.heard) continue;
+        // Given up while still silent after the next one was asked: that resolver is asked after
+        // the others for a while.
+        if (overdue) client.health.silent(order[index]);
+        if (overdue || outcome === 'time over') {
+          report('timeout');
+          failures[index] = {
+            resolver: resolverName(order[index]),
+            kind: 'silent',
+            reason: 'no answer in time',
+          };
+        }
+      }
+      running.clear();
+      resolve(outcome === 'time over' ? failed() : outcome);
+    };
+
+    const failed = (): QueryOutcome => ({
+      kind: 'failed',
+      failures: failures.filter((failure) => failure !== undefined),
+    });
+
+    const launch = () => {
+      if (settled || next >= order.length || Date.now() >= deadline) return;
+      const index = next;
+      next += 1;
+      const resolver = order[index];
+      const name = resolverName(resolver);
+      const attempt = newAttempt(deadline);
+      const report = (outcome: QueryEventOutcome) =>
+        tell(onQuery, { resolver: name, type, outcome });
+      running.set(index, { attempt, report, overdue: false });
+      usableAnswer(client, resolver, question, attempt, launch, report).then(
+        (reply) => {
+          running.delete(index);
+          client.health.heard(resolver);
+          const rcode = reply.rcode;
+          const answers = select(reply.answers);
+          report(
+            rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
+          );
+          settle({ kind: 'answered', rcode, answers });
+        },
+        (error: unknown) => {
+          if (error instanceof Aborted || settled) return;
+          running.delete(index);
+          const failure = error as QueryFailure;
+          if (attempt.heard) client.health.heard(resolver);
+          else client.health.silent(resolver);
+          report(failure.outcome);
+          failures[index] = { resolver: name, kind: failure.kind, reason: failure.message };
+          launch();
+          if (running.size === 0) settle('time over');
+        },
+      );
+      clearTimeout(stagger);
+      if (next < order.length) stagger = setTimeout(overtake, NEXT_RESOLVER_AFTER_MS);
+    };
+
+    /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
+    const overtake = () => {
+      for (const attempt of running.values()) attempt.overdue = true;
+      launch();
+    };
+
+    if (ended?.cancelled) {
+      resolve(failed());
+      return;
+    }
+    launch();
+    if (running.size === 0) settle('time over');
+    else if (ended) forgetEnd = ended.on(() => settle('time over'));
+  });
+}

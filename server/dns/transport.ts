@@ -1,0 +1,63 @@
+import { Cancellation } from './cancellation';
+import { Aborted } from './queryOutcome';
+import type { Question } from './queryEncoding';
+import type { ScannedReply } from './replyScan';
+import type { Resolver } from '../settings';
+
+/** One query to one server under way, as its transport sees it. */
+export interface Attempt {
+  /** A `Date.now()` time by which the reply must have come. */
+  readonly deadline: number;
+  /** Cancelled when the query is given up (the transport then rejects with Aborted). */
+  readonly cancellation: Cancellation;
+  /** Set by the transport once anything came back from the server. */
+  heard: boolean;
+}
+
+/** A fresh attempt ending at `deadline`. */
+export function newAttempt(deadline: number, cancellation = new Cancellation()): Attempt {
+  return { deadline, cancellation, heard: false };
+}
+
+/**
+ * A way of carrying one query to one server and its reply back (UDP, TCP, ...). `ask` resolves
+ * with the reply once it passed the reply checks (`scanReply`), whatever its response code; it
+ * rejects with a BadReply, a SocketFailure, a QueryFailure (no answer in time) or, once the
+ * attempt is cancelled, Aborted.
+ */
+export interface Transport {
+  /** Named after the reasons it gives, e.g. " over TCP" ('' for plain UDP). */
+  readonly over: string;
+  ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply>;
+}
+
+/**
+ * Waits for `work` unless the attempt is cancelled first (then rejects with Aborted). `work`
+ * starts the exchange and returns what undoes it, run once however it ends.
+ */
+export function abortable<T>(
+  cancellation: Cancellation,
+  work: (resolve: (value: T) => void, reject: (error: Error) => void) => () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (cancellation.cancelled) {
+      reject(new Aborted());
+      return;
+    }
+    let cleanup: () => void = () => {};
+    let done = false;
+    const finish = (action: () => void) => {
+      if (done) return;
+      done = true;
+      forget();
+      cleanup();
+      action();
+    };
+    const forget = cancellation.on(() => finish(() => reject(new Aborted())));
+    cleanup = work(
+      (value) => finish(() => resolve(value)),
+      (error) => finish(() => reject(error)),
+    );
+    if (done) cleanup();
+  });
+}

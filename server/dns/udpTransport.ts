@@ -1,0 +1,69 @@
+import { noAnswerInTime } from './queryOutcome';
+import { UDP_PAYLOAD, type QueryEncoder, type Question } from './queryEncoding';
+import { BadReply, scanReply, type ScannedReply } from './replyScan';
+import { abortable, type Attempt, type Transport } from './transport';
+import type { Exchange, UdpPool } from './udpPool';
+import type { Resolver } from '../settings';
+
+/** The first resend of an unanswered UDP query; each next one waits twice as long. */
+export const RESEND_AFTER_MS = 400;
+
+/**
+ * Queries over UDP, on the pool's sockets. Sends the query and resends the same datagram (same
+ * id) after RESEND_AFTER_MS, then after twice as long each time, until a reply with its id
+ * arrives or the deadline passes. A reply larger than offered is refused before it is read.
+ */
+export class UdpTransport implements Transport {
+  readonly over = '';
+
+  constructor(
+    private readonly pool: UdpPool,
+    private readonly encoder: QueryEncoder,
+  ) {}
+
+  ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply> {
+    return abortable(attempt.cancellation, (resolve, reject) => {
+      let resendTimer: ReturnType<typeof setTimeout> | undefined;
+      let exchange: Exchange;
+      try {
+        // The pool hands on only the datagrams that carry this query's id.
+        exchange = this.pool.open(
+          server,
+          (message) => {
+            attempt.heard = true;
+            if (message.length > UDP_PAYLOAD) {
+              reject(new BadReply(`bad reply (${message.length} bytes over UDP)`));
+              return;
+            }
+            try {
+              resolve(scanReply(message, question));
+            } catch (error) {
+              reject(error as Error);
+            }
+          },
+          (failure) => reject(failure),
+        );
+      } catch (error) {
+        reject(error as Error);
+        return () => {};
+      }
+      const query = this.encoder.encode(exchange.id, question);
+      const deadlineTimer = setTimeout(
+        () => reject(noAnswerInTime()),
+        attempt.deadline - Date.now(),
+      );
+      let wait = RESEND_AFTER_MS;
+      const resend = () => {
+        exchange.send(query);
+        if (Date.now() + wait < attempt.deadline) resendTimer = setTimeout(resend, wait);
+        wait *= 2;
+      };
+      resend();
+      return () => {
+        clearTimeout(deadlineTimer);
+        clearTimeout(resendTimer);
+        exchange.close();
+      };
+    });
+  }
+}

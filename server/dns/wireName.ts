@@ -1,0 +1,95 @@
+/** Names read from a reply, every length checked and the pointers followed bounded. */
+
+/** Why a reply cannot be used; `message` is the text a Warning shows. */
+export class BadReply extends Error {}
+
+/** Compression pointers followed in one name. */
+export const MAX_JUMPS = 127;
+/** The longest name, as dns-packet counts it (labels and their length bytes). */
+const MAX_NAME = 254;
+
+/** How a name is also written out for display: not at all, as a name, or as an SOA mailbox. */
+export const enum Shown {
+  No,
+  Name,
+  Mailbox,
+}
+
+export interface ReadName {
+  /** Lower-cased labels, a dot inside a label written `\.`, joined by dots; '' for the root. */
+  key: string;
+  /**
+   * As dns-packet writes it (when asked for): labels as UTF-8 in their own case joined by dots,
+   * '.' for the root; in a mailbox a dot inside a label is written `\.`.
+   */
+  text: string;
+  /** The offset just after the name where it was written. */
+  next: number;
+}
+
+/**
+ * Reads the name at `offset`, whose own bytes must end by `end`. Pointers must go back in the
+ * message (so no loop) and at most MAX_JUMPS of them are followed.
+ */
+export function readName(message: Buffer, offset: number, end: number, shown = Shown.No): ReadName {
+  const labels: string[] = [];
+  const texts: string[] = [];
+  let position = offset;
+  let limit = end;
+  let segmentStart = offset;
+  let next = -1;
+  let jumps = 0;
+  let length = 0;
+  for (;;) {
+    if (position >= limit) throw new BadReply('bad reply (cut short)');
+    const size = message[position];
+    if (size === 0) {
+      if (next === -1) next = position + 1;
+      break;
+    }
+    if ((size & 0xc0) === 0xc0) {
+      if (position + 1 >= limit) throw new BadReply('bad reply (cut short)');
+      const target = ((size & 0x3f) << 8) | message[position + 1];
+      if (target >= segmentStart) throw new BadReply('bad reply (bad compression pointer)');
+      jumps += 1;
+      if (jumps > MAX_JUMPS) throw new BadReply('bad reply (too many compression jumps)');
+      if (next === -1) next = position + 2;
+      position = target;
+      segmentStart = target;
+      limit = message.length;
+      continue;
+    }
+    if ((size & 0xc0) !== 0) throw new BadReply('bad reply (bad label)');
+    if (position + 1 + size > limit) throw new BadReply('bad reply (cut short)');
+    length += size + 1;
+    if (length > MAX_NAME) throw new BadReply('bad reply (name too long)');
+    // Byte by byte: cheaper than decoding each short label through Buffer#toString.
+    const stop = position + 1 + size;
+    let key = '';
+    let text = '';
+    let ascii = true;
+    for (let at = position + 1; at < stop; at += 1) {
+      const byte = message[at];
+      const char = String.fromCharCode(byte);
+      if (byte >= 0x41 && byte <= 0x5a) key += String.fromCharCode(byte | 0x20);
+      else key += byte === 0x2e ? '\\.' : char;
+      if (byte >= 0x80) ascii = false;
+      else text += byte === 0x2e && shown === Shown.Mailbox ? '\\.' : char;
+    }
+    labels.push(key);
+    if (shown !== Shown.No) {
+      if (!ascii) {
+        text = message.toString('utf8', position + 1, stop);
+        if (shown === Shown.Mailbox) text = text.replace(/\./g, '\\.');
+      }
+      texts.push(text);
+    }
+    position = stop;
+  }
+  return { key: labels.join('.'), text: texts.length === 0 ? '.' : texts.join('.'), next };
+}
+
+/** The key `readName` gives for a name written as text (the name asked, always plain). */
+export function nameKey(name: string): string {
+  return name.toLowerCase().replace(/\.$/, '');
+}
