@@ -28,11 +28,10 @@
  * Standalone: `tsx server/testing/dnsFixtureServer.ts [--port N] [--delay MS]` prints
  * "dns fixture listening on 127.0.0.1:<port>" and serves until stopped.
  */
-import dgram from 'node:dgram';
-import net from 'node:net';
-
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket, RecordType } from 'dns-packet';
+
+import { argument, serveDns, serveUntilStopped } from './dnsTestServer';
 
 export interface DnsFixtureOptions {
   /** 0 or absent: a free port. */
@@ -166,120 +165,29 @@ function truncated(query: DecodedPacket): Buffer {
 export async function startDnsFixture(options: DnsFixtureOptions = {}): Promise<DnsFixture> {
   const delayMs = options.delayMs ?? 0;
   const received: ReceivedQuery[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (action: () => void) => {
-    if (delayMs <= 0) {
-      action();
-      return;
-    }
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      action();
-    }, delayMs);
-    timers.add(timer);
-  };
-
-  const decode = (message: Buffer, transport: 'udp' | 'tcp'): DecodedPacket | null => {
+  const server = await serveDns(options.port, (message, transport) => {
+    let query: DecodedPacket;
     try {
-      const query = dnsPacket.decode(message);
-      const question = query.questions?.[0];
-      received.push({ name: question?.name ?? '', type: question?.type ?? '', transport });
-      return query;
+      query = dnsPacket.decode(message);
     } catch {
       return null;
     }
-  };
-
-  const udp = dgram.createSocket('udp4');
-  udp.on('message', (message, from) => {
-    const query = decode(message, 'udp');
-    if (query === null) return;
+    const question = query.questions?.[0];
+    received.push({ name: question?.name ?? '', type: question?.type ?? '', transport });
     const answer = reply(query);
-    if (answer === null) return;
+    if (answer === null) return null;
     let bytes = answer === 'malformed' ? malformed(message) : answer;
-    if (bytes.length > udpLimit(query)) bytes = truncated(query);
-    later(() => udp.send(bytes, from.port, from.address, () => {}));
+    if (transport === 'udp' && bytes.length > udpLimit(query)) bytes = truncated(query);
+    return { bytes, delayMs };
   });
-
-  const sockets = new Set<net.Socket>();
-  const tcp = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-    let buffered = Buffer.alloc(0);
-    socket.on('data', (chunk) => {
-      buffered = Buffer.concat([buffered, chunk]);
-      while (buffered.length >= 2 && buffered.length >= buffered.readUInt16BE(0) + 2) {
-        const length = buffered.readUInt16BE(0);
-        const message = buffered.subarray(2, length + 2);
-        buffered = buffered.subarray(length + 2);
-        const query = decode(message, 'tcp');
-        if (query === null) continue;
-        const answer = reply(query);
-        if (answer === null) continue;
-        const bytes = answer === 'malformed' ? malformed(message) : answer;
-        const framed = Buffer.alloc(bytes.length + 2);
-        framed.writeUInt16BE(bytes.length, 0);
-        bytes.copy(framed, 2);
-        later(() => {
-          if (!socket.destroyed) socket.write(framed);
-        });
-      }
-    });
-  });
-
-  // UDP and TCP share one port: take a UDP port, then the same for TCP (a new pair on a clash).
-  await new Promise<void>((resolve, reject) => {
-    udp.once('error', reject);
-    udp.bind(options.port ?? 0, '127.0.0.1', () => {
-      udp.off('error', reject);
-      resolve();
-    });
-  });
-  const port = udp.address().port;
-  const listened = await new Promise<boolean>((resolve) => {
-    tcp.once('error', () => resolve(false));
-    tcp.listen(port, '127.0.0.1', () => resolve(true));
-  });
-  if (!listened) {
-    await new Promise<void>((resolve) => udp.close(() => resolve()));
-    if (options.port) throw new Error(`TCP port ${port} is taken`);
-    return startDnsFixture(options);
-  }
-
-  return {
-    port: udp.address().port,
-    received,
-    close: async () => {
-      for (const timer of timers) clearTimeout(timer);
-      for (const socket of sockets) socket.destroy();
-      await Promise.all([
-        new Promise<void>((resolve) => udp.close(() => resolve())),
-        new Promise<void>((resolve) => tcp.close(() => resolve())),
-      ]);
-    },
-  };
-}
-
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? undefined : process.argv[index + 1];
+  return { ...server, received };
 }
 
 if (require.main === module) {
-  startDnsFixture({
-    port: Number(argument('--port') ?? 0),
-    delayMs: Number(argument('--delay') ?? 0),
-  }).then(
-    (fixture) => {
-      console.log(`dns fixture listening on 127.0.0.1:${fixture.port}`);
-      const stop = () => void fixture.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (error: Error) => {
-      console.error(error.message);
-      process.exit(1);
-    },
+  serveUntilStopped('dns fixture', () =>
+    startDnsFixture({
+      port: Number(argument('--port') ?? 0),
+      delayMs: Number(argument('--delay') ?? 0),
+    }),
   );
 }

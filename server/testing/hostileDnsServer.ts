@@ -29,11 +29,10 @@
  * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--as LABEL]` prints
  * "hostile dns listening on 127.0.0.1:<port>" and serves until stopped.
  */
-import dgram from 'node:dgram';
-import net from 'node:net';
-
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket, Question } from 'dns-packet';
+
+import { argument, serveDns, serveUntilStopped } from './dnsTestServer';
 
 export interface HostileDns {
   port: number;
@@ -255,23 +254,11 @@ export interface HostileDnsOptions {
 }
 
 export async function startHostileDns(options: HostileDnsOptions = {}): Promise<HostileDns> {
-  const port = options.port ?? 0;
   const received: HostileDns['received'] = [];
   const udpPorts: number[] = [];
   const seen = new Set<string>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (delayMs: number | undefined, action: () => void) => {
-    if (!delayMs) {
-      action();
-      return;
-    }
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      action();
-    }, delayMs);
-    timers.add(timer);
-  };
-  const read = (message: Buffer, transport: 'udp' | 'tcp'): Reply | null => {
+  const server = await serveDns(options.port, (message, transport, fromPort) => {
+    if (transport === 'udp') udpPorts.push(fromPort);
     let query: DecodedPacket;
     try {
       query = dnsPacket.decode(message);
@@ -284,89 +271,15 @@ export async function startHostileDns(options: HostileDnsOptions = {}): Promise<
     const key = `${query.id}/${question.name}/${question.type}`;
     const firstTime = transport === 'udp' && !seen.has(key);
     seen.add(key);
-    return replyFor(query, firstTime, options.as);
-  };
-
-  const udp = dgram.createSocket('udp4');
-  udp.on('message', (message, from) => {
-    udpPorts.push(from.port);
-    const reply = read(message, 'udp');
-    const bytes = reply?.udp;
-    if (bytes) later(reply.delayMs, () => udp.send(bytes, from.port, from.address, () => {}));
+    const reply = replyFor(query, firstTime, options.as);
+    const bytes = reply[transport];
+    return bytes === null ? null : { bytes, delayMs: reply.delayMs };
   });
-
-  const sockets = new Set<net.Socket>();
-  const tcp = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-    let buffered = Buffer.alloc(0);
-    socket.on('data', (chunk) => {
-      buffered = Buffer.concat([buffered, chunk]);
-      while (buffered.length >= 2 && buffered.length >= buffered.readUInt16BE(0) + 2) {
-        const length = buffered.readUInt16BE(0);
-        const reply = read(buffered.subarray(2, length + 2), 'tcp');
-        buffered = buffered.subarray(length + 2);
-        const bytes = reply?.tcp;
-        if (!bytes) continue;
-        const framed = Buffer.alloc(bytes.length + 2);
-        framed.writeUInt16BE(bytes.length, 0);
-        bytes.copy(framed, 2);
-        later(reply.delayMs, () => {
-          if (!socket.destroyed) socket.write(framed);
-        });
-      }
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    udp.once('error', reject);
-    udp.bind(port, '127.0.0.1', () => {
-      udp.off('error', reject);
-      resolve();
-    });
-  });
-  const bound = udp.address().port;
-  const listened = await new Promise<boolean>((resolve) => {
-    tcp.once('error', () => resolve(false));
-    tcp.listen(bound, '127.0.0.1', () => resolve(true));
-  });
-  if (!listened) {
-    await new Promise<void>((resolve) => udp.close(() => resolve()));
-    if (port) throw new Error(`TCP port ${port} is taken`);
-    return startHostileDns(options);
-  }
-  return {
-    port: bound,
-    received,
-    udpPorts,
-    close: async () => {
-      for (const timer of timers) clearTimeout(timer);
-      for (const socket of sockets) socket.destroy();
-      await Promise.all([
-        new Promise<void>((resolve) => udp.close(() => resolve())),
-        new Promise<void>((resolve) => tcp.close(() => resolve())),
-      ]);
-    },
-  };
-}
-
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(name);
-  return index === -1 ? undefined : process.argv[index + 1];
+  return { ...server, received, udpPorts };
 }
 
 if (require.main === module) {
-  startHostileDns({ port: Number(argument('--port') ?? 0), as: argument('--as') }).then(
-    (server) => {
-      console.log(`hostile dns listening on 127.0.0.1:${server.port}`);
-      const stop = () => void server.close().then(() => process.exit(0));
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (error: Error) => {
-      console.error(error.message);
-      process.exit(1);
-    },
+  serveUntilStopped('hostile dns', () =>
+    startHostileDns({ port: Number(argument('--port') ?? 0), as: argument('--as') }),
   );
 }
