@@ -5,8 +5,8 @@
  *
  *   npm run bench:email
  */
-import { isEmailAddress } from '../src/state/emailAddress';
-import { timeOneCall } from './timeCheck';
+import { isEmailAddress } from '../../src/state/emailAddress';
+import { timeOneCall } from './timeOneCall';
 
 const SIZES = [10_000, 100_000] as const;
 

@@ -19,8 +19,8 @@ import { gzipSync } from 'node:zlib';
 
 import { Browser, chromium, Locator, Page } from 'playwright-core';
 
-import { chromiumPath } from '../chromium';
-import { Stack, startStack } from '../stack';
+import { chromiumPath } from '../../e2e/chromium';
+import { Stack, startStack } from '../../e2e/stack';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** The longest any one step may take. */

@@ -5,8 +5,8 @@
  *
  *   npm run bench:website
  */
-import { isValidWebsite } from '../src/state/websiteCheck';
-import { timeOneCall } from './timeCheck';
+import { isValidWebsite } from '../../src/state/websiteCheck';
+import { timeOneCall } from './timeOneCall';
 
 const SIZES = [10_000, 100_000, 1_000_000] as const;
 
