@@ -31,5 +31,12 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.engines\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // What the app, the command line and the service share.
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/contract/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

@@ -5,7 +5,7 @@
  *
  *   npm run bench:email
  */
-import { isEmailAddress } from '../../src/state/emailAddress';
+import { isEmailAddress } from '../../contract/emailAddress';
 import { timeOneCall } from './timeOneCall';
 
 const SIZES = [10_000, 100_000] as const;

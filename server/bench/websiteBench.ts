@@ -5,7 +5,7 @@
  *
  *   npm run bench:website
  */
-import { isValidWebsite } from '../../src/state/websiteCheck';
+import { isValidWebsite } from '../../contract/websiteCheck';
 import { timeOneCall } from './timeOneCall';
 
 const SIZES = [10_000, 100_000, 1_000_000] as const;

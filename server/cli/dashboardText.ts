@@ -1,6 +1,12 @@
-import { RecordType, type RecordTypeRow } from '../../src/state/recordTypes';
-import { messages } from '../../src/ui/messages';
-import type { DnsLookupResult, LookupRecord } from '../dns/lookup';
+import type { DnsLookupResult, LookupRecord } from '../../contract/lookupAnswer';
+import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
+import {
+  dashboardTitle,
+  listWarning,
+  sectionHeading,
+  sectionRecords,
+  sectionTexts,
+} from '../../contract/sections';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -29,23 +35,10 @@ export function shownValue(value: string | number): string {
   );
 }
 
-/** The section's count, as the dashboard words it. */
-export function countLabel(count: number): string {
-  if (count > 1) return `${count}${messages.recordsFound}`;
-  if (count === 1) return messages.oneRecordFound;
-  return messages.noRecordsFound;
-}
-
-/** The records a section shows: none when the list is empty or opens with a placeholder. */
-function sectionRecords(list: readonly LookupRecord[] | undefined): readonly LookupRecord[] {
-  if (list === undefined || list.length === 0 || 'Warning' in list[0]) return [];
-  return list;
-}
-
 function section(row: RecordTypeRow, list: readonly LookupRecord[] | undefined, paint: Paint) {
   const records = sectionRecords(list);
-  const lines = [paint('heading', `${row.heading.toUpperCase()} (${countLabel(records.length)})`)];
-  const warning = list?.[0]?.Warning;
+  const lines = [paint('heading', sectionHeading(row.heading, records.length))];
+  const warning = listWarning(list);
   if (records.length === 0 && warning !== undefined) {
     lines.push(`  ${paint('note', shownValue(warning))}`);
   }
@@ -84,11 +77,9 @@ export interface DashboardTextInput {
  */
 export function dashboardText(input: DashboardTextInput): string {
   const paint = input.colour ? coloured : plain;
-  const canonical = input.result.cNameRecords?.[0]?.Name;
-  const title = typeof canonical === 'string' && canonical !== '' ? canonical : input.domain;
   const lines = [
-    paint('title', shownValue(title)),
-    paint('time', `${messages.timePrefix}${input.time.toUpperCase()}`),
+    paint('title', shownValue(dashboardTitle(input.result, input.domain))),
+    paint('time', `${sectionTexts.timePrefix}${input.time.toUpperCase()}`),
   ];
   for (const row of input.rows ?? RecordType) {
     lines.push('', ...section(row, input.result[row.list], paint));

@@ -4,8 +4,8 @@
  */
 import { parseArgs } from 'node:util';
 
-import { lookupTimeStamp } from '../../src/state/lookupTimeStamp';
-import { RecordType, type RecordTypeRow } from '../../src/state/recordTypes';
+import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
+import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import { lookUp } from '../dns/lookup';
 import { parseResolver, readSettings, SettingsError, type Resolver } from '../settings';
@@ -32,9 +32,6 @@ Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad a
 
 export const EXIT = { found: 0, failed: 1, notFound: 2, usage: 64 } as const;
 
-/** Type names accepted by `--type`, beside the app's own switch labels (C, D). */
-const TYPE_NAMES: Record<string, RecordTypeRow['flag']> = { CNAME: 'C', DNAME: 'D' };
-
 /** Where the command writes and what it reads from its surroundings. */
 export interface CommandIo {
   stdout: { write(text: string): unknown; isTTY?: boolean };
@@ -57,13 +54,14 @@ function chosenRows(lists: readonly string[]): RecordTypeRow[] {
   for (const name of lists.flatMap((list) => list.split(','))) {
     const upper = name.trim().toUpperCase();
     if (upper === '') continue;
-    const flag = TYPE_NAMES[upper] ?? upper;
-    if (!RecordType.some((row) => row.flag === flag)) {
+    // A type's DNS name or the app's switch label for it (C, D).
+    const row = RecordType.find((entry) => upper === entry.dnsType || upper === entry.flag);
+    if (row === undefined) {
       throw new UsageError(
         `--type: "${name.trim()}" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA`,
       );
     }
-    flags.add(flag);
+    flags.add(row.flag);
   }
   if (flags.size === 0) throw new UsageError('--type: no record type given');
   return RecordType.filter((row) => flags.has(row.flag));

@@ -1,5 +1,6 @@
 import type { RecordType } from 'dns-packet';
 
+import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract/lookupAnswer';
 import { answersOnChain } from './answerChain';
 import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
@@ -11,7 +12,7 @@ import {
   type QueryOutcome,
   type ResolverFailure,
 } from './queryOutcome';
-import { LOOKUP_TYPES, type RecordList } from './recordTypes';
+import { LOOKUP_TYPES } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { raceResolvers } from './resolverRace';
@@ -21,14 +22,6 @@ import type { Resolver } from '../settings';
 export { LOOKUP_TYPES } from './recordTypes';
 export type { QueryEvent, QueryEventOutcome, QueryObserver } from './queryOutcome';
 export { DnsClient } from './dnsClient';
-
-/** One record as the app shows it: a flat object of texts and numbers, keys in display order. */
-export type LookupRecord = Record<string, string | number>;
-
-export type DnsLookupResult = Record<RecordList, LookupRecord[]>;
-
-export type LookupAnswer =
-  { success: 1; DnsLookupResult: DnsLookupResult } | { success: 0; error: string };
 
 /** The records of `type` among the answers, in the resolver's order. */
 function recordsOf(type: RecordType, answers: readonly ShownRecord[]): LookupRecord[] {

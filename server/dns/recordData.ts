@@ -1,7 +1,7 @@
 /** The data of the record types a lookup shows, checked and decoded into the answer's fields. */
 import type { RecordType } from 'dns-packet';
 
-import type { LookupRecord } from './lookup';
+import type { LookupRecord } from '../../contract/lookupAnswer';
 import { BadReply, readName, Shown } from './wireName';
 
 /** A name as shown: without its trailing dot, the root as ".". */

@@ -1,27 +1,13 @@
 import type { RecordType } from 'dns-packet';
 
+import { RecordType as RECORD_TYPES, type RecordListName } from '../../contract/recordTypes';
+
 /** The lists of a lookup answer, one for each type asked. */
-export type RecordList =
-  | 'aRecords'
-  | 'cNameRecords'
-  | 'dRecords'
-  | 'mxRecords'
-  | 'nsRecords'
-  | 'txtRecords'
-  | 'soaRecords'
-  | 'aaaaRecords';
+export type RecordList = RecordListName;
 
 /** The eight types asked for, in answer order: each with its code on the wire and its list. */
-export const LOOKUP_TYPES: readonly { type: RecordType; code: number; list: RecordList }[] = [
-  { type: 'A', code: 1, list: 'aRecords' },
-  { type: 'CNAME', code: 5, list: 'cNameRecords' },
-  { type: 'DNAME', code: 39, list: 'dRecords' },
-  { type: 'MX', code: 15, list: 'mxRecords' },
-  { type: 'NS', code: 2, list: 'nsRecords' },
-  { type: 'TXT', code: 16, list: 'txtRecords' },
-  { type: 'SOA', code: 6, list: 'soaRecords' },
-  { type: 'AAAA', code: 28, list: 'aaaaRecords' },
-];
+export const LOOKUP_TYPES: readonly { type: RecordType; code: number; list: RecordList }[] =
+  RECORD_TYPES.map(({ dnsType, code, list }) => ({ type: dnsType, code, list }));
 
 const CODES = new Map(LOOKUP_TYPES.map(({ type, code }) => [type, code]));
 const TYPES = new Map(LOOKUP_TYPES.map(({ type, code }) => [code, type]));

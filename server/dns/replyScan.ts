@@ -6,7 +6,7 @@
  */
 import type { RecordType } from 'dns-packet';
 
-import type { LookupRecord } from './lookup';
+import type { LookupRecord } from '../../contract/lookupAnswer';
 import { decodeData, shownName } from './recordData';
 import { typeCode, typeOfCode } from './recordTypes';
 import { BadReply, nameKey, readName, Shown } from './wireName';

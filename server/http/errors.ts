@@ -3,8 +3,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { ANALYTICS_PATH, FEEDBACK_PATH } from '../../contract/endpoints';
 import { FEEDBACK_TEXTS } from './feedback';
-import { ANALYTICS_PATH, FEEDBACK_PATH } from './paths';
 import { SECURITY_HEADERS } from './securityHeaders';
 
 /** Thrown by the rate limiter; turned into the caller's refusal by the error handler. */

@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { ANALYTICS_MAX_BATCH_BYTES } from '../../src/platform/analyticsReport';
+import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
+import { buildQuery } from '../../contract/queryString';
 import { FEEDBACK_TEXTS } from './feedback';
-import { buildQuery } from '../../src/services/queryString';
 import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
 import { openSqliteStore } from '../store/sqliteStore';
 import { buildService } from './service';

@@ -2,18 +2,11 @@ import {
   ANALYTICS_MAX_BATCH,
   ANALYTICS_OPERATIONS,
   type AnalyticsReport,
-} from '../../src/platform/analyticsReport';
-import { isEmailAddress } from '../../src/state/emailAddress';
-import { messages } from '../../src/ui/messages';
+} from '../../contract/analyticsReport';
+import { isEmailAddress } from '../../contract/emailAddress';
+import { FEEDBACK_QUERY_KEYS } from '../../contract/endpoints';
+import { feedbackFormTexts } from '../../contract/feedback';
 import type { FeedbackMessage } from '../store/feedbackStore';
-
-export { ANALYTICS_PATH, FEEDBACK_PATH } from './paths';
-
-/** The reply the feedback screen reads: one flat object, no "{" or "}" in its texts. */
-export interface FeedbackReply {
-  status: 0 | 1;
-  message: string;
-}
 
 export const FEEDBACK_TEXTS = {
   accepted: 'Thank you! Your message has been sent.',
@@ -21,21 +14,13 @@ export const FEEDBACK_TEXTS = {
   unknownFunction: 'This request is not one the feedback service knows.',
   repeated: 'The request gives a field more than once.',
   missing: 'The request is missing some of its fields.',
-  badEmail: messages.emailId,
-  emptyComment: messages.comment,
+  badEmail: feedbackFormTexts.emailId,
+  emptyComment: feedbackFormTexts.comment,
   longComment: 'Your message is too long: please keep it within 999 characters.',
   longField: 'A field of the request is longer than 100 characters.',
 } as const;
 
-const KEYS = [
-  'functionName',
-  'email',
-  'category',
-  'comment',
-  'platform',
-  'storeid',
-  'appName',
-] as const satisfies readonly (keyof FeedbackMessage)[];
+const KEYS = FEEDBACK_QUERY_KEYS satisfies readonly (keyof FeedbackMessage)[];
 const MAX_COMMENT = 999;
 const MAX_FIELD = 100;
 

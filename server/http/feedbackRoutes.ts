@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ANALYTICS_MAX_BATCH_BYTES } from '../../src/platform/analyticsReport';
+import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
+import { ANALYTICS_PATH, FEEDBACK_PATH } from '../../contract/endpoints';
+import type { FeedbackReply } from '../../contract/feedback';
 import type { Settings } from '../settings';
 import type { FeedbackStore } from '../store/feedbackStore';
-import {
-  ANALYTICS_PATH,
-  FEEDBACK_PATH,
-  FEEDBACK_TEXTS,
-  isReportBatch,
-  readFeedback,
-  type FeedbackReply,
-} from './feedback';
+import { FEEDBACK_TEXTS, isReportBatch, readFeedback } from './feedback';
 import { perMinute } from './limits';
 
 export interface FeedbackRoutesOptions {

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { LOOKUP_PATH } from '../../contract/endpoints';
 import { readDomain } from '../dns/domainName';
 import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
 import { lookupRefusal } from './errors';
 import { perMinute } from './limits';
-import { LOOKUP_PATH } from './paths';
-
-export { LOOKUP_PATH };
 
 export interface LookupRouteOptions {
   settings: Settings;

@@ -18,8 +18,6 @@ import { metrics } from '../ops/metrics';
 import { requestLog } from '../ops/requestLog';
 import { staticFiles } from './staticFiles';
 
-export { LOOKUP_PATH } from './paths';
-
 /** Largest body accepted where none is expected. */
 const EMPTY_BODY_LIMIT = 1024;
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import type { QueryObserver } from '../dns/lookup';
-import { ANALYTICS_PATH, FEEDBACK_PATH } from '../http/feedback';
-import { LOOKUP_PATH } from '../http/lookupRoute';
 import type { Settings } from '../settings';
 import { metricsAccess } from './metricsAccess';
 import { ServiceMetrics } from './serviceMetrics';

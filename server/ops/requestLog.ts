@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import { pathOf } from '../http/errors';
-import { ANALYTICS_PATH, FEEDBACK_PATH } from '../http/feedback';
-import { LOOKUP_PATH } from '../http/lookupRoute';
 
 /** The app's endpoints; their requests are logged at `info`. */
 const API_ROUTES = new Set([LOOKUP_PATH, FEEDBACK_PATH, ANALYTICS_PATH]);

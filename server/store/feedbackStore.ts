@@ -1,4 +1,4 @@
-import type { AnalyticsReport } from '../../src/platform/analyticsReport';
+import type { AnalyticsReport } from '../../contract/analyticsReport';
 import type { StoreSettings } from '../settings';
 import { openPostgresStore } from './postgresStore';
 import { openSqliteStore } from './sqliteStore';

@@ -3,8 +3,8 @@
  *
  * @engines redis
  */
+import { ANALYTICS_PATH } from '../../contract/endpoints';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
-import { ANALYTICS_PATH } from '../http/feedback';
 import {
   feedbackUrl,
   freshClientAddress,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { AnalyticsReport } from '../../src/platform/analyticsReport';
+import type { AnalyticsReport } from '../../contract/analyticsReport';
 import type { FeedbackStore, StoredFeedback, StoredReport, StoreOptions } from './feedbackStore';
 import { pendingMigrations } from './migrations';
 import { DataFolderError } from './startErrors';

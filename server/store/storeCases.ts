@@ -2,7 +2,7 @@
  * The behaviour every store engine must show, run by each engine's test file against a real
  * database of that engine.
  */
-import type { AnalyticsReport } from '../../src/platform/analyticsReport';
+import type { AnalyticsReport } from '../../contract/analyticsReport';
 import { appFeedback as message } from '../testing/appFeedback';
 import type { FeedbackStore, StoreOptions } from './feedbackStore';
 

@@ -1,5 +1,5 @@
-import { buildQuery } from '../../src/services/queryString';
-import { FEEDBACK_PATH } from '../http/paths';
+import { buildQuery } from '../../contract/queryString';
+import { FEEDBACK_PATH } from '../../contract/endpoints';
 import type { FeedbackMessage } from '../store/feedbackStore';
 
 /** The seven values the app sends, in its order, for a message from `email` saying `comment`. */

@@ -4,9 +4,8 @@ import http from 'node:http';
 
 import { Client } from 'pg';
 
-import { buildQuery } from '../../src/services/queryString';
-import { FEEDBACK_PATH } from '../http/feedback';
-import { LOOKUP_PATH } from '../http/service';
+import { buildQuery } from '../../contract/queryString';
+import { FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import { message } from '../store/storeCases';
 import { APP_HEADERS } from './serviceHarness';
 

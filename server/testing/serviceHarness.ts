@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { encodeQueryValue } from '../../src/services/queryString';
+import { encodeQueryValue } from '../../contract/queryString';
 import { buildService, type ServiceOptions } from '../http/service';
 import type { Settings } from '../settings';
 

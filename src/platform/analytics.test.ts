@@ -1,7 +1,7 @@
+import { AnalyticsReport } from '../../contract/analyticsReport';
 import { Analytics } from '../ui/Analytics';
 import { startStubService } from '../test/stubService';
 import { analyticsService, BatchingAnalytics } from './analytics';
-import { AnalyticsReport } from './analyticsReport';
 
 afterEach(() => jest.useRealTimers());
 

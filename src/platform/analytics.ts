@@ -1,4 +1,4 @@
-import { ANALYTICS_MAX_BATCH, AnalyticsReport } from './analyticsReport';
+import { ANALYTICS_MAX_BATCH, AnalyticsReport } from '../../contract/analyticsReport';
 import { postReports } from './analyticsTransport';
 
 /** Sends one batch; `signal` aborts it when the send takes too long. */

@@ -1,5 +1,5 @@
+import { AnalyticsReport } from '../../contract/analyticsReport';
 import { analyticsUrl } from '../services/urls';
-import { AnalyticsReport } from './analyticsReport';
 
 /**
  * Posts one batch of reports to the app's own service; rejects when it was not accepted, and when

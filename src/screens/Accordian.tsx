@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Platform, Text, TouchableOpacity, UIManager, View } from 'react-native';
 
+import { countLabel, sectionHeading } from '../../contract/sections';
 import { commonStyles } from '../ui/commonStyles';
 import { messages } from '../ui/messages';
 
@@ -29,14 +30,8 @@ export function enableLayoutAnimations() {
   }
 }
 
-export function countLabel(count: number): string {
-  if (count > 1) return `${count}${messages.recordsFound}`;
-  if (count === 1) return messages.oneRecordFound;
-  return messages.noRecordsFound;
-}
-
 export function headingText(heading: string, count: number): string {
-  return `${heading.toUpperCase()} (${countLabel(count)}) `;
+  return `${sectionHeading(heading, count)} `;
 }
 
 /** What a screen reader reads for a heading that opens: the type, the count and its state. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, VirtualizedList } from 'react-native';
 
+import { RecordFlag } from '../../contract/recordTypes';
 import { MainTabs } from '../navigation/MainTabs';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
 import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
-import { RecordFlag } from '../state/recordTypes';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { heightPercentageToDP as hp } from '../ui/sizing';

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
+import type { DnsLookupResult, StoredLookupAnswer } from '../../contract/lookupAnswer';
+import { dashboardTitle, sectionRecords } from '../../contract/sections';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { chosenTypes, storedInputs } from '../state/checklist';
-import { RecordListName } from '../state/recordTypes';
-import { isNothingStored, RootState } from '../state/reducers';
+import { isNothingStored, NothingStored, RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
@@ -15,43 +16,14 @@ import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from
 import { visibleText } from '../ui/visibleText';
 import { ResultSection, ResultSections } from './ResultSections';
 
-type FieldRecord = Record<string, unknown>;
-
-function isFieldRecord(value: unknown): value is FieldRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A record list of the stored answer; anything missing or not a list holds no records. */
-export function answerList(answer: unknown, list: RecordListName): readonly unknown[] {
-  const result = isFieldRecord(answer) ? answer.DnsLookupResult : undefined;
-  const records = isFieldRecord(result) ? result[list] : undefined;
-  return Array.isArray(records) ? records : [];
-}
-
-/** The records of a section: none when the list is empty or opens with a placeholder entry. */
-function sectionContent(records: readonly unknown[]): readonly unknown[] {
-  const first = records[0];
-  if (
-    records.length === 0 ||
-    (isFieldRecord(first) && Object.prototype.hasOwnProperty.call(first, 'Warning'))
-  )
-    return [];
-  return records;
-}
-
-/** The canonical name that the answer's first C entry gives, else the domain as it was sent. */
-export function dashboardTitle(answer: unknown, inputs: unknown): string {
-  const first = answerList(answer, 'cNameRecords')[0];
-  if (isFieldRecord(first) && typeof first.Name === 'string' && first.Name !== '') {
-    return first.Name;
-  }
-  const website = storedInputs(inputs)?.website;
-  return typeof website === 'string' ? website : '';
+/** The record lists of the stored answer, or none before the first answer. */
+function storedResult(answer: StoredLookupAnswer | NothingStored): Partial<DnsLookupResult> {
+  return (isNothingStored(answer) ? undefined : answer.DnsLookupResult) ?? {};
 }
 
 const mapStateToProps = (state: RootState) => ({
-  lookUpServerResponse: state.gotLookUpResponse.response as unknown,
-  userInputsResponse: state.userInputsResponse.response as unknown,
+  lookUpServerResponse: state.gotLookUpResponse.response,
+  userInputsResponse: state.userInputsResponse.response,
 });
 
 // The dashboard only reads the store: it is given no dispatching operation.
@@ -116,10 +88,11 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     const inputs = storedInputs(this.props.userInputsResponse);
     // Nothing to show before the first answer, or after a lookup that failed in transport.
     if (!inputs || isNothingStored(this.props.lookUpServerResponse)) return [];
+    const result = storedResult(this.props.lookUpServerResponse);
     return chosenTypes(inputs).map((row) => ({
       key: row.flag,
       heading: row.heading,
-      content: sectionContent(answerList(this.props.lookUpServerResponse, row.list)),
+      content: sectionRecords(result[row.list]),
     }));
   }
 
@@ -132,7 +105,12 @@ class DashboardScreen extends Component<DashboardScreenProps> {
           <View style={styles.titleBox}>
             {/* A long name takes two lines at most and ends in an ellipsis. */}
             <Text style={styles.title} numberOfLines={2} testID="dashboard-title">
-              {visibleText(dashboardTitle(lookUpServerResponse, userInputsResponse))}
+              {visibleText(
+                dashboardTitle(
+                  storedResult(lookUpServerResponse),
+                  storedInputs(userInputsResponse)?.website ?? '',
+                ),
+              )}
             </Text>
             <Text style={styles.time} numberOfLines={1}>
               {messages.timePrefix}

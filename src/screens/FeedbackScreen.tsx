@@ -10,13 +10,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
+import { isEmailAddress } from '../../contract/emailAddress';
+import type { FeedbackAnswer } from '../../contract/feedback';
 import { FeedbackScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert } from '../platform/alert';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
-import { FeedbackAnswer, FeedbackCompletion, FeedbackPayload } from '../services/answers';
+import { FeedbackCompletion, FeedbackPayload } from '../services/answers';
 import { sendFeedBackAPI } from '../services/serviceActions';
-import { isEmailAddress } from '../state/emailAddress';
 import { RootState } from '../state/reducers';
 import { AppDispatch } from '../state/store';
 import { Analytics } from '../ui/Analytics';

@@ -3,12 +3,16 @@ import { Image, Keyboard, Pressable, Text, TextInput, TouchableOpacity, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
+import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
+import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
+import { RecordFlag, RecordType } from '../../contract/recordTypes';
+import { isValidWebsite } from '../../contract/websiteCheck';
 import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { BackButtonRegistration, exitApp, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { TouchExtension } from '../platform/TouchExtension';
-import { LookupAnswer, LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
+import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
 import {
   initialSwitches,
@@ -20,11 +24,8 @@ import {
   TypeSwitches,
   UserInputs,
 } from '../state/checklist';
-import { lookupTimeStamp } from '../state/lookupTimeStamp';
-import { RecordFlag, RecordType } from '../state/recordTypes';
 import { RootState } from '../state/reducers';
 import { AppDispatch } from '../state/store';
-import { isValidWebsite } from '../state/websiteCheck';
 import { Analytics } from '../ui/Analytics';
 import { colors } from '../ui/colors';
 import { Loader } from '../ui/Loader';
@@ -108,7 +109,7 @@ interface HomeNavigation {
 }
 
 /** The dialog text for an error answer: the reason before the first ":" and a full stop. */
-function errorDialogText(answer: LookupAnswer): string {
+function errorDialogText(answer: ReceivedLookupAnswer): string {
   const error = answer.error;
   if (typeof error !== 'string') return messages.lookupFailed;
   const colon = error.indexOf(':');

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { LookupRecord, RecordValue } from '../../contract/lookupAnswer';
 import { keyColumnWidth } from '../platform/keyColumn';
-import { DnsRecord } from '../services/answers';
 import { commonStyles } from '../ui/commonStyles';
 import { widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
@@ -16,23 +16,12 @@ const KEY_WIDTH_LIMIT = wp('42%');
 export interface RecordCardProps {
   /** The record's keys, in the order in which they stand in the record. */
   keys: readonly string[];
-  response: DnsRecord;
-}
-
-/** A record value as data: a text unchanged, a number in decimal, anything else as its JSON text. */
-function valueData(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  response: LookupRecord;
 }
 
 /** A record value as shown, with control and format characters written as escapes. */
-export function valueText(value: unknown): string {
-  return visibleText(valueData(value));
+export function valueText(value: RecordValue): string {
+  return visibleText(String(value));
 }
 
 /** One record: a white card with one row per key, the key at the left and its value at the right. */

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { LayoutAnimation } from 'react-native';
 
+import { readRecordList } from '../../contract/lookupAnswer';
 import { ResultSection, ResultSections } from './ResultSections';
 
 const mx = [
@@ -16,8 +17,9 @@ function arrowPicture(): string {
 
 type Card = ReturnType<typeof screen.getByTestId>;
 
+/** Sections of records as the store reads them from an answer. */
 function sections(heading: string, content: unknown[]): ResultSection[] {
-  return [{ key: heading, heading, content }];
+  return [{ key: heading, heading, content: readRecordList(content) }];
 }
 
 function Section({ heading, content }: { heading: string; content: unknown[] }) {

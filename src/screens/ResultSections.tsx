@@ -13,7 +13,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { DnsRecord } from '../services/answers';
+import type { LookupRecord } from '../../contract/lookupAnswer';
 import { commonStyles } from '../ui/commonStyles';
 import { Accordian, enableLayoutAnimations } from './Accordian';
 import { RecordCard } from './RecordCard';
@@ -26,7 +26,7 @@ export interface ResultSection {
   /** The record type's section heading, such as "MX Records". */
   heading: string;
   /** The records to show, in the order of the answer. */
-  content: readonly unknown[];
+  content: readonly LookupRecord[];
 }
 
 export interface ResultSectionsProps {
@@ -50,16 +50,10 @@ interface ResultSectionsState {
 
 interface ListSection extends ResultSection {
   /** The records of an open section; none for a closed one. */
-  data: readonly unknown[];
+  data: readonly LookupRecord[];
 }
 
-const NO_RECORDS: readonly unknown[] = [];
-const NO_KEYS: readonly string[] = [];
-const NO_FIELDS: DnsRecord = {};
-
-function isRecord(entry: unknown): entry is DnsRecord {
-  return typeof entry === 'object' && entry !== null;
-}
+const NO_RECORDS: readonly LookupRecord[] = [];
 
 function styleNumber(style: StyleProp<ViewStyle>, name: 'height' | 'marginBottom'): number {
   const value = StyleSheet.flatten(style)?.[name];
@@ -91,8 +85,8 @@ const ROWS_PER_BATCH = 12;
 interface SectionCardProps {
   sectionKey: string;
   index: number;
-  record: unknown;
-  onMeasure: (sectionKey: string, index: number, record: unknown, height: number) => void;
+  record: LookupRecord;
+  onMeasure: (sectionKey: string, index: number, record: LookupRecord, height: number) => void;
 }
 
 /** A card that reports its drawn height, so the list knows where every row stands. */
@@ -104,14 +98,9 @@ const SectionCard = memo(function SectionCard({
 }: SectionCardProps) {
   const onLayout = (event: LayoutChangeEvent) =>
     onMeasure(sectionKey, index, record, event.nativeEvent.layout.height);
-  // An entry that is not an object has no fields to show.
   return (
     <View onLayout={onLayout}>
-      {isRecord(record) ? (
-        <RecordCard keys={Object.keys(record)} response={record} />
-      ) : (
-        <RecordCard keys={NO_KEYS} response={NO_FIELDS} />
-      )}
+      <RecordCard keys={Object.keys(record)} response={record} />
     </View>
   );
 });
@@ -127,7 +116,7 @@ const SectionCard = memo(function SectionCard({
  * (`SectionLayout`), so its scroll area is as long as all of them from the moment a section opens.
  */
 export class ResultSections extends Component<ResultSectionsProps, ResultSectionsState> {
-  private readonly list = createRef<SectionList<unknown, ListSection>>();
+  private readonly list = createRef<SectionList<LookupRecord, ListSection>>();
   private readonly layout = new SectionLayout(cardMetrics);
   private layoutFor: readonly ResultSection[] | undefined;
   private listSections:
@@ -192,7 +181,7 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     this.scrollOffset = event.nativeEvent.contentOffset.y;
   };
 
-  private onMeasure = (sectionKey: string, index: number, record: unknown, height: number) => {
+  private onMeasure = (sectionKey: string, index: number, record: LookupRecord, height: number) => {
     if (this.layout.measureCard(sectionKey, index, record, height)) {
       this.setState((state) => ({ layoutVersion: state.layoutVersion + 1 }));
     }
@@ -219,7 +208,11 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     return this.listSections.sections;
   }
 
-  private renderHeading = ({ section }: { section: SectionListData<unknown, ListSection> }) => (
+  private renderHeading = ({
+    section,
+  }: {
+    section: SectionListData<LookupRecord, ListSection>;
+  }) => (
     <Accordian
       heading={section.heading}
       count={section.content.length}
@@ -232,14 +225,14 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     item,
     index,
     section,
-  }: SectionListRenderItemInfo<unknown, ListSection>) => (
+  }: SectionListRenderItemInfo<LookupRecord, ListSection>) => (
     <SectionCard sectionKey={section.key} index={index} record={item} onMeasure={this.onMeasure} />
   );
 
   override render() {
     const { style, contentContainerStyle, footer, testID } = this.props;
     return (
-      <SectionList<unknown, ListSection>
+      <SectionList<LookupRecord, ListSection>
         ref={this.list}
         style={style}
         contentContainerStyle={contentContainerStyle}
@@ -263,7 +256,7 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
   }
 }
 
-function cardKey(_item: unknown, index: number): string {
+function cardKey(_item: LookupRecord, index: number): string {
   return String(index);
 }
 

@@ -1,30 +1,11 @@
-import { RecordListName } from '../state/recordTypes';
-
-/** One record of a lookup answer: a flat object of texts and numbers. */
-export type DnsRecord = Record<string, unknown>;
-
-export type DnsLookupResult = Partial<Record<RecordListName, unknown>>;
-
-/** The lookup service's answer; only these three fields are read. */
-export interface LookupAnswer {
-  success?: unknown;
-  error?: unknown;
-  DnsLookupResult?: DnsLookupResult;
-  [other: string]: unknown;
-}
-
-/** The feedback service's reply object. */
-export interface FeedbackAnswer {
-  status?: unknown;
-  message?: unknown;
-  [other: string]: unknown;
-}
+import type { FeedbackAnswer } from '../../contract/feedback';
+import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
 
 /** What a lookup's completion receives when the answer has been stored. */
 export const SUCCESS_MARKER = 1;
 export type SuccessMarker = typeof SUCCESS_MARKER;
 
-export type LookupCompletion = (result: SuccessMarker | LookupAnswer | undefined) => void;
+export type LookupCompletion = (result: SuccessMarker | ReceivedLookupAnswer | undefined) => void;
 export type FeedbackCompletion = () => void;
 
 export interface LookupPayload {
@@ -57,11 +38,11 @@ export function feedbackObjectOf(body: string): FeedbackAnswer | undefined {
 }
 
 /** Parses a lookup body; anything but a JSON object is unreadable. */
-export function lookupAnswerOf(body: string): LookupAnswer | undefined {
+export function lookupAnswerOf(body: string): ReceivedLookupAnswer | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as LookupAnswer)
+      ? (parsed as ReceivedLookupAnswer)
       : undefined;
   } catch {
     return undefined;

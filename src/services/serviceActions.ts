@@ -1,3 +1,5 @@
+import { FEEDBACK_QUERY_KEYS, FeedbackQueryKey, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
+import { buildQuery } from '../../contract/queryString';
 import { GET_LOOK_UP_API, SEND_FEEDBACK_API_HITTING, USER_INPUTS } from '../state/actionTypes';
 import { UserInputs } from '../state/checklist';
 import { AsyncAction } from '../state/store';
@@ -12,7 +14,6 @@ import {
   SUCCESS_MARKER,
 } from './answers';
 import { requestText } from './http';
-import { buildQuery } from './queryString';
 import { urls } from './urls';
 
 const NOTHING: never[] = [];
@@ -37,7 +38,7 @@ export function getLookUpResponse(
   completion: LookupCompletion,
 ): AsyncAction<Promise<void>> {
   return (dispatch) => {
-    const url = urls.dnsLookUpURL + buildQuery([['queryDomain', payload.websiteUrl]]);
+    const url = urls.dnsLookUpURL + buildQuery([[LOOKUP_QUERY_KEY, payload.websiteUrl]]);
     return bodyOrNothing(requestText('POST', url)).then((body) => {
       const answer = body === undefined ? undefined : lookupAnswerOf(body);
       if (answer === undefined) {
@@ -59,17 +60,16 @@ export function sendFeedBackAPI(
   completion: FeedbackCompletion,
 ): AsyncAction<Promise<void>> {
   return (dispatch) => {
-    const url =
-      urls.feedBackUrl +
-      buildQuery([
-        ['functionName', 'FeedbackMail'],
-        ['email', payload.email],
-        ['category', payload.subject],
-        ['comment', payload.comment],
-        ['platform', 'ANDROID'],
-        ['storeid', '""'],
-        ['appName', 'Zonoscope'],
-      ]);
+    const fields: Record<FeedbackQueryKey, string> = {
+      functionName: 'FeedbackMail',
+      email: payload.email,
+      category: payload.subject,
+      comment: payload.comment,
+      platform: 'ANDROID',
+      storeid: '""',
+      appName: 'Zonoscope',
+    };
+    const url = urls.feedBackUrl + buildQuery(FEEDBACK_QUERY_KEYS.map((key) => [key, fields[key]]));
     return bodyOrNothing(requestText('GET', url)).then((body) => {
       const reply = body === undefined ? undefined : feedbackObjectOf(body);
       dispatch({ type: SEND_FEEDBACK_API_HITTING, response: reply ?? NOTHING });

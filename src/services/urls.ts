@@ -1,10 +1,11 @@
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import { endpointHosts } from './endpointHosts';
 
 /** The endpoint table; each value ends in "?" and the query follows it directly. */
 export const urls = {
-  dnsLookUpURL: `${endpointHosts.lookup}/rest/mobile-dnslookup?`,
-  feedBackUrl: `${endpointHosts.feedback}/corvane/mobile/MobileAppCommonFiles/feedbackMail.php?`,
+  dnsLookUpURL: `${endpointHosts.lookup}${LOOKUP_PATH}?`,
+  feedBackUrl: `${endpointHosts.feedback}${FEEDBACK_PATH}?`,
 } as const;
 
 /** Analytics reports go to the app's own service, beside the lookup endpoint. */
-export const analyticsUrl = `${endpointHosts.lookup}/analytics/collect`;
+export const analyticsUrl = `${endpointHosts.lookup}${ANALYTICS_PATH}`;

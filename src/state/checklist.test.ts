@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { RECORD_FLAGS, RecordFlag } from '../../contract/recordTypes';
 import {
   chosenTypes,
   initialSwitches,
@@ -10,7 +11,6 @@ import {
   TypeSwitches,
   UserInputs,
 } from './checklist';
-import { RECORD_FLAGS, RecordFlag } from './recordTypes';
 
 function switches(on: readonly RecordFlag[], ALL = false): TypeSwitches {
   const values = { ALL } as TypeSwitches;

@@ -1,5 +1,5 @@
-import { RECORD_FLAGS, RecordFlag, RecordType, RecordTypeRow } from './recordTypes';
-import { isNothingStored } from './reducers';
+import { RECORD_FLAGS, RecordFlag, RecordType, RecordTypeRow } from '../../contract/recordTypes';
+import { isNothingStored, NothingStored } from './reducers';
 
 /** The nine switch values: CHECK ALL and one per record type. */
 export type TypeSwitches = { ALL: boolean } & Record<RecordFlag, boolean>;
@@ -47,9 +47,10 @@ export function noTypeChosen(switches: TypeSwitches): boolean {
 }
 
 /** What `userInputsResponse` holds, read back as stored inputs (nothing before the first lookup). */
-export function storedInputs(value: unknown): UserInputs | undefined {
-  if (value === undefined || value === null || isNothingStored(value)) return undefined;
-  return value as UserInputs;
+export function storedInputs(
+  value: UserInputs | NothingStored | undefined,
+): UserInputs | undefined {
+  return value === undefined || isNothingStored(value) ? undefined : value;
 }
 
 export function chosenTypes(inputs: UserInputs): RecordTypeRow[] {

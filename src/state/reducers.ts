@@ -1,11 +1,14 @@
 import { combineReducers, Reducer } from 'redux';
 
+import { FeedbackAnswer } from '../../contract/feedback';
+import { readLookupAnswer, StoredLookupAnswer } from '../../contract/lookupAnswer';
 import {
   GET_LOOK_UP_API,
   PlainAction,
   SEND_FEEDBACK_API_HITTING,
   USER_INPUTS,
 } from './actionTypes';
+import type { UserInputs } from './checklist';
 
 /** What a slice holds before its first action: the empty list stands for "nothing stored". */
 export type NothingStored = readonly never[];
@@ -16,22 +19,39 @@ export interface Slice<T> {
 
 const EMPTY: NothingStored = Object.freeze([]) as NothingStored;
 
-/** A slice is replaced whole by its own action type and left exactly as it was by every other. */
-function sliceRule<T>(actionType: string): Reducer<Slice<T>, PlainAction, Slice<T> | undefined> {
-  const initial: Slice<T> = { response: EMPTY };
-  return (state = initial, action) =>
-    action.type === actionType ? { response: action.response as T | NothingStored } : state;
-}
-
-export const rootReducer = combineReducers({
-  gotLookUpResponse: sliceRule<unknown>(GET_LOOK_UP_API),
-  sendFeedBackResponse: sliceRule<unknown>(SEND_FEEDBACK_API_HITTING),
-  userInputsResponse: sliceRule<unknown>(USER_INPUTS),
-});
-
-export type RootState = ReturnType<typeof rootReducer>;
-
 /** True when a slice's `response` is the empty list, i.e. nothing has been stored in it. */
 export function isNothingStored(value: unknown): value is NothingStored {
   return Array.isArray(value) && value.length === 0;
 }
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A slice is replaced whole by its own action type and left exactly as it was by every other. What
+ * the action carries is read into the slice's form once, here, so that readers need not check it.
+ */
+function sliceRule<T>(
+  actionType: string,
+  read: (value: unknown) => T,
+): Reducer<Slice<T>, PlainAction, Slice<T> | undefined> {
+  const initial: Slice<T> = { response: EMPTY };
+  return (state = initial, action) => {
+    if (action.type !== actionType) return state;
+    const value = action.response;
+    return { response: isNothingStored(value) ? value : read(value) };
+  };
+}
+
+const readFeedbackAnswer = (value: unknown): FeedbackAnswer => (isObject(value) ? value : {});
+// Only `setUserInputs` stores inputs, and it is typed.
+const readUserInputs = (value: unknown) => value as UserInputs;
+
+export const rootReducer = combineReducers({
+  gotLookUpResponse: sliceRule<StoredLookupAnswer>(GET_LOOK_UP_API, readLookupAnswer),
+  sendFeedBackResponse: sliceRule<FeedbackAnswer>(SEND_FEEDBACK_API_HITTING, readFeedbackAnswer),
+  userInputsResponse: sliceRule<UserInputs>(USER_INPUTS, readUserInputs),
+});
+
+export type RootState = ReturnType<typeof rootReducer>;

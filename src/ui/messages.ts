@@ -1,8 +1,10 @@
-/** Every text the app shows or sends, by key. */
+import { feedbackFormTexts } from '../../contract/feedback';
+import { sectionTexts } from '../../contract/sections';
+
+/** Every text the app shows or sends, by key (those the service or command line shows too come from the contract). */
 export const messages = {
   noInternet: 'Oops! No internet connection.',
-  emailId: 'Please enter a valid email.',
-  comment: 'Message field cannot be empty.',
+  ...feedbackFormTexts,
   lookupFailed: 'The lookup failed. Please try again.',
   feedbackFailed: 'The message could not be sent. Please try again.',
 
@@ -37,10 +39,7 @@ export const messages = {
 
   // Dashboard and sections
   dashboardTitle: 'DASHBOARD',
-  timePrefix: 'Time: ',
-  noRecordsFound: 'no records found',
-  oneRecordFound: '1 record found',
-  recordsFound: ' records found',
+  ...sectionTexts,
   sectionOpen: 'open',
   sectionClosed: 'closed',
 

@@ -16,7 +16,6 @@ export interface AnalyticsReport {
   time: number;
 }
 
-export const ANALYTICS_PATH = '/analytics/collect';
 export const ANALYTICS_OPERATIONS: readonly AnalyticsOperation[] = [
   'setUserId',
   'setUserProperty',

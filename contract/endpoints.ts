@@ -1,0 +1,20 @@
+/** The addresses of the service's endpoints, as the app calls them and the service serves them. */
+export const LOOKUP_PATH = '/rest/mobile-dnslookup';
+export const FEEDBACK_PATH = '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php';
+export const ANALYTICS_PATH = '/analytics/collect';
+
+/** The lookup's one query key: the domain as typed. */
+export const LOOKUP_QUERY_KEY = 'queryDomain';
+
+/** The feedback request's query keys, in the order the app sends them. */
+export const FEEDBACK_QUERY_KEYS = [
+  'functionName',
+  'email',
+  'category',
+  'comment',
+  'platform',
+  'storeid',
+  'appName',
+] as const;
+
+export type FeedbackQueryKey = (typeof FEEDBACK_QUERY_KEYS)[number];

@@ -1,0 +1,44 @@
+import type { DnsLookupResult, LookupRecord, RecordValue } from './lookupAnswer';
+
+/** The texts of the dashboard's title block and section headings. */
+export const sectionTexts = {
+  timePrefix: 'Time: ',
+  noRecordsFound: 'no records found',
+  oneRecordFound: '1 record found',
+  recordsFound: ' records found',
+} as const;
+
+/** A section's count, as its heading words it. */
+export function countLabel(count: number): string {
+  if (count > 1) return `${count}${sectionTexts.recordsFound}`;
+  if (count === 1) return sectionTexts.oneRecordFound;
+  return sectionTexts.noRecordsFound;
+}
+
+/** A section's heading: the record type's heading in capitals and its count, "MX RECORDS (2 records found)". */
+export function sectionHeading(heading: string, count: number): string {
+  return `${heading.toUpperCase()} (${countLabel(count)})`;
+}
+
+/** The placeholder a list opens with when it holds no records: its `Warning`. */
+export function listWarning(list: readonly LookupRecord[] | undefined): RecordValue | undefined {
+  const first = list?.[0];
+  return first !== undefined && Object.prototype.hasOwnProperty.call(first, 'Warning')
+    ? first.Warning
+    : undefined;
+}
+
+/** The records a section shows: none when the list is missing, empty or opens with a placeholder. */
+export function sectionRecords(list: readonly LookupRecord[] | undefined): readonly LookupRecord[] {
+  if (list === undefined || list.length === 0 || listWarning(list) !== undefined) return [];
+  return list;
+}
+
+/** The dashboard's title: the canonical name the first C record gives, else the domain as sent. */
+export function dashboardTitle(
+  result: Partial<DnsLookupResult> | undefined,
+  domain: string,
+): string {
+  const canonical = result?.cNameRecords?.[0]?.Name;
+  return typeof canonical === 'string' && canonical !== '' ? canonical : domain;
+}
