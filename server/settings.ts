@@ -61,6 +61,18 @@ export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'analytic
 /** A setting that cannot be used; the message names the variable and what is wrong. */
 export class SettingsError extends Error {}
 
+/** The URL without its password, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    parsed.search = '';
+    return parsed.toString();
+  } catch {
+    return 'the URL given';
+  }
+}
+
 /** Parses one `host[:port]`, `[v6]:port` or bare IPv6 address. */
 export function parseResolver(text: string): Resolver {
   const entry = text.trim();

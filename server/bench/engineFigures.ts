@@ -8,7 +8,7 @@
 import type { FeedbackStore } from '../store/feedbackStore';
 import { openPostgresStore } from '../store/postgresStore';
 import { openSqliteStore } from '../store/sqliteStore';
-import { message } from '../store/storeCases';
+import { message } from '../store/storeCases.tests';
 import { requireEngines } from '../testing/engineCheck';
 import { dropFreshSchemas, freshSchemaUrl, TEST_REDIS_URL } from '../testing/engines';
 import { freshDataDir } from '../testing/serviceHarness';

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { openFeedbackStore } from '../store/feedbackStore';
+import { openStore } from '../store';
 import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import { send } from '../testing/loopbackRequest';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
@@ -23,7 +23,7 @@ describe('per-client limits on feedback and analytics', () => {
   afterEach(() => service.close());
 
   async function stored() {
-    const store = await openFeedbackStore(settings);
+    const store = await openStore(settings);
     try {
       return { messages: (await store.feedback()).length, reports: await store.reportCount() };
     } finally {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import type { Settings } from '../settings';
-import { openFeedbackStore } from '../store/feedbackStore';
+import { openStore } from '../store';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { send, type RawRequest } from '../testing/loopbackRequest';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
@@ -55,7 +55,7 @@ describe('requests from other sites', () => {
   });
 
   async function stored(): Promise<number> {
-    const store = await openFeedbackStore(settings);
+    const store = await openStore(settings);
     try {
       return (await store.feedback()).length + (await store.reportCount());
     } finally {

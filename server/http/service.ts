@@ -1,7 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
-import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
+import { openStore } from '../store';
+import type { FeedbackStore } from '../store/feedbackStore';
 import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import { DnsClient } from '../dns/dnsClient';
 import type { Settings } from '../settings';
@@ -41,7 +42,7 @@ export interface ServiceOptions {
  * and checked here), and the web build at "/". Not yet listening.
  */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const store = options.store ?? (await openFeedbackStore(options.settings));
+  const store = options.store ?? (await openStore(options.settings));
   let redis: Redis | undefined;
   try {
     const { redisUrl } = options.settings;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { visible } from './feedbackReport';
 import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
-import { message } from './storeCases';
+import { message } from './storeCases.tests';
 import { freshDataDir } from '../testing/serviceHarness';
 
 const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');

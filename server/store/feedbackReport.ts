@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { openFeedbackStore, type StoredFeedback } from './feedbackStore';
+import type { StoredFeedback } from './feedbackStore';
+import { openStore } from '.';
 import { DATABASE_FILE } from './sqliteStore';
 import { readStoreSettings, SettingsError } from '../settings';
 
@@ -51,7 +52,7 @@ async function report(): Promise<string> {
   ) {
     return `No feedback messages yet (no database in ${settings.dataDir}).\n`;
   }
-  const store = await openFeedbackStore(settings, false);
+  const store = await openStore(settings, false);
   try {
     return formatFeedback(await store.feedback());
   } finally {

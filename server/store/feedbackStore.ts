@@ -1,9 +1,10 @@
 import type { AnalyticsReport } from '../../contract/analyticsReport';
-import type { StoreSettings } from '../settings';
-import { openPostgresStore } from './postgresStore';
-import { openSqliteStore } from './sqliteStore';
 
-export { DataFolderError, StoreStartError } from './startErrors';
+/** The store cannot be used at start; the message names the setting and says why. */
+export class StoreStartError extends Error {}
+
+/** The data folder cannot be used; the message says which folder and why. */
+export class DataFolderError extends StoreStartError {}
 
 /** One feedback request as it arrived: its seven query values. */
 export interface FeedbackMessage {
@@ -51,15 +52,4 @@ export interface StoreOptions {
   analyticsMaxRows: number;
   /** False for a reader such as `npm run feedback`: no proof at start that rows can be written. */
   checkWrites?: boolean;
-}
-
-/** The store the settings name: PostgreSQL when `databaseUrl` is given, else the SQLite file. */
-export function openFeedbackStore(
-  settings: StoreSettings,
-  checkWrites = true,
-): Promise<FeedbackStore> {
-  const options = { analyticsMaxRows: settings.analyticsMaxRows, checkWrites };
-  return settings.databaseUrl === undefined
-    ? openSqliteStore(settings.dataDir, options)
-    : openPostgresStore(settings.databaseUrl, options);
 }

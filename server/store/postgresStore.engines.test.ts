@@ -11,7 +11,7 @@ import { Client, Pool } from 'pg';
 import { StoreStartError } from './feedbackStore';
 import { SCHEMA_VERSION } from './migrations';
 import { connectionSettings, openPostgresStore } from './postgresStore';
-import { describeStoreCases, message } from './storeCases';
+import { describeStoreCases, message } from './storeCases.tests';
 import {
   dropFreshSchemas,
   feedbackUrl,

@@ -1,23 +1,17 @@
 import { Pool, type PoolClient } from 'pg';
 
-import type { FeedbackStore, StoredFeedback, StoredReport, StoreOptions } from './feedbackStore';
+import { describeUrl } from '../settings';
+import {
+  StoreStartError,
+  type FeedbackStore,
+  type StoredFeedback,
+  type StoredReport,
+  type StoreOptions,
+} from './feedbackStore';
 import { pendingMigrations } from './migrations';
-import { StoreStartError } from './startErrors';
 
 /** Any number, the same in every copy: the lock that lets one copy at a time migrate. */
 const MIGRATION_LOCK = 7_201_455_013;
-
-/** The URL without its password, for messages. */
-export function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = '';
-    parsed.search = '';
-    return parsed.toString();
-  } catch {
-    return 'the URL given';
-  }
-}
 
 /** Runs `work` in one transaction on one pooled connection; rolls back when it throws. */
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {

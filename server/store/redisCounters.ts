@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 
-import { describeUrl } from './postgresStore';
-import { StoreStartError } from './startErrors';
+import { describeUrl } from '../settings';
+import { StoreStartError } from './feedbackStore';
 
 /** Longest wait for one counter before the request is served uncounted. */
 const COMMAND_TIMEOUT_MS = 500;

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { DataFolderError } from './feedbackStore';
 import { SCHEMA_VERSION } from './migrations';
 import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
-import { describeStoreCases, message } from './storeCases';
+import { describeStoreCases, message } from './storeCases.tests';
 import { freshDataDir } from '../testing/serviceHarness';
 
 const MAIN = path.resolve(__dirname, '../main.ts');

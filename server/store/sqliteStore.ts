@@ -4,9 +4,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { AnalyticsReport } from '../../contract/analyticsReport';
-import type { FeedbackStore, StoredFeedback, StoredReport, StoreOptions } from './feedbackStore';
+import {
+  DataFolderError,
+  type FeedbackStore,
+  type StoredFeedback,
+  type StoredReport,
+  type StoreOptions,
+} from './feedbackStore';
 import { pendingMigrations } from './migrations';
-import { DataFolderError } from './startErrors';
 
 /** The database file inside the data folder. */
 export const DATABASE_FILE = 'zonoscope.sqlite';

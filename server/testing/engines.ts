@@ -6,7 +6,7 @@ import { Client } from 'pg';
 
 import { buildQuery } from '../../contract/queryString';
 import { FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
-import { message } from '../store/storeCases';
+import { message } from '../store/storeCases.tests';
 import { APP_HEADERS } from './serviceHarness';
 
 export const TEST_DATABASE_URL =
