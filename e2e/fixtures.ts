@@ -72,6 +72,14 @@ export function sectionHeadings(page: Page): Locator {
   return visible(page.getByText(/ RECORDS \(/));
 }
 
+/**
+ * The text as the page shows it (`innerText`): blanks that the layout collapses are gone, as a
+ * reader sees it, unlike in the element's text content.
+ */
+export function shownText(locator: Locator): Promise<string> {
+  return locator.innerText();
+}
+
 export const TIME_LINE = /^Time: (0[1-9]|1[0-2]):[0-5]\d (AM|PM) {2}\d{2}\/\d{2}\/\d{4}$/;
 
 /** Rows the service has stored, read from its database. */

@@ -1,4 +1,13 @@
-import { expect, lookUp, sectionHeadings, test, TIME_LINE, typeSwitch, visible } from './fixtures';
+import {
+  expect,
+  lookUp,
+  sectionHeadings,
+  shownText,
+  test,
+  TIME_LINE,
+  typeSwitch,
+  visible,
+} from './fixtures';
 
 test('a lookup opens the dashboard with the title, the time and one section per chosen type', async ({
   app,
@@ -13,7 +22,7 @@ test('a lookup opens the dashboard with the title, the time and one section per 
 
   await expect(visible(app.getByText('DASHBOARD', { exact: true })).first()).toBeVisible();
   await expect(visible(app.getByText('edge.zonoscope.test', { exact: true }))).toBeVisible();
-  await expect(visible(app.getByText(/^Time: /))).toHaveText(TIME_LINE);
+  await expect.poll(() => shownText(visible(app.getByText(/^Time: /)))).toMatch(TIME_LINE);
   await expect(sectionHeadings(app)).toHaveText([
     'A RECORDS (2 records found) ',
     'C RECORDS (1 record found) ',

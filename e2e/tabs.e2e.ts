@@ -4,6 +4,7 @@ import {
   lookUp,
   sectionHeadings,
   test,
+  shownText,
   TIME_LINE,
   typeSwitch,
   visible,
@@ -16,7 +17,7 @@ test('the tabs: HOME keeps the last inputs, DASHBOARD survives a round trip, a s
   await typeSwitch(app, 'TXT').click();
   await lookUp(app, '  Zonoscope.TEST ');
   const timeLine = visible(app.getByText(/^Time: /));
-  await expect(timeLine).toHaveText('Time: 09:05 AM  23/12/2026');
+  await expect.poll(() => shownText(timeLine)).toBe('Time: 09:05 AM  23/12/2026');
   await expect(sectionHeadings(app)).toHaveCount(7);
   await sectionHeadings(app).first().click();
   await expect(visible(app.getByTestId('record-card'))).toHaveCount(2);
@@ -33,7 +34,7 @@ test('the tabs: HOME keeps the last inputs, DASHBOARD survives a round trip, a s
 
   // DASHBOARD again by the bar: same title, time and sections.
   await tab('DASHBOARD').click();
-  await expect(timeLine).toHaveText('Time: 09:05 AM  23/12/2026');
+  await expect.poll(() => shownText(timeLine)).toBe('Time: 09:05 AM  23/12/2026');
   await expect(visible(app.getByText('edge.zonoscope.test', { exact: true }))).toBeVisible();
   await expect(sectionHeadings(app)).toHaveCount(7);
 
@@ -47,8 +48,8 @@ test('the tabs: HOME keeps the last inputs, DASHBOARD survives a round trip, a s
   await typeSwitch(app, 'TXT').click();
   await lookUp(app, 'fivetxt.test');
   await expect(tab('DASHBOARD')).toHaveAttribute('aria-selected', 'true');
-  await expect(timeLine).toHaveText('Time: 09:47 PM  23/12/2026');
-  await expect(timeLine).toHaveText(TIME_LINE);
+  await expect.poll(() => shownText(timeLine)).toBe('Time: 09:47 PM  23/12/2026');
+  expect(await shownText(timeLine)).toMatch(TIME_LINE);
   await expect(visible(app.getByText('fivetxt.test', { exact: true }))).toBeVisible();
   await expect(sectionHeadings(app)).toHaveCount(8);
   await expect(sectionHeadings(app).filter({ hasText: 'TXT RECORDS' })).toHaveText(

@@ -1,5 +1,5 @@
 import React, { Component, createRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
@@ -160,6 +160,9 @@ const styles = StyleSheet.create({
   time: {
     color: colors.textGrey,
     fontSize: normalize(14),
+    // One line keeps its run of blanks: a browser's `nowrap` would collapse the two blanks
+    // between the hour and the date.
+    ...Platform.select<TextStyle>({ web: { whiteSpace: 'pre' } as TextStyle }),
   },
   scrollArea: {
     height: hp('73%'),
