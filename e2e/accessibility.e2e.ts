@@ -27,10 +27,14 @@ async function expectNoSeriousViolation(page: Page, where: string) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');
+      // The title's text stands in pieces, one per label; the exception names the whole title.
       const text = await page
         .locator(selector)
         .first()
-        .innerText()
+        .evaluate(
+          (node) =>
+            ((node.closest('[data-testid="dashboard-title"]') ?? node) as HTMLElement).innerText,
+        )
         .catch(() => '');
       const allowed = DESIGN_COLOURS.some(
         (exception) => exception.rule === violation.id && exception.text.test(text),

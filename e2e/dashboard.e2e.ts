@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, lookUp, sectionHeadings, test, visible } from './fixtures';
+import { expect, lookUp, sectionHeadings, shownText, test, visible } from './fixtures';
 
 function scrollArea(page: Page): Locator {
   return visible(page.getByTestId('dashboard-scroll'));
@@ -55,42 +55,137 @@ test('a 500-record section scrolls to its end in one move and closes from its st
   await expect(heading(app, 'A')).toBeInViewport();
 });
 
-test('a long title takes two lines at most and runs into nothing', async ({ app }) => {
-  const longName = `${'a-very-long-canonical-name-for-the-edge-server.'.repeat(3)}zonoscope.test`;
-  await app.route('**/rest/mobile-dnslookup?*', async (route) => {
+interface LineBreak {
+  /** Where in the element's text the new line starts. */
+  at: number;
+  before: string;
+  after: string;
+}
+
+/** Each place where the text of an element goes on to a new line: the characters around it. */
+function lineBreaks(element: Element): LineBreak[] {
+  const breaks: LineBreak[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let previousTop: number | undefined;
+  let previousChar = '';
+  let offset = 0;
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const content = text.textContent ?? '';
+    for (let i = 0; i < content.length; i += 1) {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      // A character just after a hyphenated break also covers the hyphen drawn before it.
+      const rect = Array.from(range.getClientRects())
+        .filter((box) => box.width > 0)
+        .pop();
+      if (rect) {
+        if (previousTop !== undefined && rect.top > previousTop + 1) {
+          breaks.push({ at: offset + i, before: previousChar, after: content[i] });
+        }
+        previousTop = rect.top;
+      }
+      previousChar = content[i];
+    }
+    offset += content.length;
+  }
+  return breaks;
+}
+
+/** The answer of every lookup, with the given changes to its record lists. */
+async function changeAnswers(page: Page, change: (lists: Record<string, object[]>) => void) {
+  await page.route('**/rest/mobile-dnslookup?*', async (route) => {
     const response = await route.fetch();
     const answer = await response.json();
-    answer.DnsLookupResult.cNameRecords = [{ Name: longName }];
+    change(answer.DnsLookupResult);
     await route.fulfill({ response, json: answer });
+  });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+test('a 131-character title shows whole, breaking after its dots, and the sections move down', async ({
+  app,
+}) => {
+  // One label longer than a line, and labels with hyphens that must not break there.
+  const longLabel = `edge-cache-frontend-${'w'.repeat(43)}`;
+  const longName = `${longLabel}.ops-team.a-very-long-canonical-name.of-the-edge-node.zonoscope.test`;
+  expect(longName).toHaveLength(131);
+  await changeAnswers(app, (lists) => {
+    lists.cNameRecords = [{ ...lists.cNameRecords[0], Name: longName }];
   });
   await lookUp(app, 'zonoscope.test');
   const title = visible(app.getByTestId('dashboard-title'));
-  await expect(title).toHaveText(longName);
+  await expect.poll(() => shownText(title)).toBe(longName);
+  await app.screenshot({ path: test.info().outputPath('dashboard-long-title.png') });
+
+  const shown = await title.evaluate((node) => ({
+    clipped: node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1,
+    textOverflow: getComputedStyle(node).textOverflow,
+  }));
+  expect(shown).toEqual({ clipped: false, textOverflow: 'clip' });
+  // The long label breaks inside (it is longer than a line); everywhere else a line ends after a
+  // dot, never after a hyphen.
+  const breaks = await title.evaluate(lineBreaks);
+  expect(breaks.filter((at) => at.at < longLabel.length).length).toBeGreaterThanOrEqual(1);
+  expect(breaks.filter((at) => at.before === '.').length).toBeGreaterThanOrEqual(2);
+  for (const at of breaks.filter((found) => found.at > longLabel.length)) {
+    expect(at.before, `line break before "${longName.slice(at.at, at.at + 12)}"`).toBe('.');
+  }
+
   const time = visible(app.getByText(/^Time: /));
-  const box = async (locator: Locator) => {
-    const found = await locator.boundingBox();
-    if (!found) throw new Error('not on screen');
-    return found;
-  };
   const [titleBox, timeBox, firstHeading] = [
     await box(title),
     await box(time),
     await box(heading(app, 'A')),
   ];
-  // The height of one line of the title: that of its first letter.
-  const lineHeight = await title.evaluate((node) => {
-    const range = document.createRange();
-    range.setStart(node.firstChild as Text, 0);
-    range.setEnd(node.firstChild as Text, 1);
-    return range.getBoundingClientRect().height;
-  });
-  expect(lineHeight).toBeGreaterThan(10);
-  // Two lines, not three.
-  expect(titleBox.height).toBeGreaterThan(1.5 * lineHeight);
-  expect(titleBox.height).toBeLessThan(2.6 * lineHeight);
   expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(timeBox.y + 0.5);
   expect(timeBox.y + timeBox.height).toBeLessThanOrEqual(firstHeading.y + 0.5);
+  // The list below still shows its headings, and the last one can be scrolled to.
+  const area = scrollArea(app);
+  await area.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await expect(heading(app, 'AAAA')).toBeInViewport();
 });
+
+/**
+ * Where the glyphs of an element's text stand: the left of the leftmost, the right of the
+ * rightmost (blanks left out: one at the end of a line still takes room there).
+ */
+function glyphExtent(element: Element): { left: number; right: number } {
+  let left = Infinity;
+  let right = -Infinity;
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const content = text.textContent ?? '';
+    for (let i = 0; i < content.length; i += 1) {
+      if (/\s/.test(content[i])) continue;
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      for (const found of Array.from(range.getClientRects())) {
+        left = Math.min(left, found.left);
+        right = Math.max(right, found.right);
+      }
+    }
+  }
+  return { left, right };
+}
+
+/** The key and the value of each row of a card. */
+function cardCells(card: Locator) {
+  const rows = card.getByTestId('record-row');
+  return {
+    rows,
+    key: (index: number) => rows.nth(index).locator(':scope > :first-child'),
+    value: (index: number) => rows.nth(index).locator(':scope > :last-child'),
+  };
+}
 
 test('card rows: keys break between syllables or words, values line up in the rest of the row', async ({
   app,
@@ -106,33 +201,6 @@ test('card rows: keys break between syllables or words, values line up in the re
     const rowElements = Array.from(
       node.querySelectorAll('[data-testid="record-row"]'),
     ) as HTMLElement[];
-    /** Each place where the text of `element` goes on to a new line: the characters around it. */
-    const lineBreaks = (element: HTMLElement) => {
-      const breaks: { before: string; after: string }[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      let previousTop: number | undefined;
-      let previousChar = '';
-      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-        const content = text.textContent ?? '';
-        for (let i = 0; i < content.length; i += 1) {
-          const range = document.createRange();
-          range.setStart(text, i);
-          range.setEnd(text, i + 1);
-          // A character just after a hyphenated break also covers the hyphen drawn before it.
-          const rect = Array.from(range.getClientRects())
-            .filter((box) => box.width > 0)
-            .pop();
-          if (rect) {
-            if (previousTop !== undefined && rect.top > previousTop + 1) {
-              breaks.push({ before: previousChar, after: content[i] });
-            }
-            previousTop = rect.top;
-          }
-          previousChar = content[i];
-        }
-      }
-      return breaks;
-    };
     return rowElements.map((row) => {
       const [key, value] = Array.from(row.children) as HTMLElement[];
       const rowBox = row.getBoundingClientRect();
@@ -142,7 +210,6 @@ test('card rows: keys break between syllables or words, values line up in the re
       return {
         key: key.textContent ?? '',
         keyHyphens: getComputedStyle(key).hyphens,
-        keyBreaks: lineBreaks(key),
         keyFits: key.scrollWidth <= key.clientWidth + 1,
         keyRight: keyBox.right,
         valueLeft: valueBox.left,
@@ -175,8 +242,9 @@ test('card rows: keys break between syllables or words, values line up in the re
     probe.remove();
     return fits;
   });
-  for (const row of rows) {
-    for (const lineBreak of row.keyBreaks) {
+  const cells = cardCells(card);
+  for (const [index, row] of rows.entries()) {
+    for (const lineBreak of await cells.key(index).evaluate(lineBreaks)) {
       if (!(hyphenates && row.keyHyphens === 'auto')) expect(lineBreak.before).toBe(' ');
     }
     expect(row.keyFits).toBe(true);
@@ -184,6 +252,41 @@ test('card rows: keys break between syllables or words, values line up in the re
     expect(row.valueLeft).toBeGreaterThanOrEqual(row.keyRight);
     expect(Math.abs(row.valueLeft - rows[0].valueLeft)).toBeLessThanOrEqual(0.5);
     expect(Math.abs(row.valueRightGap)).toBeLessThanOrEqual(0.5);
+    // What is drawn of the key stops well before the value starts.
+    const [key, value] = [
+      await cells.key(index).evaluate(glyphExtent),
+      await cells.value(index).evaluate(glyphExtent),
+    ];
+    expect(value.left - key.right, `gap after ${row.key}`).toBeGreaterThanOrEqual(8);
   }
   expect(await app.evaluate(() => document.documentElement.lang)).toBe('en');
+});
+
+test('addresses and host names in cards break only after a ":" or a "."', async ({ app }) => {
+  const address = '2001:0db8:85a3:0000:0000:8a2e:0370:7334';
+  const exchange = 'ops-team.backup-mail-exchanger.zonoscope.test';
+  await changeAnswers(app, (lists) => {
+    lists.aaaaRecords = [{ ...lists.aaaaRecords[0], Address: address }];
+    lists.mxRecords = [{ ...lists.mxRecords[0], Exchange: exchange }];
+  });
+  await lookUp(app, 'zonoscope.test');
+  for (const [type, value] of [
+    ['MX', exchange],
+    ['AAAA', address],
+  ]) {
+    await heading(app, type).click();
+    const card = visible(app.getByTestId('record-card')).filter({ hasText: value });
+    await card.scrollIntoViewIfNeeded();
+    await card.screenshot({ path: test.info().outputPath(`${type.toLowerCase()}-card.png`) });
+    const cells = cardCells(card);
+    const index = (await cells.rows.allInnerTexts()).findIndex((row) => row.includes(value));
+    const shown = cells.value(index);
+    expect(await shownText(shown)).toBe(value);
+    const breaks = await shown.evaluate(lineBreaks);
+    // Too long for one line at this width, so it does break, and only after a separator.
+    expect(breaks.length, type).toBeGreaterThanOrEqual(1);
+    for (const at of breaks)
+      expect(at.before, `${type} before "${value.slice(at.at)}"`).toMatch(/[:.]/);
+    await heading(app, type).click();
+  }
 });

@@ -7,6 +7,7 @@ export function keyColumnWidth(
   designed: number,
   _fontSize: number,
   _maximum: number,
+  _gap: number,
 ): number {
   return designed;
 }

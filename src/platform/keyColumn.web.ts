@@ -28,17 +28,18 @@ const columns = new Map<string, number>();
 /**
  * Width of a record card's key column. Where the browser hyphenates, the designed width: a long
  * key breaks between syllables (`hyphens: auto`). Elsewhere the column widens to the key's longest
- * word, up to `maximum`, so that keys break between words rather than inside one. Every row of a
- * card gets the same width, so its values stay in line.
+ * word and the `gap` it keeps before the value, up to `maximum`, so that keys break between words
+ * rather than inside one. Every row of a card gets the same width, so its values stay in line.
  */
 export function keyColumnWidth(
   keys: readonly string[],
   designed: number,
   fontSize: number,
   maximum: number,
+  gap: number,
 ): number {
   if (typeof document === 'undefined' || browserHyphenates()) return designed;
-  const signature = `${fontSize}\n${keys.join('\n')}`;
+  const signature = `${fontSize}\n${gap}\n${keys.join('\n')}`;
   const known = columns.get(signature);
   if (known !== undefined) return known;
   if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
@@ -48,7 +49,7 @@ export function keyColumnWidth(
   for (const key of keys) {
     for (const word of key.split(/\s+/)) widest = Math.max(widest, canvas.measureText(word).width);
   }
-  const width = Math.min(maximum, Math.max(designed, Math.ceil(widest) + 1));
+  const width = Math.min(maximum, Math.max(designed, Math.ceil(widest + gap) + 1));
   // Cards of one record type share their keys; keep the few combinations there are.
   if (columns.size < 200) columns.set(signature, width);
   return width;

@@ -7,6 +7,7 @@ import type { DnsLookupResult, StoredLookupAnswer } from '../../contract/lookupA
 import { dashboardTitle, sectionRecords } from '../../contract/sections';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { withTokenBreaks } from '../platform/tokenBreaks';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { isNothingStored, NothingStored, RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
@@ -103,12 +104,14 @@ class DashboardScreen extends Component<DashboardScreenProps> {
         <View style={styles.column}>
           <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
           <View style={styles.titleBox}>
-            {/* A long name takes two lines at most and ends in an ellipsis. */}
-            <Text style={styles.title} numberOfLines={2} testID="dashboard-title">
-              {visibleText(
-                dashboardTitle(
-                  storedResult(lookUpServerResponse),
-                  storedInputs(userInputsResponse)?.website ?? '',
+            {/* The whole name, on as many lines as it takes; the sections move down. */}
+            <Text style={styles.title} testID="dashboard-title">
+              {withTokenBreaks(
+                visibleText(
+                  dashboardTitle(
+                    storedResult(lookUpServerResponse),
+                    storedInputs(userInputsResponse)?.website ?? '',
+                  ),
                 ),
               )}
             </Text>
@@ -144,7 +147,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: hp('2%'),
   },
-  // Grows for a title of two lines rather than letting it run into the time line.
+  // Grows with the title rather than letting it run into the time line.
   titleBox: {
     width: wp('96%'),
     minHeight: hp('8%'),

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LookupRecord, RecordValue } from '../../contract/lookupAnswer';
 import { keyColumnWidth } from '../platform/keyColumn';
-import { commonStyles } from '../ui/commonStyles';
+import { withTokenBreaks } from '../platform/tokenBreaks';
+import { CARD_KEY_GAP, commonStyles } from '../ui/commonStyles';
 import { widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
 
@@ -26,7 +27,7 @@ export function valueText(value: RecordValue): string {
 
 /** One record: a white card with one row per key, the key at the left and its value at the right. */
 export function RecordCard({ keys, response }: RecordCardProps) {
-  const keyWidth = keyColumnWidth(keys, KEY_WIDTH, KEY_FONT_SIZE, KEY_WIDTH_LIMIT);
+  const keyWidth = keyColumnWidth(keys, KEY_WIDTH, KEY_FONT_SIZE, KEY_WIDTH_LIMIT, CARD_KEY_GAP);
   const keyTextStyle =
     keyWidth === KEY_WIDTH
       ? commonStyles.cardBrwnTitle
@@ -38,7 +39,9 @@ export function RecordCard({ keys, response }: RecordCardProps) {
           <Text style={keyTextStyle} android_hyphenationFrequency="full">
             {key}
           </Text>
-          <Text style={commonStyles.cardBlackValue}>{valueText(response[key])}</Text>
+          <Text style={commonStyles.cardBlackValue}>
+            {withTokenBreaks(valueText(response[key]))}
+          </Text>
         </View>
       ))}
     </View>

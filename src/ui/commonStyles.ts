@@ -7,6 +7,8 @@ import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from
 export const HEADER_ARROW_MARGIN = wp('4%');
 export const HEADER_BAR_HEIGHT = hp('8%');
 export const HEADER_ARROW_SIZE = hp('3%');
+/** Free space that a record card's key column keeps at its right, before the value. */
+export const CARD_KEY_GAP = wp('2%');
 
 /** Style entries shared by the tab bar, the header bar and the result sections. */
 export const commonStyles = StyleSheet.create({
@@ -103,9 +105,10 @@ export const commonStyles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   // The key keeps its column; the value takes the rest of the row, so every value starts at the
-  // same place. A long key breaks between syllables.
+  // same place. A long key breaks between syllables, and never runs up to its value.
   cardBrwnTitle: {
     width: wp('28%'),
+    paddingRight: CARD_KEY_GAP,
     flexShrink: 0,
     fontWeight: 'bold',
     color: colors.brown,
