@@ -78,3 +78,47 @@ test('SHARE hands the recommendation to the browser share sheet where there is o
     ]);
   expect(dialogs.messages).toEqual([]);
 });
+
+for (const [width, height] of [
+  [360, 640],
+  [320, 568],
+  [412, 915],
+]) {
+  test(`at ${width}x${height} RATE and SHARE show their label on one line beside the icon`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(process.env.E2E_BASE_URL ?? '/');
+    for (const name of ['RATE', 'SHARE']) {
+      const button = visible(page.getByRole('button', { name }));
+      const drawn = await button.evaluate((node) => {
+        const icon = node.querySelector('img')?.getBoundingClientRect();
+        const label = Array.from(node.querySelectorAll('div')).find(
+          (element) => element.childElementCount === 0 && element.textContent?.trim(),
+        );
+        const range = document.createRange();
+        range.selectNodeContents(label as Element);
+        const lines = new Set(
+          Array.from(range.getClientRects())
+            .filter((box) => box.width > 0)
+            .map((box) => Math.round(box.top)),
+        );
+        const text = range.getBoundingClientRect();
+        const box = node.getBoundingClientRect();
+        return {
+          lines: lines.size,
+          besideIcon: !!icon && text.left >= icon.right - 0.5 && text.top < icon.bottom,
+          inside: text.left >= box.left && text.right <= box.right + 0.5,
+        };
+      });
+      expect(drawn, name).toEqual({ lines: 1, besideIcon: true, inside: true });
+    }
+    await page.screenshot({ path: test.info().outputPath(`promotion-${width}x${height}.png`) });
+    await context.close();
+  });
+}

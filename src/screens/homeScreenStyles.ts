@@ -124,8 +124,9 @@ export const homeScreenStyles = StyleSheet.create({
     marginTop: hp('2%'),
     flexDirection: 'row',
   },
+  // As wide as the design makes it, and wider where the label and its icon need more.
   promotionButton: {
-    width: PROMOTION_WIDTH,
+    minWidth: PROMOTION_WIDTH,
     height: PROMOTION_HEIGHT,
     borderRadius: hp('1%'),
     paddingHorizontal: wp('1%'),
@@ -146,6 +147,7 @@ export const homeScreenStyles = StyleSheet.create({
     resizeMode: 'contain',
   },
   promotionText: {
+    flexShrink: 0,
     color: colors.white,
     fontWeight: 'bold',
     fontSize: hp('2.3%'),
