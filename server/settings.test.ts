@@ -1,3 +1,4 @@
+import { parseNetwork } from './dns/addressRule';
 import { parseResolver, readSettings, SettingsError } from './settings';
 
 describe('settings', () => {
@@ -53,6 +54,8 @@ describe('settings', () => {
         ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS: '1000',
         ZONOSCOPE_MAX_CONNECTIONS_PER_CLIENT: '20',
         ZONOSCOPE_MAX_CONNECTIONS: '500',
+        ZONOSCOPE_AUTHORITATIVE_NETWORKS: '10.53.0.0/16',
+        ZONOSCOPE_COMPARE_RESOLVERS: 'local=127.0.0.1:5353',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -79,6 +82,8 @@ describe('settings', () => {
       logLevel: 'warn',
       metrics: false,
       metricsToken: 's3cret',
+      authoritativeNetworks: [parseNetwork('10.53.0.0/16')],
+      compareResolvers: [{ label: 'local', host: '127.0.0.1', port: 5353 }],
     });
   });
 
@@ -145,5 +150,52 @@ describe('settings', () => {
     expect(() => readSettings({ ...env, ZONOSCOPE_MAX_CONNECTIONS: '1000' }, 1024)).toThrow(
       /ZONOSCOPE_MAX_CONNECTIONS.*1 to 768/,
     );
+  });
+});
+
+describe('the servers check settings', () => {
+  it('compares the service resolvers by default, labelled by address, and no private networks', () => {
+    const settings = readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1, [::1]:5300' });
+    expect(settings.compareResolvers).toEqual([
+      { label: '127.0.0.1', host: '127.0.0.1', port: 53 },
+      { label: '[::1]:5300', host: '::1', port: 5300 },
+    ]);
+    expect(settings.authoritativeNetworks).toEqual([]);
+  });
+
+  it('reads labelled resolvers and networks', () => {
+    const settings = readSettings({
+      ZONOSCOPE_RESOLVER: '127.0.0.1',
+      ZONOSCOPE_COMPARE_RESOLVERS: 'Quad9=9.9.9.9, office (v6)=[2001:db8::53]:5353',
+      ZONOSCOPE_AUTHORITATIVE_NETWORKS: '10.0.0.0/8, fd00::/8,192.168.1.53',
+    });
+    expect(settings.compareResolvers).toEqual([
+      { label: 'Quad9', host: '9.9.9.9', port: 53 },
+      { label: 'office (v6)', host: '2001:db8::53', port: 5353 },
+    ]);
+    expect(settings.authoritativeNetworks.map((network) => network.text)).toEqual([
+      '10.0.0.0/8',
+      'fd00::/8',
+      '192.168.1.53',
+    ]);
+  });
+
+  it.each([
+    ['ZONOSCOPE_COMPARE_RESOLVERS', '9.9.9.9', /is not label=host\[:port\]/],
+    ['ZONOSCOPE_COMPARE_RESOLVERS', '=9.9.9.9', /is not label=host\[:port\]/],
+    ['ZONOSCOPE_COMPARE_RESOLVERS', 'a=9.9.9.9,a=1.1.1.1', /the label "a" is given twice/],
+    [
+      'ZONOSCOPE_COMPARE_RESOLVERS',
+      'quad9=dns.quad9.net',
+      /^ZONOSCOPE_COMPARE_RESOLVERS: .* not an IP/,
+    ],
+    ['ZONOSCOPE_COMPARE_RESOLVERS', 'x=1.1.1.1:0', /has no valid port/],
+    ['ZONOSCOPE_AUTHORITATIVE_NETWORKS', '10.0.0.0/33', /"10.0.0.0\/33" is not a CIDR/],
+    ['ZONOSCOPE_AUTHORITATIVE_NETWORKS', 'corp.example', /is not an address or a CIDR/],
+  ])('refuses %s=%j', (key, value, problem) => {
+    expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(
+      SettingsError,
+    );
+    expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(problem);
   });
 });

@@ -3,10 +3,18 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { parseNetwork, type Network } from './dns/addressRule';
+
 /** A DNS server that the service asks, recursion desired. */
 export interface Resolver {
   host: string;
   port: number;
+}
+
+/** A resolver whose answers the servers check shows beside the domain's own nameservers. */
+export interface CompareResolver extends Resolver {
+  /** How the check names it. */
+  label: string;
 }
 
 /** Everything the service reads from its environment. */
@@ -44,6 +52,10 @@ export interface Settings {
   analyticsMaxRows: number;
   /** Redis that counts the rate limits of every copy, when given. */
   redisUrl: string | undefined;
+  /** Networks whose nameservers the servers check asks though they are not public. */
+  authoritativeNetworks: Network[];
+  /** The resolvers the servers check compares (default: `resolvers`, labelled by address). */
+  compareResolvers: CompareResolver[];
   /** The log's level (`ZONOSCOPE_LOG_LEVEL`). */
   logLevel: LogLevel;
   /** False: no metrics are kept and `/metrics` is not served (`ZONOSCOPE_METRICS=off`). */
@@ -123,6 +135,61 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 const MAX_PROXY_HOPS = 10;
+
+/** `ZONOSCOPE_AUTHORITATIVE_NETWORKS`: comma-separated CIDRs or addresses, none by default. */
+export function readAuthoritativeNetworks(text: string | undefined): Network[] {
+  const entries = (text ?? '').split(',').filter((entry) => entry.trim() !== '');
+  return entries.map((entry) => {
+    try {
+      return parseNetwork(entry);
+    } catch (error) {
+      throw new SettingsError(`ZONOSCOPE_AUTHORITATIVE_NETWORKS: ${(error as Error).message}`);
+    }
+  });
+}
+
+/** How the check labels a resolver of its own: its address, with the port when not 53. */
+export function addressLabel({ host, port }: Resolver): string {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return port === 53 ? host : `${shown}:${port}`;
+}
+
+const MAX_COMPARE_RESOLVERS = 16;
+const LABEL = /^[A-Za-z0-9][A-Za-z0-9 ._()-]{0,39}$/;
+
+/** `ZONOSCOPE_COMPARE_RESOLVERS`: `label=host[:port]`, comma-separated; default `resolvers`. */
+export function readCompareResolvers(
+  text: string | undefined,
+  resolvers: readonly Resolver[],
+): CompareResolver[] {
+  const key = 'ZONOSCOPE_COMPARE_RESOLVERS';
+  const entries = (text ?? '').split(',').filter((entry) => entry.trim() !== '');
+  if (entries.length === 0) {
+    return resolvers.map((resolver) => ({ ...resolver, label: addressLabel(resolver) }));
+  }
+  if (entries.length > MAX_COMPARE_RESOLVERS) {
+    throw new SettingsError(`${key}: more than ${MAX_COMPARE_RESOLVERS} resolvers given`);
+  }
+  const labels = new Set<string>();
+  return entries.map((entry) => {
+    const equals = entry.indexOf('=');
+    const label = entry.slice(0, equals).trim();
+    if (equals === -1 || !LABEL.test(label)) {
+      throw new SettingsError(
+        `${key}: "${entry.trim()}" is not label=host[:port] (a label of up to 40 letters, digits, spaces, dots, hyphens, underscores or brackets)`,
+      );
+    }
+    if (labels.has(label)) throw new SettingsError(`${key}: the label "${label}" is given twice`);
+    labels.add(label);
+    let resolver: Resolver;
+    try {
+      resolver = parseResolver(entry.slice(equals + 1));
+    } catch (error) {
+      throw new SettingsError((error as Error).message.replace('ZONOSCOPE_RESOLVER', key));
+    }
+    return { ...resolver, label };
+  });
+}
 
 function trustProxy(text: string | undefined): Settings['trustProxy'] {
   if (text === undefined || text === '' || text === 'false') return false;
@@ -303,6 +370,8 @@ export function readSettings(
     maxConnections: maxConnections(env, files),
     ...readStoreSettings(env),
     redisUrl: engineUrl(env, 'ZONOSCOPE_REDIS_URL', ['redis', 'rediss']),
+    authoritativeNetworks: readAuthoritativeNetworks(env.ZONOSCOPE_AUTHORITATIVE_NETWORKS),
+    compareResolvers: readCompareResolvers(env.ZONOSCOPE_COMPARE_RESOLVERS, resolvers),
     logLevel: oneOf(env, 'ZONOSCOPE_LOG_LEVEL', LOG_LEVELS, 'info'),
     metrics: oneOf(env, 'ZONOSCOPE_METRICS', ['on', 'off'], 'on') === 'on',
     metricsToken: env.ZONOSCOPE_METRICS_TOKEN?.trim() || undefined,

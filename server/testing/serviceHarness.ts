@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { encodeQueryValue } from '../../contract/queryString';
 import { buildService, type ServiceOptions } from '../http/service';
-import type { Settings } from '../settings';
+import { readCompareResolvers, type Settings } from '../settings';
 
 /** The headers the app sends with every request. */
 export const APP_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -27,10 +27,11 @@ export function freshDataDir(): string {
 
 /** Settings for a test service; a fresh data folder unless `dataDir` is given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const resolvers = overrides.resolvers ?? [{ host: '127.0.0.1', port: 9 }];
   return {
     host: '127.0.0.1',
     port: 0,
-    resolvers: [{ host: '127.0.0.1', port: 9 }],
+    resolvers,
     lookupTimeoutMs: 1000,
     rateLimit: 10_000,
     feedbackRateLimit: 10_000,
@@ -49,6 +50,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     metrics: true,
     metricsToken: undefined,
+    authoritativeNetworks: [],
+    compareResolvers: readCompareResolvers(undefined, resolvers),
     ...overrides,
   };
 }

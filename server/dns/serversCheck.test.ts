@@ -1,0 +1,311 @@
+import type { Answer } from 'dns-packet';
+
+import type { ServerRecordType } from '../../src/services/serversAnswer';
+import { parseNetwork } from './addressRule';
+import type { Cancellation } from './cancellation';
+import {
+  checkServers,
+  CheckRefused,
+  type CheckReply,
+  type CheckTransport,
+  type ServersCheckOptions,
+} from './serversCheck';
+
+const ALL: ServerRecordType[] = ['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA'];
+
+/** A zone copy: its records by "name type", the rest of the zone's names empty. */
+type Zone = Record<string, Answer[]>;
+
+const record = (name: string, type: string, data: unknown, ttl = 300) =>
+  ({ name, type, ttl, class: 'IN', data }) as Answer;
+
+const soa = (zone: string, serial: number) =>
+  record(zone, 'SOA', {
+    mname: `ns1.${zone}`,
+    rname: `hostmaster.${zone}`,
+    serial,
+    refresh: 3600,
+    retry: 600,
+    expire: 86400,
+    minimum: 300,
+  });
+
+function zoneCopy(serial: number, address: string, extra: Zone = {}): Zone {
+  return {
+    'example.com SOA': [soa('example.com', serial)],
+    'example.com NS': [record('example.com', 'NS', 'ns1.example.com')],
+    'www.example.com A': [record('www.example.com', 'A', address)],
+    'www.example.com MX': [
+      record('www.example.com', 'MX', { preference: 10, exchange: 'mx.example.com' }),
+    ],
+    ...extra,
+  };
+}
+
+function fromZone(zone: Zone, name: string, type: string, authoritative = true): CheckReply {
+  return { kind: 'answered', rcode: 0, authoritative, answers: zone[`${name} ${type}`] ?? [] };
+}
+
+/** Waits out the check: what a server that never answers does. */
+function silence(ended: Cancellation): Promise<CheckReply> {
+  return new Promise((resolve) =>
+    ended.on(() => resolve({ kind: 'failed', reason: 'no answer in time' })),
+  );
+}
+
+interface FakeNetwork {
+  /** What the service's resolvers say, by "name type". */
+  resolving: Record<string, Answer[]>;
+  /** Each server's behaviour by address. */
+  servers: Record<string, Zone | 'silent' | 'lame'>;
+}
+
+/** A transport that answers from tables and records every address it would have sent to. */
+function fakeTransport(network: FakeNetwork) {
+  const sent: { address: string; name: string; type: string; recursion: boolean }[] = [];
+  const transport: CheckTransport = {
+    resolve: async (name, type) => ({
+      kind: 'answered',
+      rcode: 0,
+      authoritative: false,
+      answers: network.resolving[`${name} ${type}`] ?? [],
+    }),
+    ask: async (server, name, type, recursion, _deadline, ended) => {
+      sent.push({ address: server.host, name, type, recursion });
+      const behaviour = network.servers[server.host];
+      if (behaviour === undefined) throw new Error(`no such server ${server.host}`);
+      if (behaviour === 'silent') return silence(ended);
+      if (behaviour === 'lame') return fromZone({}, name, type, false);
+      return fromZone(behaviour, name, type, !recursion);
+    },
+  };
+  return { transport, sent };
+}
+
+const fresh = zoneCopy(2026122402, '192.0.2.10');
+const stale = zoneCopy(2026122401, '192.0.2.9');
+
+/** example.com with four nameservers: two copies, one silent, one in a private network. */
+function fourNameservers(): FakeNetwork {
+  return {
+    resolving: {
+      'example.com NS': ['ns1', 'ns2', 'ns3', 'ns4'].map((host) =>
+        record('example.com', 'NS', `${host}.example.com`),
+      ),
+      'ns1.example.com A': [record('ns1.example.com', 'A', '198.41.0.4')],
+      'ns1.example.com AAAA': [record('ns1.example.com', 'AAAA', '2001:503:ba3e::2:30')],
+      'ns2.example.com A': [record('ns2.example.com', 'A', '199.9.14.201')],
+      'ns3.example.com A': [record('ns3.example.com', 'A', '192.33.4.12')],
+      'ns4.example.com A': [record('ns4.example.com', 'A', '10.0.0.53')],
+    },
+    servers: {
+      '198.41.0.4': fresh,
+      '2001:503:ba3e::2:30': fresh,
+      '199.9.14.201': stale,
+      '192.33.4.12': 'silent',
+      '127.0.0.1': fresh,
+      '127.0.0.2': stale,
+    },
+  };
+}
+
+function options(transport: CheckTransport, more: Partial<ServersCheckOptions> = {}) {
+  return {
+    types: ['A', 'MX'] as ServerRecordType[],
+    timeoutMs: 300,
+    networks: [],
+    resolvers: [
+      { label: 'fresh', host: '127.0.0.1', port: 53 },
+      { label: 'stale', host: '127.0.0.2', port: 5300 },
+    ],
+    transport,
+    ...more,
+  };
+}
+
+describe('the servers check', () => {
+  it('lists every nameserver address and resolver with its serial, records and verdict', async () => {
+    const { transport, sent } = fakeTransport(fourNameservers());
+    const started = Date.now();
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    expect(answer).toMatchObject({ domain: 'www.example.com', zone: 'example.com', agree: false });
+    const rows = answer.servers.map((server) => [
+      server.kind,
+      server.name,
+      server.address,
+      server.asked,
+      server.serial,
+      server.matches,
+      server.reason,
+    ]);
+    expect(rows).toEqual([
+      ['authoritative', 'ns1.example.com', '198.41.0.4', true, 2026122402, true, null],
+      ['authoritative', 'ns2.example.com', '199.9.14.201', true, 2026122401, false, null],
+      ['authoritative', 'ns3.example.com', '192.33.4.12', true, null, false, 'no answer in time'],
+      [
+        'authoritative',
+        'ns4.example.com',
+        '10.0.0.53',
+        false,
+        null,
+        false,
+        'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+      ],
+      ['authoritative', 'ns1.example.com', '2001:503:ba3e::2:30', true, 2026122402, true, null],
+      ['resolver', 'fresh', '127.0.0.1', true, 2026122402, true, null],
+      ['resolver', 'stale', '127.0.0.2:5300', true, 2026122401, false, null],
+    ]);
+    const ns2 = answer.servers[1];
+    expect(ns2.records.A).toEqual([
+      { Host: 'www.example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' },
+    ]);
+    expect(ns2.ms).toEqual(expect.any(Number));
+    expect(answer.servers[2].ms).toBeNull();
+
+    // The private address was never handed to the sender; nameservers are asked without recursion.
+    expect(sent.some((query) => query.address === '10.0.0.53')).toBe(false);
+    expect(sent.filter((query) => query.address === '198.41.0.4')).toEqual([
+      { address: '198.41.0.4', name: 'www.example.com', type: 'A', recursion: false },
+      { address: '198.41.0.4', name: 'www.example.com', type: 'MX', recursion: false },
+      { address: '198.41.0.4', name: 'example.com', type: 'SOA', recursion: false },
+    ]);
+    expect(sent.filter((query) => query.address === '127.0.0.1').map((q) => q.recursion)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('asks the addresses of the operator networks, and agrees when all match', async () => {
+    const network = fourNameservers();
+    network.servers = { ...network.servers, '199.9.14.201': fresh, '192.33.4.12': fresh };
+    network.servers['10.0.0.53'] = fresh;
+    network.servers['127.0.0.2'] = fresh;
+    const { transport, sent } = fakeTransport(network);
+    const answer = await checkServers(
+      'www.example.com',
+      options(transport, { networks: [parseNetwork('10.0.0.0/24')] }),
+    );
+    expect(answer.agree).toBe(true);
+    expect(answer.servers.every((server) => server.asked && server.matches)).toBe(true);
+    expect(sent.some((query) => query.address === '10.0.0.53')).toBe(true);
+  });
+
+  it('compares record sets without regard to TTL, order or the case of names', async () => {
+    const network = fourNameservers();
+    const twoAddresses = (first: string, second: string, ttl: number) =>
+      zoneCopy(7, '', {
+        'www.example.com A': [
+          record('www.example.com', 'A', first, ttl),
+          record('WWW.Example.com', 'A', second, ttl),
+        ],
+      });
+    network.resolving['example.com NS'] = [record('example.com', 'NS', 'ns1.example.com')];
+    network.resolving['ns1.example.com AAAA'] = [];
+    network.servers['198.41.0.4'] = twoAddresses('192.0.2.1', '192.0.2.2', 300);
+    network.servers['127.0.0.1'] = twoAddresses('192.0.2.2', '192.0.2.1', 42);
+    network.servers['127.0.0.2'] = twoAddresses('192.0.2.2', '192.0.2.3', 300);
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers.map((server) => [server.name, server.matches])).toEqual([
+      ['ns1.example.com', true],
+      ['fresh', true],
+      ['stale', false],
+    ]);
+  });
+
+  it('finds the zone at the nearest parent with an NS set and asks its SOA once at the apex', async () => {
+    const { transport, sent } = fakeTransport(fourNameservers());
+    const deep = await checkServers('a.b.www.example.com', options(transport, { types: ['TXT'] }));
+    expect(deep.zone).toBe('example.com');
+
+    sent.length = 0;
+    const apex = await checkServers('example.com', options(transport, { types: ALL }));
+    expect(apex.zone).toBe('example.com');
+    const soaQuestions = sent.filter(
+      (query) => query.address === '198.41.0.4' && query.type === 'SOA',
+    );
+    expect(soaQuestions).toHaveLength(1);
+    expect(apex.servers[0].records.SOA?.[0]).toMatchObject({ Serial: 2026122402 });
+  });
+
+  it('asks at most eight nameserver addresses, each host before any second address', async () => {
+    const hosts = Array.from({ length: 6 }, (_, index) => `ns${index + 1}.example.com`);
+    const network: FakeNetwork = {
+      resolving: { 'example.com NS': hosts.map((host) => record('example.com', 'NS', host)) },
+      servers: { '127.0.0.1': fresh, '127.0.0.2': fresh },
+    };
+    hosts.forEach((host, index) => {
+      network.resolving[`${host} A`] = [record(host, 'A', `203.0.${index}.1`)];
+      network.resolving[`${host} AAAA`] = [record(host, 'AAAA', `2001:500:${index}::1`)];
+      network.servers[`203.0.${index}.1`] = fresh;
+      network.servers[`2001:500:${index}::1`] = fresh;
+    });
+    // 203.0.x.1 for x < 113 are public.
+    const { transport, sent } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    const nameservers = answer.servers.filter((server) => server.kind === 'authoritative');
+    expect(nameservers).toHaveLength(12);
+    expect(nameservers.filter((server) => server.asked)).toHaveLength(8);
+    expect(nameservers.slice(0, 6).every((server) => server.address?.startsWith('203.0.'))).toBe(
+      true,
+    );
+    expect(nameservers[11].reason).toBe('not asked: at most 8 nameserver addresses are asked');
+    expect(new Set(sent.map((query) => query.address)).size).toBe(8 + 2);
+  });
+
+  it('tells a lame nameserver and one without an address', async () => {
+    const network = fourNameservers();
+    network.servers['198.41.0.4'] = 'lame';
+    network.resolving['ns2.example.com A'] = [];
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers[0]).toMatchObject({
+      asked: true,
+      matches: false,
+      reason: 'not authoritative (lame delegation)',
+    });
+    expect(answer.servers[1]).toMatchObject({
+      name: 'ns2.example.com',
+      address: null,
+      asked: false,
+      reason: 'ns2.example.com has no address',
+    });
+  });
+
+  it('still compares the resolvers when no zone is found, and cannot agree', async () => {
+    const { transport, sent } = fakeTransport({
+      resolving: {},
+      servers: { '127.0.0.1': fresh, '127.0.0.2': fresh },
+    });
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer).toMatchObject({
+      zone: null,
+      agree: false,
+      error: 'No nameservers found: neither www.example.com nor a parent has an NS set',
+    });
+    expect(answer.servers.map((server) => server.kind)).toEqual(['resolver', 'resolver']);
+    expect(sent.every((query) => query.recursion)).toBe(true);
+  });
+
+  it('charges the queries before sending them, and sends none that the allowance refuses', async () => {
+    const spent: number[] = [];
+    const { transport, sent } = fakeTransport(fourNameservers());
+    await checkServers(
+      'www.example.com',
+      options(transport, { spend: (n) => (spent.push(n), true) }),
+    );
+    // The NS sets of the name and its two parents and two types on two resolvers; then the two
+    // resolvers' SOA and A and AAAA of four hosts; then three questions to four addresses.
+    expect(spent).toEqual([3 + 4, 2 + 8, 12]);
+    expect(sent).toHaveLength(4 + 2 + 12);
+
+    sent.length = 0;
+    await expect(
+      checkServers('www.example.com', options(transport, { spend: (n) => n < 12 })),
+    ).rejects.toBeInstanceOf(CheckRefused);
+    expect(sent.every((query) => query.recursion)).toBe(true);
+  });
+});
