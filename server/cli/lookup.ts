@@ -8,6 +8,7 @@ import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import { lookUp } from '../dns/lookup';
+import { readTypeNames } from '../dns/typeNames';
 import { parseResolver, readSettings, SettingsError, type Resolver } from '../settings';
 import { dashboardText } from './dashboardText';
 
@@ -50,21 +51,9 @@ interface Request {
 }
 
 function chosenRows(lists: readonly string[]): RecordTypeRow[] {
-  const flags = new Set<string>();
-  for (const name of lists.flatMap((list) => list.split(','))) {
-    const upper = name.trim().toUpperCase();
-    if (upper === '') continue;
-    // A type's DNS name or the app's switch label for it (C, D).
-    const row = RecordType.find((entry) => upper === entry.dnsType || upper === entry.flag);
-    if (row === undefined) {
-      throw new UsageError(
-        `--type: "${name.trim()}" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA`,
-      );
-    }
-    flags.add(row.flag);
-  }
-  if (flags.size === 0) throw new UsageError('--type: no record type given');
-  return RecordType.filter((row) => flags.has(row.flag));
+  const choice = readTypeNames(lists);
+  if (!choice.ok) throw new UsageError(`--type: ${choice.problem}`);
+  return choice.rows;
 }
 
 /** Checks an option's value as the service checks its setting, naming the option. */

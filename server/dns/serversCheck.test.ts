@@ -1,6 +1,4 @@
-import type { Answer } from 'dns-packet';
-
-import type { ServerRecordType } from '../../src/services/serversAnswer';
+import type { ServerRecord, ServerRecordType } from '../../src/services/serversAnswer';
 import { parseNetwork } from './addressRule';
 import type { Cancellation } from './cancellation';
 import {
@@ -14,20 +12,30 @@ import {
 const ALL: ServerRecordType[] = ['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA'];
 
 /** A zone copy: its records by "name type", the rest of the zone's names empty. */
-type Zone = Record<string, Answer[]>;
+type Zone = Record<string, ServerRecord[]>;
 
-const record = (name: string, type: string, data: unknown, ttl = 300) =>
-  ({ name, type, ttl, class: 'IN', data }) as Answer;
+const FIELD: Record<string, string> = {
+  A: 'Address',
+  AAAA: 'Address',
+  NS: 'Nameserver',
+  TXT: 'Text',
+};
+
+/** A record in the lookup's field form. */
+function record(name: string, type: string, data: string | ServerRecord, ttl = 300): ServerRecord {
+  const fields = typeof data === 'string' ? { [FIELD[type]]: data } : data;
+  return { Host: name, Type: type, TTL: ttl, ...fields };
+}
 
 const soa = (zone: string, serial: number) =>
   record(zone, 'SOA', {
-    mname: `ns1.${zone}`,
-    rname: `hostmaster.${zone}`,
-    serial,
-    refresh: 3600,
-    retry: 600,
-    expire: 86400,
-    minimum: 300,
+    'Primary NS': `ns1.${zone}`,
+    'Responsible Email': `hostmaster@${zone}`,
+    Serial: serial,
+    Refresh: 3600,
+    Retry: 600,
+    Expire: 86400,
+    'Minimum TTL': 300,
   });
 
 function zoneCopy(serial: number, address: string, extra: Zone = {}): Zone {
@@ -36,14 +44,14 @@ function zoneCopy(serial: number, address: string, extra: Zone = {}): Zone {
     'example.com NS': [record('example.com', 'NS', 'ns1.example.com')],
     'www.example.com A': [record('www.example.com', 'A', address)],
     'www.example.com MX': [
-      record('www.example.com', 'MX', { preference: 10, exchange: 'mx.example.com' }),
+      record('www.example.com', 'MX', { Priority: 10, Exchange: 'mx.example.com' }),
     ],
     ...extra,
   };
 }
 
 function fromZone(zone: Zone, name: string, type: string, authoritative = true): CheckReply {
-  return { kind: 'answered', rcode: 0, authoritative, answers: zone[`${name} ${type}`] ?? [] };
+  return { kind: 'answered', rcode: 0, authoritative, records: zone[`${name} ${type}`] ?? [] };
 }
 
 /** Waits out the check: what a server that never answers does. */
@@ -55,7 +63,7 @@ function silence(ended: Cancellation): Promise<CheckReply> {
 
 interface FakeNetwork {
   /** What the service's resolvers say, by "name type". */
-  resolving: Record<string, Answer[]>;
+  resolving: Record<string, ServerRecord[]>;
   /** Each server's behaviour by address. */
   servers: Record<string, Zone | 'silent' | 'lame'>;
 }
@@ -68,7 +76,7 @@ function fakeTransport(network: FakeNetwork) {
       kind: 'answered',
       rcode: 0,
       authoritative: false,
-      answers: network.resolving[`${name} ${type}`] ?? [],
+      records: network.resolving[`${name} ${type}`] ?? [],
     }),
     ask: async (server, name, type, recursion, _deadline, ended) => {
       sent.push({ address: server.host, name, type, recursion });

@@ -3,8 +3,6 @@
  * service compares, for the SOA serial and each type asked. Everything runs at once and the
  * answer comes by the lookup's deadline, whatever is still silent then.
  */
-import type { Answer } from 'dns-packet';
-
 import type {
   ServerEntry,
   ServerRecord,
@@ -14,7 +12,6 @@ import type {
 import type { CompareResolver, Resolver } from '../settings';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';
-import { toRecords } from './lookup';
 import { compareEntries, type Unmatched } from './recordSets';
 
 /** How one question to one server ended, as the check reads it. */
@@ -24,7 +21,8 @@ export type CheckReply =
       rcode: number;
       /** The AA flag: the server answers for the zone itself. */
       authoritative: boolean;
-      answers: Answer[];
+      /** The answer section's records of the eight types, in the lookup's field form. */
+      records: ServerRecord[];
     }
   | { kind: 'failed'; reason: string };
 
@@ -94,8 +92,8 @@ function suffixes(name: string): string[] {
 const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** The records of `type` on the name itself (an alias chain's other names left out). */
-function recordsOn(name: string, type: ServerRecordType, answers: readonly Answer[]) {
-  return toRecords(type, answers).filter((record) => sameName(String(record.Host), name));
+function recordsOn(name: string, type: ServerRecordType, records: readonly ServerRecord[]) {
+  return records.filter((record) => record.Type === type && sameName(String(record.Host), name));
 }
 
 /** How a reply that came back cannot be used, or undefined when it can. */
@@ -147,7 +145,7 @@ async function entryOf(
     const problem = read(timed);
     if (problem !== undefined) problems.push({ type, reason: problem });
     else if (timed.reply.kind === 'answered') {
-      records[type] = recordsOn(name, type, timed.reply.answers);
+      records[type] = recordsOn(name, type, timed.reply.records);
     }
   }
   let serial: number | null = null;
@@ -157,7 +155,7 @@ async function entryOf(
     if (problem !== undefined && !types.includes('SOA')) {
       problems.push({ type: 'SOA', reason: problem });
     } else if (timed.reply.kind === 'answered' && problem === undefined) {
-      const soa: ServerRecord | undefined = recordsOn(zone, 'SOA', timed.reply.answers)[0];
+      const soa: ServerRecord | undefined = recordsOn(zone, 'SOA', timed.reply.records)[0];
       serial = typeof soa?.Serial === 'number' ? soa.Serial : null;
     }
   }
@@ -254,7 +252,7 @@ export async function checkServers(
     let error: string | undefined;
     for (const [index, reply] of nsReplies.entries()) {
       if (reply.kind !== 'answered') continue;
-      const found = recordsOn(parents[index], 'NS', reply.answers);
+      const found = recordsOn(parents[index], 'NS', reply.records);
       if (found.length > 0) {
         zone = parents[index];
         hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))];
@@ -285,7 +283,7 @@ export async function checkServers(
           );
           const addresses = replies.flatMap((reply, index) =>
             reply.kind === 'answered'
-              ? toRecords(index === 0 ? 'A' : 'AAAA', reply.answers).map((record) =>
+              ? recordsOn(host, index === 0 ? 'A' : 'AAAA', reply.records).map((record) =>
                   String(record.Address),
                 )
               : [],

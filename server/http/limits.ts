@@ -1,5 +1,5 @@
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { TooManyRequests } from './errors';
@@ -28,14 +28,43 @@ export function perMinute(max: number) {
   return { rateLimit: { max, timeWindow: MINUTE } };
 }
 
-export interface LimitsOptions {
-  redis?: RateLimitRedis;
+/**
+ * Spends `lookups` of the client's lookups a minute (a lookup's eight queries are one); false,
+ * and nothing more is spent, once the allowance is used up.
+ */
+export type LookupAllowance = (request: FastifyRequest, lookups: number) => Promise<boolean>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The lookup allowance, shared by the lookup and the servers check. */
+    lookupAllowance: LookupAllowance;
+  }
 }
 
-/** The rate limiter; routes registered after it opt in with `config: perMinute(n)`. */
+/** The queries of one lookup: the unit that the lookup allowance counts. */
+export const QUERIES_PER_LOOKUP = 8;
+
+export interface LimitsOptions {
+  redis?: RateLimitRedis;
+  /** Lookups per client per minute. */
+  lookupsPerMinute: number;
+}
+
+/**
+ * The rate limiter; routes registered after it opt in with `config: perMinute(n)`, or spend the
+ * lookup allowance with `app.lookupAllowance`.
+ */
 export const limits = fp(
   async (app: FastifyInstance, options: LimitsOptions) => {
     await app.register(rateLimit, rateLimitOptions(options.redis));
+    const counter = app.createRateLimit(perMinute(options.lookupsPerMinute).rateLimit);
+    app.decorate('lookupAllowance', async (request: FastifyRequest, lookups: number) => {
+      for (let spent = 0; spent < lookups; spent += 1) {
+        const counted = await counter(request);
+        if (!counted.isAllowed && counted.isExceeded) return false;
+      }
+      return true;
+    });
   },
   { name: 'limits' },
 );

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LOOKUP_PATH } from '../../contract/endpoints';
 import { readDomain } from '../dns/domainName';
 import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
-import { lookupRefusal } from './errors';
-import { perMinute } from './limits';
+import { lookupRefusal, TooManyRequests } from './errors';
 
 export interface LookupRouteOptions {
   settings: Settings;
@@ -20,7 +19,11 @@ export async function lookupRoute(
   app: FastifyInstance,
   { settings, client, onQuery }: LookupRouteOptions,
 ) {
-  app.post(LOOKUP_PATH, { config: perMinute(settings.rateLimit) }, async (request, reply) => {
+  // One lookup of the client's allowance, which the servers check spends from too.
+  const onRequest = async (request: FastifyRequest) => {
+    if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
+  };
+  app.post(LOOKUP_PATH, { onRequest }, async (request, reply) => {
     const value = (request.query as Record<string, unknown>).queryDomain;
     if (Array.isArray(value)) {
       reply.code(400);

@@ -12,6 +12,7 @@ import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError, pathOf }
 import { feedbackRoutes } from './feedbackRoutes';
 import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
+import { serversRoute } from './serversRoute';
 import { trustedProxies } from './proxies';
 import { security } from './security';
 import { health, type HealthOptions } from '../ops/health';
@@ -117,12 +118,13 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   await app.register(metrics, { settings });
   await app.register(health, { settings, store, dns, probe: options.readinessProbe });
   await app.register(security, { settings });
-  await app.register(limits, { redis: options.redis });
+  await app.register(limits, { redis: options.redis, lookupsPerMinute: settings.rateLimit });
   await app.register(notFoundAtOnce);
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
     await answers.register(lookupRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
+    await answers.register(serversRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
     await answers.register(feedbackRoutes, { store, settings });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });

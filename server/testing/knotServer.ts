@@ -32,6 +32,7 @@ export function requireKnot(): void {
 }
 
 export interface KnotServer {
+  address: string;
   port: number;
   close(): Promise<void>;
 }
@@ -92,10 +93,15 @@ function parseAnswer(output: string): KdigAnswer {
   return { status, records };
 }
 
-/** Asks `port` on 127.0.0.1 for `type` records of `name`, as kdig shows the answer section. */
-export async function kdig(port: number, name: string, type: string): Promise<KdigAnswer> {
+/** Asks `port` on `address` for `type` records of `name`, as kdig shows the answer section. */
+export async function kdig(
+  port: number,
+  name: string,
+  type: string,
+  address = '127.0.0.1',
+): Promise<KdigAnswer> {
   const output = await run(KDIG, [
-    `@127.0.0.1`,
+    `@${address}`,
     '-p',
     String(port),
     '+noall',
@@ -109,11 +115,11 @@ export async function kdig(port: number, name: string, type: string): Promise<Kd
   return parseAnswer(output);
 }
 
-function config(folder: string, port: number, zones: readonly string[]): string {
+function config(folder: string, address: string, port: number, zones: readonly string[]): string {
   return [
     'server:',
     `    rundir: "${folder}"`,
-    `    listen: 127.0.0.1@${port}`,
+    `    listen: ${address}@${port}`,
     '    udp-workers: 1',
     '    tcp-workers: 1',
     '    background-workers: 1',
@@ -146,11 +152,17 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** Waits until the server answers for `zone` (at most `ms`); false when it never did. */
-async function answers(port: number, zone: string, child: ChildProcess, ms: number) {
+async function answers(
+  address: string,
+  port: number,
+  zone: string,
+  child: ChildProcess,
+  ms: number,
+) {
   const end = Date.now() + ms;
   while (Date.now() < end && child.exitCode === null) {
     try {
-      const answer = await kdig(port, zone, 'SOA');
+      const answer = await kdig(port, zone, 'SOA', address);
       if (answer.status === 'NOERROR' && answer.records.length > 0) return true;
     } catch {
       // Not up yet.
@@ -160,11 +172,21 @@ async function answers(port: number, zone: string, child: ChildProcess, ms: numb
   return false;
 }
 
+/** Where knotd listens: by default a free port on 127.0.0.1. */
+export interface KnotListen {
+  address: string;
+  port: number;
+}
+
 /**
- * Starts knotd serving each zone (name -> zone file text). Fails at once when knotd or kdig is
- * missing, and with knotd's own messages when it cannot start.
+ * Starts knotd serving each zone (name -> zone file text), on a free port of 127.0.0.1 or where
+ * `listen` says. Fails at once when knotd or kdig is missing, and with knotd's own messages when
+ * it cannot start.
  */
-export async function startKnot(zones: Record<string, string>): Promise<KnotServer> {
+export async function startKnot(
+  zones: Record<string, string>,
+  listen?: KnotListen,
+): Promise<KnotServer> {
   requireKnot();
   const names = Object.keys(zones);
   for (let attempt = 1; ; attempt += 1) {
@@ -172,9 +194,10 @@ export async function startKnot(zones: Record<string, string>): Promise<KnotServ
     for (const [name, text] of Object.entries(zones)) {
       writeFileSync(path.join(folder, `${name}.zone`), text);
     }
-    const port = await freePort();
+    const address = listen?.address ?? '127.0.0.1';
+    const port = listen?.port ?? (await freePort());
     const configFile = path.join(folder, 'knot.conf');
-    writeFileSync(configFile, config(folder, port, names));
+    writeFileSync(configFile, config(folder, address, port, names));
     let messages = '';
     const child = spawn(KNOTD, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     child.stderr?.on('data', (chunk: Buffer) => {
@@ -187,8 +210,9 @@ export async function startKnot(zones: Record<string, string>): Promise<KnotServ
       });
       child.once('spawn', () => resolve(true));
     });
-    if (started && (await answers(port, names[0], child, 10_000))) {
+    if (started && (await answers(address, port, names[0], child, 10_000))) {
       return {
+        address,
         port,
         close: async () => {
           await stop(child);
@@ -199,7 +223,7 @@ export async function startKnot(zones: Record<string, string>): Promise<KnotServ
     await stop(child);
     rmSync(folder, { recursive: true, force: true });
     // A port taken between the check and knotd's start: try another one.
-    if (attempt === 3 || !started) {
+    if (attempt === 3 || !started || listen !== undefined) {
       throw new Error(`knotd did not start:\n${messages}`);
     }
   }
