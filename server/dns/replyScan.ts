@@ -20,6 +20,7 @@ export const MAX_RECORDS = 2000;
 const HEADER = 12;
 const CLASS_IN = 1;
 const FLAG_QR = 0x8000;
+const FLAG_AA = 0x0400;
 const FLAG_TC = 0x0200;
 
 /** The question a reply must repeat. */
@@ -44,6 +45,8 @@ export interface ScannedReply {
   id: number;
   rcode: number;
   truncated: boolean;
+  /** AA: the server answered for a zone it serves itself. */
+  authoritative: boolean;
   /** The answer section's records of the types shown, class IN, in the reply's order. */
   answers: ShownRecord[];
 }
@@ -109,7 +112,8 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
   const id = message.readUInt16BE(0);
   const rcode = flags & 0xf;
   const truncated = (flags & FLAG_TC) !== 0;
-  if (truncated) return { id, rcode, truncated, answers: [] };
+  const authoritative = (flags & FLAG_AA) !== 0;
+  if (truncated) return { id, rcode, truncated, authoritative, answers: [] };
 
   const answers: ShownRecord[] = [];
   let offset = question.next + 4;
@@ -120,5 +124,5 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
       offset = end;
     }
   }
-  return { id, rcode, truncated, answers };
+  return { id, rcode, truncated, authoritative, answers };
 }

@@ -255,7 +255,8 @@ export async function checkServers(
       const found = recordsOn(parents[index], 'NS', reply.records);
       if (found.length > 0) {
         zone = parents[index];
-        hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))];
+        // In name order: resolvers rotate a set's order from one answer to the next.
+        hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))].sort();
         break;
       }
     }

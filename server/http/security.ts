@@ -4,10 +4,16 @@ import fp from 'fastify-plugin';
 import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import type { Settings } from '../settings';
 import { pathOf, refusal } from './errors';
+import { SERVERS_PATH } from '../../src/services/serversAnswer';
 import { HSTS, PAGE_POLICY, SECURITY_HEADERS } from './securityHeaders';
 
 /** The endpoints the app calls: never cached, never called from another site's page. */
-const ENDPOINTS: ReadonlySet<string> = new Set([LOOKUP_PATH, FEEDBACK_PATH, ANALYTICS_PATH]);
+const ENDPOINTS: ReadonlySet<string> = new Set([
+  LOOKUP_PATH,
+  SERVERS_PATH,
+  FEEDBACK_PATH,
+  ANALYTICS_PATH,
+]);
 
 /** True when the request names one of the app's endpoints (matched or not). */
 function isEndpoint(request: FastifyRequest): boolean {

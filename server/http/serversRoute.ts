@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { SERVERS_PATH } from '../../src/services/serversAnswer';
 import { readDomain } from '../dns/domainName';
-import type { QueryObserver } from '../dns/lookup';
+import type { DnsClient, QueryObserver } from '../dns/lookup';
 import { checkServers, CheckRefused } from '../dns/serversCheck';
 import { serversTransport } from '../dns/serversTransport';
 import { readTypeNames, wireType } from '../dns/typeNames';
@@ -12,6 +12,8 @@ import { QUERIES_PER_LOOKUP } from './limits';
 
 export interface ServersRouteOptions {
   settings: Settings;
+  /** The service's DNS client. */
+  client: DnsClient;
   /** Hears each DNS query's outcome (the metrics). */
   onQuery?: QueryObserver;
 }
@@ -29,9 +31,9 @@ function single(query: unknown, key: string): string | undefined | null {
  */
 export async function serversRoute(
   app: FastifyInstance,
-  { settings, onQuery }: ServersRouteOptions,
+  { settings, client, onQuery }: ServersRouteOptions,
 ) {
-  const transport = serversTransport(settings.resolvers, onQuery);
+  const transport = serversTransport(client, settings.resolvers, onQuery);
   const onRequest = async (request: FastifyRequest) => {
     if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
   };

@@ -1,0 +1,165 @@
+/**
+ * The servers check against real servers: Knot serving two copies of a zone at different
+ * serials, a nameserver that never answers, one outside the networks the check may ask, and
+ * Unbound as the resolvers, through the service's endpoint.
+ *
+ * @engines knot unbound
+ */
+import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
+import { readCompareResolvers } from '../settings';
+import {
+  ADDRESSES,
+  ALLOWED_NETWORK,
+  NEW_SERIAL,
+  OLD_SERIAL,
+  startServersNetwork,
+  ZONE,
+  type ServersNetwork,
+} from '../testing/serversZones';
+import {
+  APP_HEADERS,
+  postLookup,
+  startService,
+  testSettings,
+  type RunningService,
+} from '../testing/serviceHarness';
+import { parseNetwork } from './addressRule';
+
+const TIMEOUT_MS = 1500;
+
+let network: ServersNetwork;
+const services: RunningService[] = [];
+
+beforeAll(async () => {
+  network = await startServersNetwork();
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(services.map((service) => service.close()));
+  await network?.close();
+});
+
+/** A service resolving through the fresh resolver and comparing both. */
+async function service(networks: string, rateLimit = 10_000): Promise<RunningService> {
+  const resolvers = [{ host: ADDRESSES.fresh, port: 53 }];
+  const running = await startService(
+    testSettings({
+      resolvers,
+      lookupTimeoutMs: TIMEOUT_MS,
+      rateLimit,
+      authoritativeNetworks: networks.split(',').map(parseNetwork),
+      compareResolvers: readCompareResolvers(
+        `fresh=${ADDRESSES.fresh},stale=${ADDRESSES.stale}`,
+        resolvers,
+      ),
+    }),
+  );
+  services.push(running);
+  return running;
+}
+
+async function check(base: string, query: string) {
+  const response = await fetch(`${base}/api/servers?${query}`, { headers: APP_HEADERS });
+  return { status: response.status, body: (await response.json()) as ServersAnswer };
+}
+
+const row = (server: ServerEntry) => [
+  server.kind,
+  server.name,
+  server.address,
+  server.asked,
+  server.serial,
+  server.matches,
+  server.reason,
+];
+
+describe('the servers check against Knot and Unbound', () => {
+  it('tells the stale copy, the silent and the refused nameserver apart from the fresh one', async () => {
+    const { base } = await service(ALLOWED_NETWORK);
+    const started = Date.now();
+    const { status, body } = await check(base, `domain=WWW.${ZONE}`);
+    const took = Date.now() - started;
+
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ domain: `www.${ZONE}`, zone: ZONE, agree: false });
+    expect(body.servers.map(row)).toEqual([
+      ['authoritative', `ns1.${ZONE}`, ADDRESSES.ns1, true, NEW_SERIAL, true, null],
+      ['authoritative', `ns2.${ZONE}`, ADDRESSES.ns2, true, OLD_SERIAL, false, null],
+      ['authoritative', `ns3.${ZONE}`, ADDRESSES.silent, true, null, false, 'no answer in time'],
+      [
+        'authoritative',
+        `ns4.${ZONE}`,
+        ADDRESSES.outside,
+        false,
+        null,
+        false,
+        'not asked: a loopback address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+      ],
+      ['resolver', 'fresh', ADDRESSES.fresh, true, NEW_SERIAL, true, null],
+      ['resolver', 'stale', ADDRESSES.stale, true, OLD_SERIAL, false, null],
+    ]);
+    // The whole answer by the deadline, though one nameserver never answers.
+    expect(took).toBeLessThan(TIMEOUT_MS + 1000);
+
+    const [fresh, stale] = body.servers;
+    expect(fresh.records.A).toEqual([
+      { Host: `www.${ZONE}`, Type: 'A', TTL: 300, Address: '192.0.2.10' },
+    ]);
+    expect(stale.records.TXT).toEqual([
+      { Host: `www.${ZONE}`, Type: 'TXT', TTL: 300, Text: 'v=old' },
+    ]);
+    expect(fresh.records.MX).toEqual([]);
+    expect(Object.keys(fresh.records)).toEqual([
+      'A',
+      'CNAME',
+      'DNAME',
+      'MX',
+      'NS',
+      'TXT',
+      'SOA',
+      'AAAA',
+    ]);
+    expect(fresh.ms).toBeGreaterThanOrEqual(0);
+    // The resolvers give their TTLs as they count down; the sets still match.
+    expect(body.servers[4].records.A?.[0]).toMatchObject({ Address: '192.0.2.10' });
+  });
+
+  it('agrees when every nameserver asked holds the same records, serials aside', async () => {
+    const { base } = await service(`${ADDRESSES.ns1}/32,${ADDRESSES.ns2}/32`);
+    const { body } = await check(base, `domain=mail.${ZONE}&types=a,MX`);
+    expect(body.agree).toBe(true);
+    expect(body.servers.map((server) => [server.name, server.asked, server.matches])).toEqual([
+      [`ns1.${ZONE}`, true, true],
+      [`ns2.${ZONE}`, true, true],
+      [`ns3.${ZONE}`, false, false],
+      [`ns4.${ZONE}`, false, false],
+      ['fresh', true, true],
+      ['stale', true, true],
+    ]);
+    expect(Object.keys(body.servers[0].records)).toEqual(['A', 'MX']);
+  });
+
+  it('spends the lookup allowance by the queries it sends', async () => {
+    // A check of www asks about 56 queries: seven lookups' worth.
+    const { base } = await service(ALLOWED_NETWORK, 5);
+    const { status, body } = await check(base, `domain=www.${ZONE}`);
+    expect(status).toBe(429);
+    expect(body).toEqual({ success: 0, error: 'Too many requests: try again in a minute' });
+    expect((await postLookup(base, `www.${ZONE}`)).status).toBe(429);
+  });
+
+  it.each([
+    ['', 'Invalid domain: no domain given'],
+    ['domain=a.test&domain=b.test', 'Invalid domain: give domain only once'],
+    ['domain=localhost', 'Invalid domain: a domain needs at least two labels, as in example.com'],
+    [
+      `domain=${ZONE}&types=A,SPF`,
+      'Invalid types: "SPF" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
+    ],
+    [`domain=${ZONE}&types=`, 'Invalid types: no record type given'],
+  ])('refuses %j with 400 and the reason', async (query, error) => {
+    const { base } = services[0];
+    const { status, body } = await check(base, query);
+    expect([status, body]).toEqual([400, { success: 0, error }]);
+  });
+});

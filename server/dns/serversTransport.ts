@@ -1,0 +1,100 @@
+/** The servers check's questions, on the service's DNS client. */
+import type { ServerRecordType } from '../../src/services/serversAnswer';
+import type { Resolver } from '../settings';
+import type { DnsClient } from './dnsClient';
+import {
+  Aborted,
+  asFailure,
+  RCODE_NOERROR,
+  RCODE_NXDOMAIN,
+  RCODES,
+  type QueryEventOutcome,
+  type QueryObserver,
+} from './queryOutcome';
+import { raceResolvers } from './resolverRace';
+import { resolverName } from './resolverName';
+import type { CheckReply, CheckTransport } from './serversCheck';
+import { newAttempt } from './transport';
+
+/**
+ * How the metrics name a nameserver asked directly: its address comes from the domain's owner,
+ * so it never becomes a label of its own.
+ */
+export const NAMESERVER_LABEL = 'nameserver';
+
+function outcomeOf(rcode: number, records: number): QueryEventOutcome {
+  if (rcode === RCODE_NXDOMAIN) return 'nxdomain';
+  if (rcode === RCODE_NOERROR) return records > 0 ? 'answered' : 'no-answer';
+  return RCODES[rcode]?.outcome ?? 'error';
+}
+
+/**
+ * The check's transport: its lookups through the service's resolvers, raced as the lookup's, and
+ * its questions to one server at a time over UDP, then TCP when truncated, with the lookup's reply
+ * checks.
+ */
+export function serversTransport(
+  client: DnsClient,
+  resolvers: readonly Resolver[],
+  onQuery?: QueryObserver,
+): CheckTransport {
+  const tell = (server: string, type: ServerRecordType, outcome: QueryEventOutcome) => {
+    try {
+      onQuery?.({ resolver: server, type, outcome });
+    } catch {
+      // An observer's fault is not the check's.
+    }
+  };
+  return {
+    async resolve(name, type, deadline, ended): Promise<CheckReply> {
+      const outcome = await raceResolvers(
+        client,
+        resolvers,
+        { name, type },
+        {
+          deadline,
+          onQuery,
+          ended,
+        },
+      );
+      if (outcome.kind === 'failed') {
+        const reasons = [...new Set(outcome.failures.map((failure) => failure.reason))];
+        return { kind: 'failed', reason: reasons.join('; ') || 'no answer in time' };
+      }
+      return {
+        kind: 'answered',
+        rcode: outcome.rcode,
+        authoritative: false,
+        records: outcome.answers.map((answer) => answer.record),
+      };
+    },
+
+    async ask(server, name, type, recursion, deadline, ended): Promise<CheckReply> {
+      const label = recursion ? resolverName(server) : NAMESERVER_LABEL;
+      if (ended.cancelled) return { kind: 'failed', reason: 'no answer in time' };
+      try {
+        const reply = await client.ask(
+          server,
+          { name, type, flags: { recursionDesired: recursion } },
+          newAttempt(deadline, ended),
+          { onRetry: () => tell(label, type, 'tcp-retry') },
+        );
+        tell(label, type, outcomeOf(reply.rcode, reply.answers.length));
+        return {
+          kind: 'answered',
+          rcode: reply.rcode,
+          authoritative: reply.authoritative,
+          records: reply.answers.map((answer) => answer.record),
+        };
+      } catch (error) {
+        if (error instanceof Aborted) {
+          tell(label, type, 'timeout');
+          return { kind: 'failed', reason: 'no answer in time' };
+        }
+        const failure = asFailure(error);
+        tell(label, type, failure.outcome);
+        return { kind: 'failed', reason: failure.message };
+      }
+    },
+  };
+}
