@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { postLookup, startService, testSettings } from '../testing/serviceHarness';
+import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
 import { dashboardText } from './dashboardText';
+import { serversTable } from './serversTable';
 import { runLookupCommand, USAGE } from './lookup';
 
 let fixture: DnsFixture;
@@ -258,4 +260,109 @@ describe('as a process', () => {
     expect(usage.status).toBe(64);
     expect(usage.stderr).toContain(USAGE);
   }, 30_000);
+});
+
+describe('--servers', () => {
+  const entry = (fields: Partial<ServerEntry>): ServerEntry => ({
+    kind: 'authoritative',
+    name: 'ns1.example.com',
+    address: '192.0.2.53',
+    asked: true,
+    reason: null,
+    ms: 21,
+    serial: 2026122402,
+    records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }], MX: [] },
+    matches: true,
+    ...fields,
+  });
+  const answer: ServersAnswer = {
+    domain: 'example.com',
+    zone: 'example.com',
+    agree: false,
+    servers: [
+      entry({}),
+      entry({
+        name: 'ns2.example.com',
+        address: '198.51.100.53',
+        serial: 2026122401,
+        matches: false,
+        records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
+        reason: 'MX: no answer in time',
+      }),
+      entry({
+        name: 'ns3.example.com',
+        address: '10.0.0.53',
+        asked: false,
+        ms: null,
+        serial: null,
+        records: {},
+        matches: false,
+        reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+      }),
+      entry({ kind: 'resolver', name: 'Quad9\u001b[2J', address: '9.9.9.9', ms: 8 }),
+    ],
+  };
+
+  it('prints one row per server, then the records of each that differs', () => {
+    expect(serversTable({ answer, types: ['A', 'MX'], colour: false })).toBe(
+      [
+        'example.com (zone example.com)',
+        'Servers: 1 of 3 differ',
+        '',
+        'KIND        NAME             ADDRESS        SERIAL      TIME   AGREES',
+        'nameserver  ns1.example.com  192.0.2.53     2026122402  21 ms  agrees',
+        'nameserver  ns2.example.com  198.51.100.53  2026122401  21 ms  differs  MX: no answer in time',
+        'nameserver  ns3.example.com  10.0.0.53      -           -      -  not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+        'resolver    Quad9\\x1b[2J     9.9.9.9        2026122402  8 ms   agrees',
+        '',
+        'ns2.example.com (198.51.100.53) differs:',
+        '  A     192.0.2.9',
+        '  MX    no usable answer',
+        '',
+      ].join('\n'),
+    );
+    const coloured = serversTable({ answer, types: ['A'], colour: true });
+    expect(coloured).toContain(`${ESC}[31mdiffers${ESC}[0m`);
+    expect(coloured).toContain(`${ESC}[32magrees${ESC}[0m`);
+  });
+
+  it('runs the check with the resolvers given, asking no nameserver it may not', async () => {
+    // The fixture's nameservers have no addresses: only the resolver is asked.
+    const { status, stdout, stderr } = await run([
+      'zonoscope.test',
+      '--servers',
+      '--type',
+      'a,mx',
+      '--resolver',
+      resolver,
+      '--json',
+    ]);
+    expect(stderr).toBe('');
+    const printed = JSON.parse(stdout) as ServersAnswer;
+    expect(printed).toMatchObject({
+      domain: 'zonoscope.test',
+      zone: 'zonoscope.test',
+      agree: false,
+    });
+    expect(printed.servers.map((server) => [server.kind, server.name, server.asked])).toEqual([
+      ['authoritative', 'ns1.zonoscope.test', false],
+      ['authoritative', 'ns2.zonoscope.test', false],
+      ['resolver', resolver, true],
+    ]);
+    expect(printed.servers[2].records.MX).toHaveLength(2);
+    expect(status).toBe(3);
+
+    const table = await run(['zonoscope.test', '--servers', '--resolver', resolver], {
+      env: { ZONOSCOPE_COMPARE_RESOLVERS: `fixture=${resolver}` },
+    });
+    expect(table.stdout).toMatch(/^resolver {4}fixture {2}/m);
+  });
+
+  it('stops at a compared resolver setting it cannot use, as the service would', async () => {
+    const { status, stderr } = await run(['zonoscope.test', '--servers', '--resolver', resolver], {
+      env: { ZONOSCOPE_COMPARE_RESOLVERS: 'quad9' },
+    });
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^Setting not usable: ZONOSCOPE_COMPARE_RESOLVERS: "quad9"/);
+  });
 });

@@ -1,6 +1,6 @@
 /**
- * `npm run lookup -- <domain> [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]`:
- * the service's lookup from a terminal.
+ * `npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]] [--timeout ms]
+ * [--json]`: the service's lookup, or its servers check, from a terminal.
  */
 import { parseArgs } from 'node:util';
 
@@ -8,12 +8,26 @@ import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import { lookUp } from '../dns/lookup';
-import { readTypeNames } from '../dns/typeNames';
-import { parseResolver, readSettings, SettingsError, type Resolver } from '../settings';
+import { readTypeNames, wireType } from '../dns/typeNames';
+import type { ServersAnswer } from '../../src/services/serversAnswer';
+import type { Network } from '../dns/addressRule';
+import { DnsClient } from '../dns/dnsClient';
+import { checkServers } from '../dns/serversCheck';
+import { serversTransport } from '../dns/serversTransport';
+import {
+  parseResolver,
+  readAuthoritativeNetworks,
+  readCompareResolvers,
+  readSettings,
+  SettingsError,
+  type CompareResolver,
+  type Resolver,
+} from '../settings';
 import { dashboardText } from './dashboardText';
+import { serversTable } from './serversTable';
 
 export const USAGE =
-  'usage: npm run lookup -- <domain> [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]';
+  'usage: npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]';
 
 const HELP = `${USAGE}
 
@@ -27,11 +41,16 @@ dashboard shows them.
   --timeout ms              time allowed for the lookup (default: ZONOSCOPE_LOOKUP_TIMEOUT_MS,
                             else 5000)
   --json                    print the service's answer as JSON instead
+  --servers                 the servers check instead: the domain's own nameservers and the
+                            compared resolvers (ZONOSCOPE_COMPARE_RESOLVERS, else the DNS servers
+                            asked) side by side, for the types of --type; nameservers only on
+                            public addresses or in ZONOSCOPE_AUTHORITATIVE_NETWORKS
 
 Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad arguments.
+With --servers: 0 every server asked agrees, 3 some differ, 1 the check could not be made.
 `;
 
-export const EXIT = { found: 0, failed: 1, notFound: 2, usage: 64 } as const;
+export const EXIT = { found: 0, failed: 1, notFound: 2, differ: 3, usage: 64 } as const;
 
 /** Where the command writes and what it reads from its surroundings. */
 export interface CommandIo {
@@ -48,6 +67,8 @@ interface Request {
   resolvers: Resolver[];
   timeoutMs: number;
   json: boolean;
+  /** The servers check's settings, when it is asked for. */
+  servers?: { networks: Network[]; compared: CompareResolver[] };
 }
 
 function chosenRows(lists: readonly string[]): RecordTypeRow[] {
@@ -112,6 +133,7 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
         resolver: { type: 'string', multiple: true },
         timeout: { type: 'string' },
         json: { type: 'boolean' },
+        servers: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -123,12 +145,19 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
   if (positionals.length !== 1) {
     throw new UsageError(positionals.length === 0 ? 'no domain given' : 'give one domain only');
   }
+  const resolvers = resolversOf(values.resolver, env);
   return {
     domain: positionals[0],
     rows: values.type === undefined ? RecordType : chosenRows(values.type),
-    resolvers: resolversOf(values.resolver, env),
+    resolvers,
     timeoutMs: timeoutOf(values.timeout, env),
     json: values.json ?? false,
+    servers: values.servers
+      ? fromEnvironment(() => ({
+          networks: readAuthoritativeNetworks(env.ZONOSCOPE_AUTHORITATIVE_NETWORKS),
+          compared: readCompareResolvers(env.ZONOSCOPE_COMPARE_RESOLVERS, resolvers),
+        }))
+      : undefined,
   };
 }
 
@@ -169,6 +198,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     return EXIT.usage;
   }
 
+  if (request.servers !== undefined) return runServersCheck(check.name, request, io);
   const answer = await lookUp(check.name, request.resolvers, request.timeoutMs);
   const status =
     answer.success === 1
@@ -192,6 +222,28 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     io.stderr.write(`${answer.error}\n`);
   }
   return status;
+}
+
+/** The servers check, printed as a table or as the service's JSON document. */
+async function runServersCheck(name: string, request: Request, io: CommandIo): Promise<number> {
+  const client = new DnsClient();
+  const types = request.rows.map(wireType);
+  let answer: ServersAnswer;
+  try {
+    answer = await checkServers(name, {
+      types,
+      timeoutMs: request.timeoutMs,
+      networks: request.servers?.networks ?? [],
+      resolvers: request.servers?.compared ?? [],
+      transport: serversTransport(client, request.resolvers),
+    });
+  } finally {
+    client.close();
+  }
+  if (request.json) io.stdout.write(`${JSON.stringify(answer)}\n`);
+  else io.stdout.write(serversTable({ answer, types, colour: colourWanted(io) }));
+  if (answer.zone === null) return EXIT.failed;
+  return answer.agree ? EXIT.found : EXIT.differ;
 }
 
 if (require.main === module) {

@@ -42,3 +42,9 @@ export interface ServersAnswer {
   error?: string;
   servers: ServerEntry[];
 }
+
+/** How many servers were asked, and how many of those differ from the newest nameservers. */
+export function serverCounts(answer: ServersAnswer): { asked: number; differ: number } {
+  const asked = answer.servers.filter((server) => server.asked);
+  return { asked: asked.length, differ: asked.filter((server) => !server.matches).length };
+}

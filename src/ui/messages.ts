@@ -43,6 +43,23 @@ export const messages = {
   sectionOpen: 'open',
   sectionClosed: 'closed',
 
+  // Servers check (a template's {names} are filled in by `fillIn`)
+  serversChecking: 'Checking servers…',
+  serversAllAgree: 'Servers: all {asked} agree',
+  serversDiffer: 'Servers: {differ} of {asked} differ',
+  serversNotChecked: 'Servers not checked: {reason}',
+  serversUnreachable: 'no answer from the service',
+  serversTitle: 'SERVERS',
+  serverAgrees: 'agrees',
+  serverDiffers: 'differs',
+  serverNotAsked: 'not asked',
+  serverSerial: 'serial',
+  serverNoSerial: 'no serial',
+  authoritativeKind: 'nameserver',
+  resolverKind: 'resolver',
+  serverRecordsNone: 'no records',
+  serverTypeFailed: 'no usable answer',
+
   // Feedback
   contactTitle: 'CONTACT',
   feedbackIntro: 'Please leave your feedback/queries here.',
@@ -59,3 +76,10 @@ export const messages = {
   // Read by screen readers for controls without a text of their own
   back: 'Back',
 } as const;
+
+/** A template of `messages` with each `{name}` replaced by its value. */
+export function fillIn(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}

@@ -1,0 +1,113 @@
+import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
+import { messages } from '../../src/ui/messages';
+import { serversSummary } from '../../src/ui/serversSummary';
+import { shownValue } from './dashboardText';
+
+/** Terminal styles, by what they mark. */
+const STYLES = {
+  title: '\u001b[1;36m',
+  heading: '\u001b[1m',
+  good: '\u001b[32m',
+  bad: '\u001b[31m',
+  note: '\u001b[2m',
+} as const;
+const RESET = '\u001b[0m';
+
+type Paint = (style: keyof typeof STYLES, text: string) => string;
+
+/** A server's verdict as the table words it. */
+function verdict(server: ServerEntry): { text: string; good: boolean } {
+  if (!server.asked) return { text: '-', good: false };
+  return server.matches
+    ? { text: messages.serverAgrees, good: true }
+    : { text: messages.serverDiffers, good: false };
+}
+
+/** A record's own fields (after Host, Type and TTL), as one line. */
+function recordData(record: Record<string, string | number>): string {
+  return Object.entries(record)
+    .filter(([field]) => !['Host', 'Type', 'TTL'].includes(field))
+    .map(([, value]) => shownValue(value))
+    .join(' ');
+}
+
+/** The records of a server that differs, type by type. */
+function recordLines(server: ServerEntry, types: readonly string[], paint: Paint): string[] {
+  const lines: string[] = [];
+  for (const type of types) {
+    const records = server.records[type as keyof ServerEntry['records']];
+    if (records === undefined) {
+      lines.push(`  ${type.padEnd(5)} ${paint('note', messages.serverTypeFailed)}`);
+    } else if (records.length === 0) {
+      lines.push(`  ${type.padEnd(5)} ${paint('note', messages.serverRecordsNone)}`);
+    } else {
+      for (const record of records) lines.push(`  ${type.padEnd(5)} ${recordData(record)}`);
+    }
+  }
+  return lines;
+}
+
+export interface ServersTableInput {
+  answer: ServersAnswer;
+  /** The types asked, in answer order. */
+  types: readonly string[];
+  colour: boolean;
+}
+
+/**
+ * The check as a table: a summary line, one row per server (kind, name, address, serial, time,
+ * agrees or not, and why), then the records of each server asked that differs.
+ */
+export function serversTable({ answer, types, colour }: ServersTableInput): string {
+  const paint: Paint = colour ? (style, text) => `${STYLES[style]}${text}${RESET}` : (_s, t) => t;
+  const zone = answer.zone === null ? '' : ` (zone ${shownValue(answer.zone)})`;
+  const lines = [
+    paint('title', `${shownValue(answer.domain)}${zone}`),
+    paint(answer.agree ? 'good' : 'bad', serversSummary(answer)),
+  ];
+  if (answer.error !== undefined) lines.push(paint('note', shownValue(answer.error)));
+
+  const header = ['KIND', 'NAME', 'ADDRESS', 'SERIAL', 'TIME', 'AGREES'];
+  const rows = answer.servers.map((server) => {
+    const said = verdict(server);
+    return {
+      cells: [
+        server.kind === 'authoritative' ? messages.authoritativeKind : messages.resolverKind,
+        shownValue(server.name),
+        server.address ?? '-',
+        server.serial === null ? '-' : String(server.serial),
+        server.ms === null ? '-' : `${server.ms} ms`,
+        said.text,
+      ],
+      good: said.good,
+      reason: server.reason === null ? '' : `  ${shownValue(server.reason)}`,
+    };
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row.cells[column].length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+  lines.push('', paint('heading', line(header).trimEnd()));
+  for (const row of rows) {
+    const text = line(row.cells.slice(0, -1));
+    const last = row.cells[row.cells.length - 1];
+    lines.push(`${text}  ${paint(row.good ? 'good' : 'bad', last)}${paint('note', row.reason)}`);
+  }
+
+  for (const server of answer.servers) {
+    if (!server.asked || server.matches) continue;
+    const where = server.address === null ? '' : ` (${server.address})`;
+    lines.push(
+      '',
+      paint('heading', `${shownValue(server.name)}${where} ${messages.serverDiffers}:`),
+    );
+    const answered = types.some((type) => type in server.records);
+    lines.push(
+      ...(answered
+        ? recordLines(server, types, paint)
+        : [`  ${paint('note', shownValue(server.reason ?? messages.serverTypeFailed))}`]),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}

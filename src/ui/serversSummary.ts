@@ -1,0 +1,19 @@
+import { serverCounts, type ServersAnswer } from '../services/serversAnswer';
+import { fillIn, messages } from './messages';
+
+/** The reason of an error text "Reason: detail", as the home screen shows a lookup's. */
+export function reasonOf(error: string): string {
+  const colon = error.indexOf(':');
+  return colon === -1 ? error : error.slice(0, colon);
+}
+
+/** One line on the check: all agree, how many differ, or why the servers were not checked. */
+export function serversSummary(answer: ServersAnswer): string {
+  if (answer.zone === null) {
+    return fillIn(messages.serversNotChecked, { reason: reasonOf(answer.error ?? '') });
+  }
+  const counts = serverCounts(answer);
+  return answer.agree
+    ? fillIn(messages.serversAllAgree, counts)
+    : fillIn(messages.serversDiffer, counts);
+}
