@@ -2,6 +2,10 @@
 export const LOOKUP_PATH = '/rest/mobile-dnslookup';
 export const FEEDBACK_PATH = '/corvane/mobile/MobileAppCommonFiles/feedbackMail.php';
 export const ANALYTICS_PATH = '/analytics/collect';
+/** The servers check: `?domain=NAME&types=A,MX,...` (see serversAnswer.ts). */
+export const SERVERS_PATH = '/api/servers';
+/** The servers check's query keys. */
+export const SERVERS_QUERY_KEYS = { domain: 'domain', types: 'types' } as const;
 
 /** The lookup's one query key: the domain as typed. */
 export const LOOKUP_QUERY_KEY = 'queryDomain';

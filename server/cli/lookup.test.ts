@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { postLookup, startService, testSettings } from '../testing/serviceHarness';
-import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
+import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { dashboardText } from './dashboardText';
 import { serversTable } from './serversTable';
 import { runLookupCommand, USAGE } from './lookup';

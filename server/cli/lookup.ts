@@ -9,7 +9,7 @@ import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import { lookUp } from '../dns/lookup';
 import { readTypeNames, wireType } from '../dns/typeNames';
-import type { ServersAnswer } from '../../src/services/serversAnswer';
+import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { Network } from '../dns/addressRule';
 import { DnsClient } from '../dns/dnsClient';
 import { checkServers } from '../dns/serversCheck';

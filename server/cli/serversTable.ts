@@ -1,4 +1,4 @@
-import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
+import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { messages } from '../../src/ui/messages';
 import { serversSummary } from '../../src/ui/serversSummary';
 import { shownValue } from './dashboardText';

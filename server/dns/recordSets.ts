@@ -2,7 +2,7 @@
  * Comparing what servers answered: record sets equal with their TTLs and their order aside, and
  * the servers that match the nameservers holding the zone's highest serial.
  */
-import type { ServerEntry, ServerRecord, ServerRecordType } from '../../src/services/serversAnswer';
+import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
 
 /** Fields whose values are domain names, compared without regard to case. */
 const NAME_FIELDS = new Set(['Host', 'Name', 'Target', 'Exchange', 'Nameserver', 'Primary NS']);

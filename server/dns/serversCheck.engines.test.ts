@@ -5,7 +5,7 @@
  *
  * @engines knot unbound
  */
-import type { ServerEntry, ServersAnswer } from '../../src/services/serversAnswer';
+import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { readCompareResolvers } from '../settings';
 import {
   ADDRESSES,

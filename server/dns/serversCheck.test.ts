@@ -1,4 +1,4 @@
-import type { ServerRecord, ServerRecordType } from '../../src/services/serversAnswer';
+import type { ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
 import { parseNetwork } from './addressRule';
 import type { Cancellation } from './cancellation';
 import {

@@ -8,7 +8,7 @@ import type {
   ServerRecord,
   ServerRecordType,
   ServersAnswer,
-} from '../../src/services/serversAnswer';
+} from '../../contract/serversAnswer';
 import type { CompareResolver, Resolver } from '../settings';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';

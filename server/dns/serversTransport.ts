@@ -1,5 +1,5 @@
 /** The servers check's questions, on the service's DNS client. */
-import type { ServerRecordType } from '../../src/services/serversAnswer';
+import type { ServerRecordType } from '../../contract/serversAnswer';
 import type { Resolver } from '../settings';
 import type { DnsClient } from './dnsClient';
 import {

@@ -1,4 +1,4 @@
-import type { ServerRecordType } from '../../src/services/serversAnswer';
+import type { ServerRecordType } from '../../contract/serversAnswer';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 
 export const TYPE_CHOICES = 'A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA';

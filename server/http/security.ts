@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH, SERVERS_PATH } from '../../contract/endpoints';
 import type { Settings } from '../settings';
 import { pathOf, refusal } from './errors';
-import { SERVERS_PATH } from '../../src/services/serversAnswer';
 import { HSTS, PAGE_POLICY, SECURITY_HEADERS } from './securityHeaders';
 
 /** The endpoints the app calls: never cached, never called from another site's page. */

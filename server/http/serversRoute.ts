@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { SERVERS_PATH } from '../../src/services/serversAnswer';
+import { SERVERS_PATH, SERVERS_QUERY_KEYS } from '../../contract/endpoints';
+import { RecordType } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import type { DnsClient, QueryObserver } from '../dns/lookup';
 import { checkServers, CheckRefused } from '../dns/serversCheck';
@@ -38,8 +39,8 @@ export async function serversRoute(
     if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
   };
   app.get(SERVERS_PATH, { onRequest, exposeHeadRoute: false }, async (request, reply) => {
-    const domain = single(request.query, 'domain');
-    const types = single(request.query, 'types');
+    const domain = single(request.query, SERVERS_QUERY_KEYS.domain);
+    const types = single(request.query, SERVERS_QUERY_KEYS.types);
     const refuse = (reason: string) => {
       reply.code(400);
       return lookupRefusal(reason);
@@ -49,7 +50,7 @@ export async function serversRoute(
     if (types === null) return refuse('Invalid types: give types only once');
     const check = readDomain(domain);
     if (!check.ok) return refuse(`Invalid domain: ${check.problem}`);
-    const choice = readTypeNames([types ?? 'A,CNAME,DNAME,MX,NS,TXT,SOA,AAAA']);
+    const choice = readTypeNames([types ?? RecordType.map((row) => row.dnsType).join(',')]);
     if (!choice.ok) return refuse(`Invalid types: ${choice.problem}`);
 
     let queries = 0;

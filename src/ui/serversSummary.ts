@@ -1,4 +1,4 @@
-import { serverCounts, type ServersAnswer } from '../services/serversAnswer';
+import { serverCounts, type ServersAnswer } from '../../contract/serversAnswer';
 import { fillIn, messages } from './messages';
 
 /** The reason of an error text "Reason: detail", as the home screen shows a lookup's. */

@@ -1,12 +1,12 @@
 /**
- * The servers check (`GET /api/servers?domain=NAME&types=A,MX,...`): what the domain's own
+ * The servers check (`GET /api/servers?domain=NAME&types=A,MX,...`, `SERVERS_PATH`): what the domain's own
  * nameservers and the chosen resolvers each answer, side by side. Read by the app, written by the
  * service and printed by `npm run lookup -- <domain> --servers`.
  */
-export const SERVERS_PATH = '/api/servers';
+import type { RecordTypeRow } from './recordTypes';
 
 /** The record types of a server's entry, by their DNS names. */
-export type ServerRecordType = 'A' | 'CNAME' | 'DNAME' | 'MX' | 'NS' | 'TXT' | 'SOA' | 'AAAA';
+export type ServerRecordType = RecordTypeRow['dnsType'];
 
 /** One record in the lookup's field form (`Host`, `Type`, `TTL`, then the type's own fields). */
 export type ServerRecord = Record<string, string | number>;
