@@ -22,7 +22,7 @@ export interface ServerEntry {
   asked: boolean;
   /** Why it was not asked, or why its answer is not usable; null when all is well. */
   reason: string | null;
-  /** Milliseconds until its last answer arrived; null when it was not asked. */
+  /** Milliseconds its slowest answer took; null when it was not asked or never answered. */
   ms: number | null;
   /** The zone's SOA serial as this server gives it, or null. */
   serial: number | null;

@@ -114,7 +114,7 @@ function shownAddress({ host, port }: Resolver): string {
 
 interface Timed {
   reply: CheckReply;
-  /** Milliseconds from the start of the check. */
+  /** Milliseconds from the question to its reply. */
   at: number;
 }
 
@@ -218,17 +218,19 @@ export async function checkServers(
       throw new CheckRefused('the lookup allowance does not cover this check');
     }
   };
-  const timed = (reply: Promise<CheckReply>): Promise<Timed> =>
-    reply.then(
-      (value) => ({ reply: value, at: Date.now() - started }),
+  const timed = (reply: Promise<CheckReply>): Promise<Timed> => {
+    const sent = Date.now();
+    return reply.then(
+      (value) => ({ reply: value, at: Date.now() - sent }),
       (error: unknown) => ({
         reply: {
           kind: 'failed',
           reason: `the query could not be made (${(error as Error).message})`,
         },
-        at: Date.now() - started,
+        at: Date.now() - sent,
       }),
     );
+  };
 
   try {
     const parents = suffixes(name);
