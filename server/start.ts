@@ -1,15 +1,25 @@
 /**
  * `npm start`: builds the web app when needed, then runs the service. Run as a script
- * (`tsx server/start.ts`) it does both; the built service (server/build/launch.cjs) calls them.
+ * (`tsx server/start.ts`) it does both; the built service (server/build/launch.cjs) calls them,
+ * or `demo` for `npm run demo`.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { runDemo } from './demo';
 import { main, WEB_ROOT } from './main';
 import { PROJECT_ROOT } from './projectRoot';
 import { webBuildIsStale } from './webBuild';
 
 export { main };
+
+/** `npm run demo`: the service resolving through the test DNS server; ends the process if it cannot start. */
+export function demo(): void {
+  runDemo().catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
 
 /** What the web build is made from. */
 const SOURCES = ['src', 'app.json', 'package.json'].map((entry) => path.join(PROJECT_ROOT, entry));

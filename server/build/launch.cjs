@@ -4,6 +4,7 @@
  *
  *   node server/build/launch.cjs start   `npm start`: builds the web app when stale, then serves
  *   node server/build/launch.cjs serve   `npm run serve`: serves
+ *   node server/build/launch.cjs demo    `npm run demo`: as start, resolving through the test DNS server
  *   node server/build/launch.cjs build   `npm run build:service`: builds the service, whether stale or not
  *
  * Plain JavaScript, so that it runs before anything is built. Our code and the pure JavaScript
@@ -106,8 +107,8 @@ function launch(command) {
     build();
     return;
   }
-  if (command !== 'start' && command !== 'serve') {
-    console.error('Usage: node server/build/launch.cjs start|serve|build');
+  if (command !== 'start' && command !== 'serve' && command !== 'demo') {
+    console.error('Usage: node server/build/launch.cjs start|serve|demo|build');
     process.exit(2);
   }
   if (serviceBuildIsStale()) {
@@ -117,8 +118,9 @@ function launch(command) {
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
   const service = require(path.join(outDir(ROOT), BUNDLE));
-  if (command === 'start') service.buildWebIfStale();
-  service.main();
+  if (command !== 'serve') service.buildWebIfStale();
+  if (command === 'demo') service.demo();
+  else service.main();
 }
 
 if (require.main === module) launch(process.argv[2]);

@@ -15,6 +15,7 @@
  * - `fivetxt.test`: A 192.0.2.30 and five TXT records "txt record 1" .. "txt record 5".
  * - `bigtxt.test`: A 192.0.2.40 and 500 TXT records "big txt record 1" ..; too large for UDP,
  *   so the UDP answer is truncated and the full one comes over TCP.
+ * - `longtxt.test`: A 192.0.2.70 and one TXT record of 1,000 characters in four strings.
  * - `partial.test`: A 192.0.2.50; MX answers SERVFAIL; other types empty.
  * - `servfail.test`: every type answers SERVFAIL.
  * - `refused.test`: every type answers REFUSED.
@@ -60,6 +61,12 @@ function txtStrings(prefix: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
 }
 
+/** 1,000 characters of words, as the strings (at most 255 bytes each) of one TXT record. */
+const LONG_TEXT = Array.from(
+  { length: 4 },
+  (_, i) => `part ${i + 1} of a long text record `.padEnd(244, 'and so on ') + ` [${i + 1}/4]`,
+);
+
 const ZONE: Zone = {
   'zonoscope.test': {
     A: ['192.0.2.10', '192.0.2.11'],
@@ -89,9 +96,25 @@ const ZONE: Zone = {
   'mail-less.test': { A: ['192.0.2.20'] },
   'fivetxt.test': { A: ['192.0.2.30'], TXT: txtStrings('txt record', 5) },
   'bigtxt.test': { A: ['192.0.2.40'], TXT: txtStrings('big txt record', 500) },
+  'longtxt.test': { A: ['192.0.2.70'], TXT: [LONG_TEXT] },
   'partial.test': { A: ['192.0.2.50'] },
   'mx-silent.test': { A: ['192.0.2.60'] },
 };
+
+/** The names worth a look, with what each shows (`npm run demo` prints them). */
+export const NAMES_TO_TRY: readonly (readonly [name: string, shows: string])[] = [
+  ['zonoscope.test', 'every type: A, AAAA, CNAME, DNAME, MX, NS, TXT and SOA records'],
+  ['alias.test', 'a CNAME to zonoscope.test, followed for the other types'],
+  ['dname.test', 'a DNAME alone'],
+  ['longtxt.test', 'a TXT record of 1,000 characters'],
+  ['fivetxt.test', 'five TXT records'],
+  ['bigtxt.test', '500 TXT records (too many for UDP: the answer comes over TCP)'],
+  ['mail-less.test', 'an A record and no other type'],
+  ['partial.test', 'an A record, and MX failing with SERVFAIL'],
+  ['servfail.test', 'a failing name: every type answers SERVFAIL'],
+  ['missing.test', 'a name that does not exist (NXDOMAIN)'],
+  ['silent.test', 'never answered: the lookup waits for its deadline'],
+];
 
 const RCODE = { NOERROR: 0, SERVFAIL: 2, NXDOMAIN: 3, REFUSED: 5 } as const;
 
