@@ -9,9 +9,11 @@ test("the browser's back button acts as Android's: dashboard to home, exit quest
   app,
   dialogs,
 }) => {
-  const address = app.url();
   await lookUp(app, 'zonoscope.test');
   await expect(sectionHeadings(app)).toHaveCount(8);
+  // The address now links to the lookup, and keeps doing so.
+  const address = new URL('/?domain=zonoscope.test', app.url()).href;
+  await expect.poll(() => app.url()).toBe(address);
 
   // Dashboard -> the HOME tab, still inside the app, at the same address.
   await browserBack(app);

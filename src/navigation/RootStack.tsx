@@ -12,10 +12,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app's one navigation container, for reading the navigation state from outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+const DOCUMENT_TITLE = { enabled: false } as const;
+
 /** The three top-level routes; the screens draw their own headers. */
 export function RootStack() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    // The browser tab's title is the app's own (`pageAddress`), never a route's name.
+    <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
       <Stack.Navigator initialRouteName="InitialScreen" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="InitialScreen" component={HomeScreen} />
         <Stack.Screen name="Tabs" component={MainTabs} />

@@ -8,9 +8,10 @@ export type { BackButtonRegistration } from './backButton';
  * sees as `popstate`; it asks its handlers as Android would and, when one consumes the press,
  * steps forward onto the entry again. Stepping adds no entry: Chromium's back button skips the
  * entries of a page that adds one without a tap or key press first, which would make the next
- * press leave the app. The address bar never changes. Ending the app leaves the page, going back
- * past the app's entries to the page before it; a window that had no page before the app closes
- * where the browser lets a script close it, and otherwise stays, taking the back button again.
+ * press leave the app. The address changes only in place (`replaceAddress`), on both entries.
+ * Ending the app leaves the page, going back past the app's entries to the page before it; a
+ * window that had no page before the app closes where the browser lets a script close it, and
+ * otherwise stays, taking the back button again.
  */
 const ENTRY_KEY = 'zonoscopeBack';
 /** Marks the page's own entry when it is the first of its window: nothing to go back to. */
@@ -19,6 +20,8 @@ const FIRST_KEY = 'zonoscopeFirst';
 const handlers: (() => boolean)[] = [];
 let listening = false;
 let leaving = false;
+/** The address the app last gave the page; both of its entries carry it. */
+let address: string | undefined;
 
 function onAppEntry(): boolean {
   const state = window.history.state as Record<string, unknown> | null;
@@ -42,7 +45,25 @@ function onPopState(): void {
   for (let i = handlers.length - 1; i >= 0 && !consumed; i -= 1) consumed = handlers[i]();
   if (leaving) return;
   // Back onto the app's entry, still ahead, unless the app ends (no handler: as on Android).
-  if (consumed || !leave()) window.history.forward();
+  if (consumed || !leave()) {
+    // The entry below shows the same address, so a reload here opens what the app showed.
+    if (address !== undefined) replaceEntry(address);
+    window.history.forward();
+  }
+}
+
+function replaceEntry(url: string): void {
+  window.history.replaceState(window.history.state, '', url);
+}
+
+/**
+ * Changes the page's address in place, without a new history entry, so that the back button
+ * keeps its behaviour; the entry below the app's takes the same address at the next back press.
+ */
+export function replaceAddress(url: string): void {
+  if (typeof window === 'undefined') return;
+  address = url;
+  replaceEntry(url);
 }
 
 /** Leaves the page for the one before it; false when there is none and the page stays. */

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { MainTabsParamList } from '../navigation/navigationTypes';
+import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { setUserInputs } from '../services/serviceActions';
 import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
@@ -31,6 +32,12 @@ const SUCCESS_BODY = JSON.stringify({
   success: 1,
   DnsLookupResult: { aRecords: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '1.2.3.4' }] },
 });
+
+// A browser page's address can link to a lookup; tests say which one.
+jest.mock('../platform/pageAddress', () => ({
+  openingLookup: jest.fn(() => undefined),
+  showLookupInAddress: jest.fn(),
+}));
 
 /** Stand-ins for the routes a home screen leads to; they show what they were given. */
 function TabsProbe({ route }: { route: { params?: unknown } }) {
@@ -335,6 +342,46 @@ describe('the request', () => {
   });
 });
 
+describe('a link to a lookup', () => {
+  const linked: UserInputs = {
+    ...initialSwitches,
+    website: 'Linked.example',
+    ALL: false,
+    A: false,
+  };
+
+  test('the first screen runs the lookup its page links to, and the address then shows it', async () => {
+    jest.mocked(openingLookup).mockReturnValueOnce(linked);
+    stub.reply({ body: SUCCESS_BODY });
+    const { store } = renderHome();
+    expect(await screen.findByTestId('tabs-params')).toBeOnTheScreen();
+    expect(sentDomain()).toBe('linked.example');
+    expect(lookupEvents()).toEqual([['GetReportButton', { domain: 'Linked.example' }]]);
+    const inputs = { ...linked, website: 'linked.example' };
+    expect(store.getState().userInputsResponse.response).toEqual(inputs);
+    expect(showLookupInAddress).toHaveBeenCalledWith(inputs);
+  });
+
+  test('a linked domain that fails the check shows the red line and sends nothing', async () => {
+    jest.mocked(openingLookup).mockReturnValueOnce({ ...linked, website: 'not a domain' });
+    renderHome();
+    expect(await screen.findByText(messages.invalidUrl)).toBeOnTheScreen();
+    expect(input().props.value).toBe('not a domain');
+    expect(switchOf('A')).not.toBeChecked();
+    await settle();
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('an error answer leaves the address as it was', async () => {
+    stub.reply({ body: JSON.stringify({ success: 0, error: 'Domain not found: x' }) });
+    renderHome();
+    typeDomain('example.com');
+    pressLookUp();
+    await screen.findByText('Domain not found.');
+    expect(showLookupInAddress).not.toHaveBeenCalled();
+  });
+});
+
 describe('first display', () => {
   const stored: UserInputs = {
     website: 'example.org',
@@ -571,6 +618,8 @@ describe('inside the tabs', () => {
   }
 
   test('the HOME tab starts from the last lookup, opens DASHBOARD and the CONTACT tab', async () => {
+    // A link to a lookup is the first screen's alone.
+    jest.mocked(openingLookup).mockReturnValue({ ...initialSwitches, website: 'linked.example' });
     const store = createAppStore();
     store.dispatch(setUserInputs({ website: 'example.net', ...initialSwitches }));
     stub.reply({ body: SUCCESS_BODY });
@@ -580,6 +629,8 @@ describe('inside the tabs', () => {
     const params = JSON.parse((await screen.findByTestId('tabs-params')).props.children);
     expect(params.time).toMatch(TIME_FORM);
     expect(sentDomain()).toBe('example.net');
+    expect(stub.requests).toHaveLength(1);
+    expect(openingLookup).not.toHaveBeenCalled();
   });
 
   test('"Need help?" selects the CONTACT tab', async () => {

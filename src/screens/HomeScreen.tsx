@@ -11,6 +11,7 @@ import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { BackButtonRegistration, exitApp, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
+import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { TouchExtension } from '../platform/TouchExtension';
 import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
@@ -149,6 +150,11 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     if (stored !== undefined) {
       this.setState({ websiteURL: stored.website, ...switchesOf(stored) });
     }
+    // The first screen runs the lookup that the page's address links to (in a browser).
+    const linked = this.props.route.name === 'InitialScreen' ? openingLookup() : undefined;
+    if (linked !== undefined) {
+      this.setState({ websiteURL: linked.website, ...switchesOf(linked) }, this.lookUpBtn);
+    }
   }
 
   override componentWillUnmount(): void {
@@ -242,10 +248,12 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     const time = lookupTimeStamp().toUpperCase();
     if (result === SUCCESS_MARKER) {
       this.nav.navigate('Tabs', { screen: 'DASHBOARD', params: { time } });
-      this.props.setUserInputs({
+      const inputs: UserInputs = {
         website: this.state.websiteURL.trim().toLowerCase(),
         ...this.switches(),
-      });
+      };
+      this.props.setUserInputs(inputs);
+      showLookupInAddress(inputs);
     } else {
       // A request that failed in transport, or whose answer could not be read, says so too.
       const errorMessage = result === undefined ? messages.lookupFailed : errorDialogText(result);

@@ -8,6 +8,10 @@ export const messages = {
   lookupFailed: 'The lookup failed. Please try again.',
   feedbackFailed: 'The message could not be sent. Please try again.',
 
+  // The browser tab's title: the app's name, after the domain of the lookup shown
+  pageTitle: 'Zonoscope',
+  pageTitleSeparator: ' · ',
+
   // Home screen
   addWebsite: 'Add your website',
   websitePlaceholder: 'www.example.com',

@@ -1,0 +1,63 @@
+/**
+ * @jest-environment jsdom
+ */
+import { TextDecoder, TextEncoder } from 'node:util';
+
+import { initialSwitches, UserInputs } from '../state/checklist';
+import { pressBrowserBack } from '../test/browserBack';
+import { onHardwareBack } from './backButton.web';
+import { openingLookup, showLookupInAddress } from './pageAddress.web';
+
+const mxOnly: UserInputs = {
+  website: 'example.com',
+  ...initialSwitches,
+  ALL: false,
+  A: false,
+  C: false,
+  D: false,
+  NS: false,
+  TXT: false,
+  SOA: false,
+  AAAA: false,
+};
+
+// Expo's URLSearchParams, which stands in for the browser's here, needs these; jsdom has neither.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// One page for the whole file, opened from a shared link, with a page before it.
+window.history.replaceState(null, '', '/?domain=shared.example&types=txt');
+window.history.pushState(null, '', window.location.href);
+
+describe('the address of a lookup', () => {
+  test('the page opens the lookup its address links to, once', () => {
+    expect(openingLookup()).toEqual({ ...mxOnly, website: 'shared.example', MX: false, TXT: true });
+    expect(document.title).toBe('shared.example · Zonoscope');
+    expect(openingLookup()).toBeUndefined();
+  });
+
+  test('a lookup shown changes the address and the title in place; the back button still stays', async () => {
+    const asked: string[] = [];
+    const registration = onHardwareBack(() => {
+      asked.push('dashboard');
+      return true;
+    });
+    const entries = window.history.length;
+
+    showLookupInAddress(mxOnly);
+    expect(window.location.pathname + window.location.search).toBe('/?domain=example.com&types=MX');
+    expect(document.title).toBe('example.com · Zonoscope');
+    expect(window.history.length).toBe(entries);
+    expect(window.history.state).toMatchObject({ zonoscopeBack: true });
+
+    // The press is answered in the app, and the address is the lookup's on either entry.
+    await pressBrowserBack();
+    expect(asked).toEqual(['dashboard']);
+    expect(window.location.search).toBe('?domain=example.com&types=MX');
+    expect(window.history.length).toBe(entries);
+    registration.remove();
+
+    showLookupInAddress({ ...mxOnly, ...initialSwitches, website: 'münchen.example' });
+    expect(window.location.search).toBe('?domain=m%C3%BCnchen.example');
+    expect(document.title).toBe('münchen.example · Zonoscope');
+  });
+});

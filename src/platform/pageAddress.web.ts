@@ -1,0 +1,37 @@
+import type { UserInputs } from '../state/checklist';
+import { linkedLookup, lookupLinkQuery } from '../state/lookupLink';
+import { messages } from '../ui/messages';
+import { replaceAddress } from './backButton.web';
+
+let opened = false;
+
+/** The tab's title: the app's name, after the domain of the lookup shown. */
+function showTitle(website: string | undefined): void {
+  document.title =
+    website === undefined
+      ? messages.pageTitle
+      : `${website}${messages.pageTitleSeparator}${messages.pageTitle}`;
+}
+
+/**
+ * The lookup that the page's address asks for (a reload, a bookmark or a shared link), once per
+ * page: nothing after the first call.
+ */
+export function openingLookup(): UserInputs | undefined {
+  if (opened || typeof window === 'undefined') return undefined;
+  opened = true;
+  const linked = linkedLookup(window.location.search);
+  showTitle(linked?.website);
+  return linked;
+}
+
+/**
+ * Shows a lookup in the address bar, as a link that runs it again, and its domain in the tab's
+ * title. The address changes in place: the history keeps its entries.
+ */
+export function showLookupInAddress(inputs: UserInputs): void {
+  if (typeof window === 'undefined') return;
+  opened = true;
+  replaceAddress(`${window.location.pathname}${lookupLinkQuery(inputs)}`);
+  showTitle(inputs.website);
+}
