@@ -1,4 +1,5 @@
 import type { ShownRecord } from './replyScan';
+import { labelDots } from './wireName';
 
 /**
  * The most names one answer's CNAME and DNAME records may lead through (the name asked counts):
@@ -7,16 +8,9 @@ import type { ShownRecord } from './replyScan';
 export const MAX_CHAIN = 32;
 
 /** The owners above `name` (its parent, the parent's parent, ... the root ''), nearest first. */
-function* ownersAbove(name: string): Generator<string> {
-  if (name === '') return;
-  let at = name.search(/(?<!\\)\./);
-  while (at !== -1) {
-    const rest = name.slice(at + 1);
-    yield rest;
-    const next = rest.search(/(?<!\\)\./);
-    at = next === -1 ? -1 : at + 1 + next;
-  }
-  yield '';
+function ownersAbove(name: string): string[] {
+  if (name === '') return [];
+  return [...labelDots(name).map((dot) => name.slice(dot + 1)), ''];
 }
 
 function byOwner(records: readonly ShownRecord[], type: string): Map<string, ShownRecord[]> {

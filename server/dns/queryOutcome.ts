@@ -62,6 +62,7 @@ export const RCODES: Record<
   2: { name: 'SERVFAIL', kind: 'servfail', outcome: 'servfail' },
   4: { name: 'NOTIMP', kind: 'rcode', outcome: 'error' },
   5: { name: 'REFUSED', kind: 'refused', outcome: 'refused' },
+  16: { name: 'BADVERS', kind: 'rcode', outcome: 'error' },
 };
 
 /** Why one query to one server failed: its kind, the reason shown, and the outcome reported. */

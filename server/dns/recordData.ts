@@ -2,17 +2,13 @@
 import type { RecordType } from 'dns-packet';
 
 import type { LookupRecord } from '../../contract/lookupAnswer';
-import { BadReply, readName, Shown } from './wireName';
+import { BadReply, readName } from './wireName';
 
-/** A name as shown: without its trailing dot, the root as ".". */
-export function shownName(name: string): string {
-  if (name === '' || name === '.') return '.';
-  return name.endsWith('.') ? name.slice(0, -1) : name;
-}
-
-/** The SOA mailbox (its first label may hold escaped dots) written as an e-mail address. */
-export function mailboxAddress(rname: string): string {
-  const mailbox = shownName(rname);
+/**
+ * The SOA mailbox (as `readName` shows it: its first label may hold escaped dots) written as an
+ * e-mail address.
+ */
+export function mailboxAddress(mailbox: string): string {
   if (mailbox === '.') return mailbox;
   const at = mailbox.search(/(?<!\\)\./);
   const local = at === -1 ? mailbox : mailbox.slice(0, at);
@@ -61,32 +57,32 @@ export function decodeData(
       return { fields: { Address: ipv6Text(message, data) } };
     case 'CNAME':
     case 'DNAME': {
-      const name = readName(message, data, end, Shown.Name);
+      const name = readName(message, data, end, true);
       exactly(name.next);
-      const shown = shownName(name.text);
+      const shown = name.text;
       return { fields: type === 'CNAME' ? { Name: shown } : { Target: shown }, target: name.key };
     }
     case 'NS': {
-      const name = readName(message, data, end, Shown.Name);
+      const name = readName(message, data, end, true);
       exactly(name.next);
-      return { fields: { Nameserver: shownName(name.text) } };
+      return { fields: { Nameserver: name.text } };
     }
     case 'MX': {
       // The name read first: it fails unless both bytes of the preference lie before `end`.
-      const exchange = readName(message, data + 2, end, Shown.Name);
+      const exchange = readName(message, data + 2, end, true);
       exactly(exchange.next);
       return {
-        fields: { Priority: message.readUInt16BE(data), Exchange: shownName(exchange.text) },
+        fields: { Priority: message.readUInt16BE(data), Exchange: exchange.text },
       };
     }
     case 'SOA': {
-      const mname = readName(message, data, end, Shown.Name);
-      const rname = readName(message, mname.next, end, Shown.Mailbox);
+      const mname = readName(message, data, end, true);
+      const rname = readName(message, mname.next, end, true);
       const numbers = rname.next;
       exactly(numbers + 20);
       return {
         fields: {
-          'Primary NS': shownName(mname.text),
+          'Primary NS': mname.text,
           'Responsible Email': mailboxAddress(rname.text),
           Serial: message.readUInt32BE(numbers),
           Refresh: message.readUInt32BE(numbers + 4),

@@ -197,7 +197,11 @@ function shown(name: string): string {
 
 /** An SOA mailbox as the answer shows it, read from dns-packet's form of it. */
 function mailbox(rname: string): string {
-  const name = shown(rname);
+  return mailAddress(shown(rname));
+}
+
+/** A mailbox name (its first label's dots escaped) written as an e-mail address. */
+function mailAddress(name: string): string {
   if (name === '.') return name;
   const at = name.search(/(?<!\\)\./);
   const user = (at === -1 ? name : name.slice(0, at)).replace(/\\\./g, '.');
@@ -205,12 +209,55 @@ function mailbox(rname: string): string {
   return domain === '' ? user : `${user}@${domain}`;
 }
 
+/**
+ * A name written as in zone files, from its raw labels: a backslash before `"().;\@$`, `\DDD`
+ * for blanks and control characters, labels that are not ASCII read as UTF-8.
+ */
+function presentName(labels: Buffer[]): string {
+  if (labels.length === 0) return '.';
+  const label = (bytes: Buffer) =>
+    [...bytes.toString(bytes.some((byte) => byte >= 0x80) ? 'utf8' : 'latin1')]
+      .map((char) => {
+        const code = char.charCodeAt(0);
+        if (code <= 0x20 || code === 0x7f) return `\\${String(code).padStart(3, '0')}`;
+        return '"().;\\@$'.includes(char) ? `\\${char}` : char;
+      })
+      .join('');
+  return labels.map(label).join('.');
+}
+
+/** The names of a record written by hand, as the answer shows them. */
+function namesOf(record: WireRecord, asked: string): Record<string, string> {
+  const data = record.data;
+  const owner = { Host: presentName(labelsOf(record.upper ? asked.toUpperCase() : asked)) };
+  switch (data.type) {
+    case 'CNAME':
+      return { ...owner, Name: presentName(data.name) };
+    case 'DNAME':
+      return { ...owner, Target: presentName(data.name) };
+    case 'NS':
+      return { ...owner, Nameserver: presentName(data.name) };
+    case 'MX':
+      return { ...owner, Exchange: presentName(data.exchange) };
+    case 'SOA':
+      return {
+        ...owner,
+        'Primary NS': presentName(data.mname),
+        'Responsible Email': mailAddress(presentName(data.rname)),
+      };
+    default:
+      return owner;
+  }
+}
+
 /** A record decoded by dns-packet, in the fields the answer shows. */
 function asShown(answer: Answer): Record<string, string | number> {
+  const ttl = 'ttl' in answer ? (answer.ttl ?? 0) : 0;
   const head = {
     Host: shown(answer.name),
     Type: answer.type,
-    TTL: 'ttl' in answer ? (answer.ttl ?? 0) : 0,
+    // A TTL with its top bit set counts as 0.
+    TTL: ttl > 0x7fffffff ? 0 : ttl,
   };
   switch (answer.type) {
     case 'A':
@@ -249,9 +296,20 @@ function asShown(answer: Answer): Record<string, string | number> {
   }
 }
 
-/** What dns-packet's record decoder gives for each answer record, in the answer's fields. */
-function dnsPacketAnswers(message: Buffer, offsets: number[]): Record<string, string | number>[] {
-  return offsets.map((offset) => asShown(dnsPacket.answer.decode(message, offset)));
+/**
+ * What dns-packet's record decoder gives for each answer record, in the answer's fields; the
+ * names (which dns-packet writes without marking dots inside labels) from the labels written.
+ */
+function dnsPacketAnswers(
+  message: Buffer,
+  offsets: number[],
+  records: WireRecord[],
+  asked: string,
+): Record<string, string | number>[] {
+  return offsets.map((offset, i) => ({
+    ...asShown(dnsPacket.answer.decode(message, offset)),
+    ...namesOf(records[i], asked),
+  }));
 }
 
 /** The records of a reply as the checked walk decodes them. */
@@ -267,7 +325,9 @@ describe('the records a reply holds, decoded in the checked walk', () => {
         fc.array(wireRecord, { minLength: 1, maxLength: 8 }),
         (asked, records) => {
           const { message, offsets } = writeReply(asked, records);
-          expect(scanned(message, asked)).toStrictEqual(dnsPacketAnswers(message, offsets));
+          expect(scanned(message, asked)).toStrictEqual(
+            dnsPacketAnswers(message, offsets, records, asked),
+          );
         },
       ),
       { numRuns: 400 },

@@ -7,9 +7,9 @@
 import type { RecordType } from 'dns-packet';
 
 import type { LookupRecord } from '../../contract/lookupAnswer';
-import { decodeData, shownName } from './recordData';
+import { decodeData } from './recordData';
 import { typeCode, typeOfCode } from './recordTypes';
-import { BadReply, nameKey, readName, Shown } from './wireName';
+import { BadReply, nameKey, readName } from './wireName';
 
 export { BadReply, MAX_JUMPS, nameKey } from './wireName';
 
@@ -22,6 +22,9 @@ const CLASS_IN = 1;
 const FLAG_QR = 0x8000;
 const FLAG_AA = 0x0400;
 const FLAG_TC = 0x0200;
+const TYPE_OPT = 41;
+/** TTLs with the top bit set are read as 0 (RFC 2181, 8). */
+const MAX_TTL = 0x7fffffff;
 
 /** The question a reply must repeat. */
 export interface Asked {
@@ -43,6 +46,7 @@ export interface ShownRecord {
 /** A reply that passed the checks. */
 export interface ScannedReply {
   id: number;
+  /** The response code, with the OPT record's upper bits (so BADVERS is 16). */
   rcode: number;
   truncated: boolean;
   /** AA: the server answered for a zone it serves itself. */
@@ -56,13 +60,16 @@ export function messageId(message: Buffer): number {
   return message.length >= 2 ? message.readUInt16BE(0) : -1;
 }
 
-/** Reads the record at `offset`; decodes it when `shown` and one of the types shown. */
+/**
+ * Reads the record at `offset`; decodes it when `shown` and one of the types shown. An OPT
+ * record gives the upper bits of the response code.
+ */
 function readRecord(
   message: Buffer,
   offset: number,
   shown: boolean,
-): { end: number; decoded?: ShownRecord } {
-  const owner = readName(message, offset, message.length, shown ? Shown.Name : Shown.No);
+): { end: number; decoded?: ShownRecord; extendedRcode?: number } {
+  const owner = readName(message, offset, message.length, shown);
   const fixed = owner.next;
   if (fixed + 10 > message.length) throw new BadReply('bad reply (cut short)');
   const code = message.readUInt16BE(fixed);
@@ -70,13 +77,15 @@ function readRecord(
   const data = fixed + 10;
   const end = data + message.readUInt16BE(fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
+  if (code === TYPE_OPT) return { end, extendedRcode: message[fixed + 4] };
   const type = typeOfCode(code);
   if (!shown || klass !== CLASS_IN || type === undefined) return { end };
   const { fields, target } = decodeData(message, type, data, end);
+  const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
-    Host: shownName(owner.text),
+    Host: owner.text,
     Type: type,
-    TTL: message.readUInt32BE(fixed + 4),
+    TTL: ttl > MAX_TTL ? 0 : ttl,
     ...fields,
   };
   return { end, decoded: { owner: owner.key, type, target, record } };
@@ -110,7 +119,7 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
     throw new BadReply('bad reply (another question)');
   }
   const id = message.readUInt16BE(0);
-  const rcode = flags & 0xf;
+  let rcode = flags & 0xf;
   const truncated = (flags & FLAG_TC) !== 0;
   const authoritative = (flags & FLAG_AA) !== 0;
   if (truncated) return { id, rcode, truncated, authoritative, answers: [] };
@@ -119,8 +128,10 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
   let offset = question.next + 4;
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < counts[section]; i += 1) {
-      const { end, decoded } = readRecord(message, offset, section === 0);
+      const { end, decoded, extendedRcode } = readRecord(message, offset, section === 0);
       if (decoded !== undefined) answers.push(decoded);
+      // The OPT record's part of the response code (BADVERS and the like).
+      if (extendedRcode !== undefined && section === 2) rcode |= extendedRcode << 4;
       offset = end;
     }
   }

@@ -8,30 +8,44 @@ export const MAX_JUMPS = 127;
 /** The longest name, as dns-packet counts it (labels and their length bytes). */
 const MAX_NAME = 254;
 
-/** How a name is also written out for display: not at all, as a name, or as an SOA mailbox. */
-export const enum Shown {
-  No,
-  Name,
-  Mailbox,
-}
-
 export interface ReadName {
-  /** Lower-cased labels, a dot inside a label written `\.`, joined by dots; '' for the root. */
+  /**
+   * Lower-cased labels joined by dots, a dot inside a label written `\.` and a backslash `\\`;
+   * '' for the root.
+   */
   key: string;
   /**
-   * As dns-packet writes it (when asked for): labels as UTF-8 in their own case joined by dots,
-   * '.' for the root; in a mailbox a dot inside a label is written `\.`.
+   * As shown (when asked for): labels in their own case (as UTF-8 when not ASCII) joined by dots,
+   * '.' for the root, written as in zone files: `\.` for a dot inside a label, a backslash before
+   * `"();\@$`, and `\DDD` (decimal) for blanks and control characters.
    */
   text: string;
   /** The offset just after the name where it was written. */
   next: number;
 }
 
+/** Characters a zone file writes with a backslash before them. */
+const SPECIAL = new Set(['"', '(', ')', '.', ';', '\\', '@', '$']);
+
+/** One character of a label as a zone file writes it. */
+function presented(char: string): string {
+  const code = char.charCodeAt(0);
+  if (code <= 0x20 || code === 0x7f) return `\\${String(code).padStart(3, '0')}`;
+  return SPECIAL.has(char) ? `\\${char}` : char;
+}
+
+/** A label's text (already decoded) as a zone file writes it. */
+function presentedLabel(label: string): string {
+  let text = '';
+  for (const char of label) text += presented(char);
+  return text;
+}
+
 /**
  * Reads the name at `offset`, whose own bytes must end by `end`. Pointers must go back in the
  * message (so no loop) and at most MAX_JUMPS of them are followed.
  */
-export function readName(message: Buffer, offset: number, end: number, shown = Shown.No): ReadName {
+export function readName(message: Buffer, offset: number, end: number, shown = false): ReadName {
   const labels: string[] = [];
   const texts: string[] = [];
   let position = offset;
@@ -72,21 +86,27 @@ export function readName(message: Buffer, offset: number, end: number, shown = S
       const byte = message[at];
       const char = String.fromCharCode(byte);
       if (byte >= 0x41 && byte <= 0x5a) key += String.fromCharCode(byte | 0x20);
-      else key += byte === 0x2e ? '\\.' : char;
+      else key += byte === 0x2e || byte === 0x5c ? `\\${char}` : char;
       if (byte >= 0x80) ascii = false;
-      else text += byte === 0x2e && shown === Shown.Mailbox ? '\\.' : char;
+      else if (shown) text += presented(char);
     }
     labels.push(key);
-    if (shown !== Shown.No) {
-      if (!ascii) {
-        text = message.toString('utf8', position + 1, stop);
-        if (shown === Shown.Mailbox) text = text.replace(/\./g, '\\.');
-      }
-      texts.push(text);
+    if (shown) {
+      texts.push(ascii ? text : presentedLabel(message.toString('utf8', position + 1, stop)));
     }
     position = stop;
   }
   return { key: labels.join('.'), text: texts.length === 0 ? '.' : texts.join('.'), next };
+}
+
+/** Where each label of a key (as `readName` writes it) ends: the dots that part labels. */
+export function labelDots(key: string): number[] {
+  const dots: number[] = [];
+  for (let at = 0; at < key.length; at += 1) {
+    if (key[at] === '\\') at += 1;
+    else if (key[at] === '.') dots.push(at);
+  }
+  return dots;
 }
 
 /** The key `readName` gives for a name written as text (the name asked, always plain). */
