@@ -2,6 +2,7 @@ import { asFailure, type QueryFailure } from './queryOutcome';
 import { QueryEncoder, type Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
+import { SocketBudget, type SocketBudgetOptions } from './socketBudget';
 import { TcpTransport } from './tcpTransport';
 import type { Attempt, Transport } from './transport';
 import { UdpPool, type UdpPoolOptions } from './udpPool';
@@ -11,6 +12,8 @@ import type { Resolver } from '../settings';
 export type DnsClientOptions = UdpPoolOptions & {
   /** How long a resolver that stayed silent is asked after the others. */
   silenceRememberedMs?: number;
+  /** The caps on TCP sockets open at once. */
+  tcp?: SocketBudgetOptions;
 };
 
 export interface AskOptions {
@@ -34,13 +37,16 @@ export class DnsClient {
   readonly health: ResolverHealth;
   readonly udp: Transport;
   readonly tcp: Transport;
+  /** The TCP sockets open, counted against their holders. */
+  readonly tcpSockets: SocketBudget;
   private readonly encoder = new QueryEncoder();
 
   constructor(options: DnsClientOptions = {}) {
     this.pool = new UdpPool(options);
     this.health = new ResolverHealth(options.silenceRememberedMs);
     this.udp = new UdpTransport(this.pool, this.encoder);
-    this.tcp = new TcpTransport(this.encoder);
+    this.tcpSockets = new SocketBudget(options.tcp);
+    this.tcp = new TcpTransport(this.encoder, this.tcpSockets);
   }
 
   /**

@@ -96,6 +96,8 @@ export interface LookupOptions {
   onQuery?: QueryObserver;
   /** The client to ask through (the service's); absent: one of its own for this lookup. */
   client?: DnsClient;
+  /** Whom the lookup is made for (a client address): the TCP sockets it holds count against it. */
+  holder?: string;
 }
 
 /**
@@ -110,7 +112,7 @@ export async function lookUp(
 ): Promise<LookupAnswer> {
   const client = options.client ?? new DnsClient();
   try {
-    return await lookUpWith(client, name, resolvers, timeoutMs, options.onQuery);
+    return await lookUpWith(client, name, resolvers, timeoutMs, options);
   } finally {
     if (options.client === undefined) client.close();
   }
@@ -121,7 +123,7 @@ async function lookUpWith(
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
-  onQuery: QueryObserver | undefined,
+  { onQuery, holder }: LookupOptions,
 ): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
@@ -137,6 +139,7 @@ async function lookUpWith(
           deadline,
           onQuery,
           ended,
+          holder,
           select,
         }).catch((error: unknown): QueryOutcome => ({
           kind: 'failed',

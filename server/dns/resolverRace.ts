@@ -28,6 +28,8 @@ export interface RaceOptions {
   onQuery?: QueryObserver;
   /** Ends the race at once when cancelled. */
   ended?: Cancellation;
+  /** Whom the question is asked for (a client address), for the caps on sockets held. */
+  holder?: string;
   /** The answer records that belong to the question (all of them unless told otherwise). */
   select?: (records: ShownRecord[]) => ShownRecord[];
 }
@@ -71,7 +73,7 @@ export function raceResolvers(
   client: DnsClient,
   resolvers: readonly Resolver[],
   question: Question,
-  { deadline, onQuery, ended, select = (records) => records }: RaceOptions,
+  { deadline, onQuery, ended, holder, select = (records) => records }: RaceOptions,
 ): Promise<QueryOutcome> {
   const { type } = question;
   const order = client.health.order(resolvers);
@@ -123,7 +125,7 @@ export function raceResolvers(
       next += 1;
       const resolver = order[index];
       const name = resolverName(resolver);
-      const attempt = newAttempt(deadline);
+      const attempt = newAttempt(deadline, new Cancellation(), holder);
       const report = (outcome: QueryEventOutcome) =>
         tell(onQuery, { resolver: name, type, outcome });
       running.set(index, { attempt, report, overdue: false });

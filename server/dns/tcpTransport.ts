@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import net from 'node:net';
 
-import { noAnswerInTime } from './queryOutcome';
+import { noAnswerInTime, QueryFailure } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
 import { BadReply, messageId, scanReply, type ScannedReply } from './replyScan';
+import type { SocketBudget } from './socketBudget';
 import { abortable, type Attempt, type Transport } from './transport';
 import { socketFailureOf } from './udpPool';
 import type { Resolver } from '../settings';
@@ -11,14 +12,23 @@ import type { Resolver } from '../settings';
 /**
  * Queries over TCP: a connection for each query, a random id, the query and the one reply each
  * with the two-byte length before it. A reply must carry the query's id and not be truncated.
+ * The connections open at once are capped by `budget`, in all and for each holder.
  */
 export class TcpTransport implements Transport {
   readonly over = ' over TCP';
 
-  constructor(private readonly encoder: QueryEncoder) {}
+  constructor(
+    private readonly encoder: QueryEncoder,
+    private readonly budget: SocketBudget,
+  ) {}
 
   ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply> {
     return abortable(attempt.cancellation, (resolve, reject) => {
+      const release = this.budget.take(attempt.holder);
+      if (release === undefined) {
+        reject(new QueryFailure('overloaded', 'too many TCP queries under way', 'error'));
+        return () => {};
+      }
       const id = randomInt(0, 0x10000);
       const query = this.encoder.encode(id, question);
       const socket = net.connect({ host: server.host, port: server.port });
@@ -59,6 +69,7 @@ export class TcpTransport implements Transport {
       return () => {
         clearTimeout(timer);
         socket.destroy();
+        release();
       };
     });
   }

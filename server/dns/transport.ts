@@ -12,11 +12,17 @@ export interface Attempt {
   readonly cancellation: Cancellation;
   /** Set by the transport once anything came back from the server. */
   heard: boolean;
+  /** Whom the query is made for (a client address), for the caps on sockets held. */
+  readonly holder?: string;
 }
 
-/** A fresh attempt ending at `deadline`. */
-export function newAttempt(deadline: number, cancellation = new Cancellation()): Attempt {
-  return { deadline, cancellation, heard: false };
+/** A fresh attempt ending at `deadline`, made for `holder`. */
+export function newAttempt(
+  deadline: number,
+  cancellation = new Cancellation(),
+  holder?: string,
+): Attempt {
+  return { deadline, cancellation, heard: false, holder };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { LOOKUP_PATH } from '../../contract/endpoints';
@@ -38,6 +39,11 @@ export async function lookupRoute(
       reply.code(400);
       return lookupRefusal(`Invalid domain: ${check.problem}`);
     }
-    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, { onQuery, client });
+    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, {
+      onQuery,
+      client,
+      // The TCP sockets a lookup holds count against its client (IPv6 by its /56 block).
+      holder: normalizeIP(request.ip),
+    });
   });
 }

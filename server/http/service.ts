@@ -5,7 +5,8 @@ import { openStore } from '../store';
 import type { FeedbackStore } from '../store/feedbackStore';
 import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import { DnsClient } from '../dns/dnsClient';
-import type { Settings } from '../settings';
+import { tcpCap } from '../dns/socketBudget';
+import { fileLimit, type Settings } from '../settings';
 import { compression } from './compression';
 import { connectionLimits, connectionTimeouts, earlyAnswers } from './connections';
 import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError, pathOf } from './errors';
@@ -108,7 +109,8 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   acceptEmptyJson(app);
   app.addHook('onClose', async () => store.close());
   // The UDP sockets and resolver memory that lookups and the readiness probe share.
-  const dns = new DnsClient();
+  // Their TCP fallbacks stay within the files kept beside the connections accepted.
+  const dns = new DnsClient({ tcp: { inAll: tcpCap(fileLimit(), settings.maxConnections) } });
   app.addHook('onClose', async () => dns.close());
 
   await app.register(connectionLimits, { settings });
