@@ -5,8 +5,8 @@ import { connect, ConnectedProps } from 'react-redux';
 
 import type { DnsLookupResult, StoredLookupAnswer } from '../../contract/lookupAnswer';
 import { dashboardTitle, sectionRecords } from '../../contract/sections';
+import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
-import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { withTokenBreaks } from '../platform/tokenBreaks';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { isNothingStored, NothingStored, RootState } from '../state/reducers';
@@ -35,15 +35,10 @@ type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<type
 /** The result of the last successful lookup: its title, its time and one section per chosen type. */
 class DashboardScreen extends Component<DashboardScreenProps> {
   private readonly scrollArea = createRef<ResultSections>();
-  private backSubscription: BackButtonRegistration | undefined;
-  private unsubscribeFocus: (() => void) | undefined;
-  private unsubscribeBlur: (() => void) | undefined;
+  private stopBackHandler: (() => void) | undefined;
 
   override componentDidMount() {
-    const { navigation } = this.props;
-    this.unsubscribeFocus = navigation.addListener('focus', this.addBackHandler);
-    this.unsubscribeBlur = navigation.addListener('blur', this.removeBackHandler);
-    if (navigation.isFocused()) this.addBackHandler();
+    this.stopBackHandler = backWhileFocused(this.props.navigation, this.backAction);
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
@@ -57,20 +52,8 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   }
 
   override componentWillUnmount() {
-    this.unsubscribeFocus?.();
-    this.unsubscribeBlur?.();
-    this.removeBackHandler();
+    this.stopBackHandler?.();
   }
-
-  private addBackHandler = () => {
-    if (this.backSubscription) return;
-    this.backSubscription = onHardwareBack(this.backAction);
-  };
-
-  private removeBackHandler = () => {
-    this.backSubscription?.remove();
-    this.backSubscription = undefined;
-  };
 
   backAction = (): boolean => {
     this.props.navigation.navigate('HOME');

@@ -12,9 +12,9 @@ import { connect, ConnectedProps } from 'react-redux';
 
 import { isEmailAddress } from '../../contract/emailAddress';
 import type { FeedbackAnswer } from '../../contract/feedback';
+import { backWhileFocused } from '../navigation/backWhileFocused';
 import { FeedbackScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert } from '../platform/alert';
-import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { FeedbackCompletion, FeedbackPayload } from '../services/answers';
 import { sendFeedBackAPI } from '../services/serviceActions';
@@ -95,20 +95,18 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
     isAlertOpen: false,
   };
 
-  /** Held for the whole life of the instance, in front or not. */
-  private backSubscription: BackButtonRegistration | undefined;
+  private stopBackHandler: (() => void) | undefined;
   /** From a SUBMIT press that passed the tests until its request ends; other presses wait. */
   private submitUnderWay = false;
   private messageInput = createRef<TextInput>();
 
   override componentDidMount(): void {
     Analytics.setScreenName(FEEDBACK_SCREEN_NAME);
-    this.backSubscription = onHardwareBack(this.hardwareBack);
+    this.stopBackHandler = backWhileFocused(this.props.navigation, this.hardwareBack);
   }
 
   override componentWillUnmount(): void {
-    this.backSubscription?.remove();
-    this.backSubscription = undefined;
+    this.stopBackHandler?.();
   }
 
   private hardwareBack = (): boolean => {

@@ -7,9 +7,10 @@ import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordFlag, RecordType } from '../../contract/recordTypes';
 import { isValidWebsite } from '../../contract/websiteCheck';
+import { backWhileFocused } from '../navigation/backWhileFocused';
 import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
-import { BackButtonRegistration, exitApp, onHardwareBack } from '../platform/backButton';
+import { exitApp } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { TouchExtension } from '../platform/TouchExtension';
@@ -107,6 +108,7 @@ interface HomeNavigation {
   navigate(route: 'CONTACT'): void;
   navigate(route: 'Tabs', params: { screen: 'DASHBOARD'; params: { time: string } }): void;
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  isFocused(): boolean;
 }
 
 /** The dialog text for an error answer: the reason before the first ":" and a full stop. */
@@ -131,8 +133,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     ...initialSwitches,
   };
 
-  private backRegistration: BackButtonRegistration | undefined;
-  private unsubscribers: (() => void)[] = [];
+  private stopBackHandler: (() => void) | undefined;
   /** From a LOOK UP press that passed the checks until its lookup ends; other presses wait. */
   private lookupUnderWay = false;
 
@@ -142,10 +143,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   override componentDidMount(): void {
     Analytics.setScreenName(SCREEN_NAME);
-    this.unsubscribers.push(
-      this.nav.addListener('focus', this.registerBackAction),
-      this.nav.addListener('blur', this.removeBackAction),
-    );
+    this.stopBackHandler = backWhileFocused(this.nav, this.backAction);
     const stored = storedInputs(this.props.userInputsResponse);
     if (stored !== undefined) {
       this.setState({ websiteURL: stored.website, ...switchesOf(stored) });
@@ -158,20 +156,8 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   }
 
   override componentWillUnmount(): void {
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
-    this.removeBackAction();
+    this.stopBackHandler?.();
   }
-
-  private registerBackAction = () => {
-    this.removeBackAction();
-    this.backRegistration = onHardwareBack(this.backAction);
-  };
-
-  private removeBackAction = () => {
-    this.backRegistration?.remove();
-    this.backRegistration = undefined;
-  };
 
   backAction = (): boolean => {
     showConfirm('', messages.exitQuestion, [
