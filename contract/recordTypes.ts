@@ -1,14 +1,54 @@
 /**
  * The eight record types, in the one order used by the checklist, the dashboard, the command line
- * and the service's answer: each with its switch, its section heading, its list in the answer, and
- * its name and code in DNS.
+ * and the service's answer: each with its switch, its section heading, its list in the answer, its
+ * name and code in DNS, and the fields of its records in the order in which the answer gives them.
  */
 export const RecordType = [
-  { flag: 'A', label: 'A', heading: 'A Records', list: 'aRecords', dnsType: 'A', code: 1 },
-  { flag: 'C', label: 'C', heading: 'C Records', list: 'cNameRecords', dnsType: 'CNAME', code: 5 },
-  { flag: 'D', label: 'D', heading: 'D Records', list: 'dRecords', dnsType: 'DNAME', code: 39 },
-  { flag: 'MX', label: 'MX', heading: 'MX Records', list: 'mxRecords', dnsType: 'MX', code: 15 },
-  { flag: 'NS', label: 'NS', heading: 'NS Records', list: 'nsRecords', dnsType: 'NS', code: 2 },
+  {
+    flag: 'A',
+    label: 'A',
+    heading: 'A Records',
+    list: 'aRecords',
+    dnsType: 'A',
+    code: 1,
+    fields: { Address: 'text' },
+  },
+  {
+    flag: 'C',
+    label: 'C',
+    heading: 'C Records',
+    list: 'cNameRecords',
+    dnsType: 'CNAME',
+    code: 5,
+    fields: { Name: 'text' },
+  },
+  {
+    flag: 'D',
+    label: 'D',
+    heading: 'D Records',
+    list: 'dRecords',
+    dnsType: 'DNAME',
+    code: 39,
+    fields: { Target: 'text' },
+  },
+  {
+    flag: 'MX',
+    label: 'MX',
+    heading: 'MX Records',
+    list: 'mxRecords',
+    dnsType: 'MX',
+    code: 15,
+    fields: { Priority: 'number', Exchange: 'text' },
+  },
+  {
+    flag: 'NS',
+    label: 'NS',
+    heading: 'NS Records',
+    list: 'nsRecords',
+    dnsType: 'NS',
+    code: 2,
+    fields: { Nameserver: 'text' },
+  },
   {
     flag: 'TXT',
     label: 'TXT',
@@ -16,6 +56,7 @@ export const RecordType = [
     list: 'txtRecords',
     dnsType: 'TXT',
     code: 16,
+    fields: { Text: 'text' },
   },
   {
     flag: 'SOA',
@@ -24,6 +65,15 @@ export const RecordType = [
     list: 'soaRecords',
     dnsType: 'SOA',
     code: 6,
+    fields: {
+      'Primary NS': 'text',
+      'Responsible Email': 'text',
+      Serial: 'number',
+      Refresh: 'number',
+      Retry: 'number',
+      Expire: 'number',
+      'Minimum TTL': 'number',
+    },
   },
   {
     flag: 'AAAA',
@@ -32,8 +82,18 @@ export const RecordType = [
     list: 'aaaaRecords',
     dnsType: 'AAAA',
     code: 28,
+    fields: { Address: 'text' },
   },
 ] as const;
+
+/** The kind of a record field's value. */
+export type FieldKind = 'text' | 'number';
+
+/**
+ * The fields every record opens with, before those of its type (`fields` above); a list without
+ * records holds one entry with a `Warning` alone.
+ */
+export const COMMON_FIELDS = { Host: 'text', Type: 'text', TTL: 'number' } as const;
 
 export type RecordTypeRow = (typeof RecordType)[number];
 export type RecordFlag = RecordTypeRow['flag'];

@@ -19,6 +19,14 @@ export function lookupRefusal(error: string) {
   return { success: 0 as const, error };
 }
 
+/** A request refused by its route's checks (see ./requestSchemas): 400 with the answer given. */
+export class Refused extends Error {
+  readonly statusCode = 400;
+  constructor(readonly answer: object) {
+    super('Request refused');
+  }
+}
+
 /** The path of a request without its query, which may hold addresses and messages. */
 export function pathOf(url: string): string {
   const end = url.indexOf('?');
@@ -102,6 +110,7 @@ export const errorAnswers = fp(
       const path = pathOf(request.url);
       // Any batch that cannot be taken (too large, not JSON, another type) fails the check: 400.
       reply.code(path === ANALYTICS_PATH && status < 500 && status !== 429 ? 400 : status);
+      if (error instanceof Refused) return error.answer;
       if (error instanceof TooManyRequests) {
         return refusal(
           path,

@@ -1,12 +1,8 @@
-import {
-  ANALYTICS_MAX_BATCH,
-  ANALYTICS_OPERATIONS,
-  type AnalyticsReport,
-} from '../../contract/analyticsReport';
-import { isEmailAddress } from '../../contract/emailAddress';
+import { ANALYTICS_MAX_BATCH, ANALYTICS_OPERATIONS } from '../../contract/analyticsReport';
 import { FEEDBACK_QUERY_KEYS } from '../../contract/endpoints';
 import { feedbackFormTexts } from '../../contract/feedback';
 import type { FeedbackMessage } from '../store/feedbackStore';
+import type { Check } from './requestSchemas';
 
 export const FEEDBACK_TEXTS = {
   accepted: 'Thank you! Your message has been sent.',
@@ -21,66 +17,65 @@ export const FEEDBACK_TEXTS = {
 } as const;
 
 const KEYS = FEEDBACK_QUERY_KEYS satisfies readonly (keyof FeedbackMessage)[];
-const MAX_COMMENT = 999;
 const MAX_FIELD = 100;
 
-/** Length in characters (code points), so that no character counts twice. */
-function characters(text: string): number {
-  return Array.from(text).length;
+function eachKey(keys: readonly string[], schema: object) {
+  return { properties: Object.fromEntries(keys.map((key) => [key, schema])) };
 }
 
-/** The message in a feedback query, or what is wrong with it. */
-export function readFeedback(
-  query: Record<string, unknown>,
-): { ok: true; message: FeedbackMessage } | { ok: false; problem: string } {
-  const values: Partial<Record<keyof FeedbackMessage, string>> = {};
-  for (const key of KEYS) {
-    const value = query[key];
-    if (Array.isArray(value)) return { ok: false, problem: FEEDBACK_TEXTS.repeated };
-    if (typeof value === 'string') values[key] = value;
-  }
-  if (values.functionName !== 'FeedbackMail') {
-    return { ok: false, problem: FEEDBACK_TEXTS.unknownFunction };
-  }
-  if (values.email === undefined || !isEmailAddress(values.email)) {
-    return { ok: false, problem: FEEDBACK_TEXTS.badEmail };
-  }
-  const comment = values.comment?.trim() ?? '';
-  if (comment === '') return { ok: false, problem: FEEDBACK_TEXTS.emptyComment };
-  if (characters(comment) > MAX_COMMENT) return { ok: false, problem: FEEDBACK_TEXTS.longComment };
-  for (const key of KEYS) {
-    const value = values[key];
-    if (value === undefined) return { ok: false, problem: FEEDBACK_TEXTS.missing };
-    if (key !== 'comment' && characters(value) > MAX_FIELD) {
-      return { ok: false, problem: FEEDBACK_TEXTS.longField };
-    }
-  }
-  return { ok: true, message: values as FeedbackMessage };
+/** The feedback query's checks, in the order in which they are told. */
+export const FEEDBACK_CHECKS: readonly Check[] = [
+  { schema: eachKey(KEYS, { not: { type: 'array' } }), refusal: FEEDBACK_TEXTS.repeated },
+  {
+    schema: { required: ['functionName'], properties: { functionName: { const: 'FeedbackMail' } } },
+    refusal: FEEDBACK_TEXTS.unknownFunction,
+  },
+  {
+    schema: {
+      required: ['email'],
+      properties: { email: { type: 'string', format: 'email-address' } },
+    },
+    refusal: FEEDBACK_TEXTS.badEmail,
+  },
+  {
+    // Something besides blanks.
+    schema: { required: ['comment'], properties: { comment: { type: 'string', pattern: '\\S' } } },
+    refusal: FEEDBACK_TEXTS.emptyComment,
+  },
+  {
+    schema: { properties: { comment: { type: 'string', format: 'feedback-comment' } } },
+    refusal: FEEDBACK_TEXTS.longComment,
+  },
+  { schema: { required: KEYS }, refusal: FEEDBACK_TEXTS.missing },
+  {
+    schema: eachKey(
+      KEYS.filter((key) => key !== 'comment'),
+      { type: 'string', maxLength: MAX_FIELD },
+    ),
+    refusal: FEEDBACK_TEXTS.longField,
+  },
+];
+
+/** The message in a feedback query that passed the checks: its seven values. */
+export function feedbackMessage(query: FeedbackMessage): FeedbackMessage {
+  return Object.fromEntries(KEYS.map((key) => [key, query[key]])) as unknown as FeedbackMessage;
 }
 
-function isReport(value: unknown): value is AnalyticsReport {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const report = value as Record<string, unknown>;
-  const keys = Object.keys(report);
-  if (keys.length !== 4 || !['operation', 'name', 'params', 'time'].every((k) => k in report)) {
-    return false;
-  }
-  const { operation, name, params, time } = report;
-  return (
-    typeof operation === 'string' &&
-    (ANALYTICS_OPERATIONS as readonly string[]).includes(operation) &&
-    typeof name === 'string' &&
-    typeof params === 'object' &&
-    params !== null &&
-    !Array.isArray(params) &&
-    Object.values(params).every((param) => typeof param === 'string') &&
-    typeof time === 'number' &&
-    Number.isSafeInteger(time) &&
-    time >= 0
-  );
-}
+export const BAD_BATCH = 'Bad batch: a list of at most 100 analytics reports was expected';
 
-/** True when `body` is a batch the service takes: a list of at most 100 well-formed reports. */
-export function isReportBatch(body: unknown): body is AnalyticsReport[] {
-  return Array.isArray(body) && body.length <= ANALYTICS_MAX_BATCH && body.every(isReport);
-}
+/** A batch the service takes: a list of at most 100 well-formed reports. */
+export const REPORT_BATCH = {
+  type: 'array',
+  maxItems: ANALYTICS_MAX_BATCH,
+  items: {
+    type: 'object',
+    required: ['operation', 'name', 'params', 'time'],
+    additionalProperties: false,
+    properties: {
+      operation: { enum: ANALYTICS_OPERATIONS },
+      name: { type: 'string' },
+      params: { type: 'object', additionalProperties: { type: 'string' } },
+      time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    },
+  },
+} as const;

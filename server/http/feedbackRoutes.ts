@@ -4,9 +4,18 @@ import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
 import { ANALYTICS_PATH, FEEDBACK_PATH } from '../../contract/endpoints';
 import type { FeedbackReply } from '../../contract/feedback';
 import type { Settings } from '../settings';
-import type { FeedbackStore } from '../store/feedbackStore';
-import { FEEDBACK_TEXTS, isReportBatch, readFeedback } from './feedback';
+import type { FeedbackMessage, FeedbackStore } from '../store/feedbackStore';
+import type { AnalyticsReport } from '../../contract/analyticsReport';
+import { Refused } from './errors';
+import {
+  BAD_BATCH,
+  FEEDBACK_CHECKS,
+  FEEDBACK_TEXTS,
+  feedbackMessage,
+  REPORT_BATCH,
+} from './feedback';
 import { perMinute } from './limits';
+import { inOrder, refusalOf } from './requestSchemas';
 
 export interface FeedbackRoutesOptions {
   store: FeedbackStore;
@@ -18,18 +27,19 @@ export async function feedbackRoutes(
   app: FastifyInstance,
   { store, settings }: FeedbackRoutesOptions,
 ) {
-  app.get(
+  app.get<{ Querystring: FeedbackMessage }>(
     FEEDBACK_PATH,
-    // A HEAD request would run this handler and store the message; only GET sends one.
-    { config: perMinute(settings.feedbackRateLimit), exposeHeadRoute: false },
+    {
+      config: perMinute(settings.feedbackRateLimit),
+      // A HEAD request would run this handler and store the message; only GET sends one.
+      exposeHeadRoute: false,
+      schema: { querystring: { type: 'object', ...inOrder(FEEDBACK_CHECKS) } },
+      schemaErrorFormatter: (errors): Error =>
+        new Refused({ status: 0, message: refusalOf(FEEDBACK_CHECKS, errors) }),
+    },
     async (request, reply): Promise<FeedbackReply> => {
-      const read = readFeedback(request.query as Record<string, unknown>);
-      if (!read.ok) {
-        reply.code(400);
-        return { status: 0, message: read.problem };
-      }
       try {
-        await store.addFeedback(read.message);
+        await store.addFeedback(feedbackMessage(request.query));
       } catch (error) {
         request.log.error({ code: (error as { code?: string }).code }, 'feedback not stored');
         reply.code(500);
@@ -39,14 +49,15 @@ export async function feedbackRoutes(
     },
   );
 
-  app.post(
+  app.post<{ Body: AnalyticsReport[] }>(
     ANALYTICS_PATH,
-    { bodyLimit: ANALYTICS_MAX_BATCH_BYTES, config: perMinute(settings.analyticsRateLimit) },
+    {
+      bodyLimit: ANALYTICS_MAX_BATCH_BYTES,
+      config: perMinute(settings.analyticsRateLimit),
+      schema: { body: REPORT_BATCH },
+      schemaErrorFormatter: () => new Refused({ error: BAD_BATCH }),
+    },
     async (request, reply) => {
-      if (!isReportBatch(request.body)) {
-        reply.code(400);
-        return { error: 'Bad batch: a list of at most 100 analytics reports was expected' };
-      }
       try {
         await store.addReports(request.body);
       } catch (error) {

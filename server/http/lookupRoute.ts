@@ -1,11 +1,13 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { LOOKUP_PATH } from '../../contract/endpoints';
+import { LOOKUP_PATH, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
+import { COMMON_FIELDS, RecordType, type FieldKind } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
 import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
-import { lookupRefusal, TooManyRequests } from './errors';
+import { lookupRefusal, Refused, TooManyRequests } from './errors';
+import { inOrder, refusalOf, type Check } from './requestSchemas';
 
 export interface LookupRouteOptions {
   settings: Settings;
@@ -13,6 +15,64 @@ export interface LookupRouteOptions {
   client: DnsClient;
   /** Hears each DNS query's outcome (the metrics). */
   onQuery?: QueryObserver;
+}
+
+/** The lookup's query: the domain, given once. */
+const QUERY_CHECKS: readonly Check[] = [
+  {
+    schema: { properties: { [LOOKUP_QUERY_KEY]: { not: { type: 'array' } } } },
+    refusal: `Invalid domain: give ${LOOKUP_QUERY_KEY} only once`,
+  },
+  {
+    schema: {
+      required: [LOOKUP_QUERY_KEY],
+      properties: { [LOOKUP_QUERY_KEY]: { type: 'string' } },
+    },
+    refusal: 'Invalid domain: no domain given',
+  },
+];
+
+const FIELD_SCHEMAS = { text: { type: 'string' }, number: { type: 'number' } } as const;
+
+function fieldSchemas(fields: Readonly<Record<string, FieldKind>>) {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, kind]) => [name, FIELD_SCHEMAS[kind]]),
+  );
+}
+
+/**
+ * The answer as it is written: each list's records with the fields of their type, in their order
+ * (written from this schema rather than by JSON.stringify, which is slower).
+ */
+const ANSWER_SCHEMA = {
+  type: 'object',
+  properties: {
+    success: { type: 'integer' },
+    error: { type: 'string' },
+    DnsLookupResult: {
+      type: 'object',
+      properties: Object.fromEntries(
+        RecordType.map((row) => [
+          row.list,
+          {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                ...fieldSchemas(COMMON_FIELDS),
+                ...fieldSchemas(row.fields),
+                Warning: { type: 'string' },
+              },
+            },
+          },
+        ]),
+      ),
+    },
+  },
+} as const;
+
+interface LookupQuery {
+  [LOOKUP_QUERY_KEY]: string;
 }
 
 /** The lookup endpoint: one domain in the query, its records (or a refusal) in the answer. */
@@ -24,26 +84,28 @@ export async function lookupRoute(
   const onRequest = async (request: FastifyRequest) => {
     if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
   };
-  app.post(LOOKUP_PATH, { onRequest }, async (request, reply) => {
-    const value = (request.query as Record<string, unknown>).queryDomain;
-    if (Array.isArray(value)) {
-      reply.code(400);
-      return lookupRefusal('Invalid domain: give queryDomain only once');
-    }
-    if (typeof value !== 'string') {
-      reply.code(400);
-      return lookupRefusal('Invalid domain: no domain given');
-    }
-    const check = readDomain(value);
-    if (!check.ok) {
-      reply.code(400);
-      return lookupRefusal(`Invalid domain: ${check.problem}`);
-    }
-    return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, {
-      onQuery,
-      client,
-      // The TCP sockets a lookup holds count against its client (IPv6 by its /56 block).
-      holder: normalizeIP(request.ip),
-    });
-  });
+  app.post<{ Querystring: LookupQuery }>(
+    LOOKUP_PATH,
+    {
+      onRequest,
+      schema: {
+        querystring: { type: 'object', ...inOrder(QUERY_CHECKS) },
+        response: { 200: ANSWER_SCHEMA },
+      },
+      schemaErrorFormatter: (errors) => new Refused(lookupRefusal(refusalOf(QUERY_CHECKS, errors))),
+    },
+    async (request, reply) => {
+      const check = readDomain(request.query[LOOKUP_QUERY_KEY]);
+      if (!check.ok) {
+        reply.code(400);
+        return lookupRefusal(`Invalid domain: ${check.problem}`);
+      }
+      return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, {
+        onQuery,
+        client,
+        // The TCP sockets a lookup holds count against its client (IPv6 by its /56 block).
+        holder: normalizeIP(request.ip),
+      });
+    },
+  );
 }

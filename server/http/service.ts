@@ -15,6 +15,7 @@ import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
 import { serversRoute } from './serversRoute';
 import { trustedProxies } from './proxies';
+import { schemaOptions } from './requestSchemas';
 import { security } from './security';
 import { health, type HealthOptions } from '../ops/health';
 import { metrics } from '../ops/metrics';
@@ -104,6 +105,7 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
     clientErrorHandler: onClientError,
     frameworkErrors: onFrameworkError,
     return503OnClosing: true,
+    ajv: schemaOptions,
     ...connectionTimeouts(settings),
   });
   acceptEmptyJson(app);

@@ -1,0 +1,50 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+import { isEmailAddress } from '../../contract/emailAddress';
+
+/** Length in characters (code points), so that no character counts twice. */
+export function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The longest feedback message, blanks around it not counted. */
+export const MAX_COMMENT = 999;
+
+/**
+ * How the routes' schemas are checked: values as they came (no type coercion, no defaults filled
+ * in, nothing removed), with the contract's checks as formats.
+ */
+export const schemaOptions = {
+  customOptions: {
+    coerceTypes: false,
+    useDefaults: false,
+    removeAdditional: false,
+    formats: {
+      'email-address': isEmailAddress,
+      'feedback-comment': (text: string) => characters(text.trim()) <= MAX_COMMENT,
+    },
+  },
+} as const;
+
+/** One check of a request, and the text its refusal gives when the check fails. */
+export interface Check {
+  schema: object;
+  refusal: string;
+}
+
+/** Checks run in order (as `allOf`, which stops at the first that fails). */
+export function inOrder(checks: readonly Check[]) {
+  return { allOf: checks.map((check) => check.schema) };
+}
+
+const STEP = /^#\/allOf\/(\d+)\//;
+
+/** The refusal text of the first check among `checks` that `errors` report failing. */
+export function refusalOf(
+  checks: readonly Check[],
+  errors: readonly FastifySchemaValidationError[],
+): string {
+  const step = STEP.exec(errors[0]?.schemaPath ?? '');
+  const check = step === null ? undefined : checks[Number(step[1])];
+  return (check ?? checks[checks.length - 1]).refusal;
+}
