@@ -1,39 +1,54 @@
 /**
- * Runs the service built into build/server/ with plain node, in this process, building it first
- * (esbuild, well under a second) when it is missing or older than any file it was built from.
+ * Runs the service and the command-line lookup from bundles built into build/ with plain node, in
+ * this process, building a bundle first (esbuild, well under a second) when it is missing or older
+ * than any file it was built from.
  *
  *   node server/build/launch.cjs start   `npm start`: builds the web app when stale, then serves
  *   node server/build/launch.cjs serve   `npm run serve`: serves
  *   node server/build/launch.cjs demo    `npm run demo`: as start, resolving through the test DNS server
- *   node server/build/launch.cjs build   `npm run build:service`: builds the service, whether stale or not
+ *   node server/build/launch.cjs build   `npm run build:service`: builds both bundles, stale or not
+ *   bin/zonoscope-lookup ...             `npm run lookup -- ...`: the command-line lookup
  *
  * Plain JavaScript, so that it runs before anything is built. Our code and the pure JavaScript
- * packages it uses go into one file, which loads far faster than the same modules looked
- * up one by one in node_modules; native packages (NATIVE) stay there and are loaded as they are.
+ * packages it uses go into one file per bundle, which loads far faster than the same modules
+ * looked up one by one in node_modules; the packages in EXTERNAL stay there and are loaded as
+ * they are, only when a setting asks for them.
  */
 /* global __dirname, __filename */
 'use strict';
 
-const { spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const Module = require('node:module');
 const path = require('node:path');
+const vm = require('node:vm');
 
 const ROOT = path.resolve(__dirname, '..', '..');
-/** The one bundle, built from the module that holds both commands' steps. */
-const ENTRY = 'server/start.ts';
-const BUNDLE = 'service.js';
+/** Each bundle: the module it is built from and the folder of build/ it goes into. */
+const BUNDLES = {
+  /** The service: the module that holds the steps of start, serve and demo. */
+  service: { entry: 'server/start.ts', folder: 'server', file: 'service.js' },
+  lookup: { entry: 'server/cli/lookup.ts', folder: 'cli', file: 'lookup.js' },
+};
 /** Besides the bundled sources, the files that change what a build makes. */
 const BUILD_SETTINGS = ['package.json', 'package-lock.json', 'tsconfig.json'];
-/** Packages with compiled parts (or optional ones that would be), loaded from node_modules. */
-const NATIVE = ['better-sqlite3', 'pg-native'];
+/**
+ * Loaded from node_modules: packages with compiled parts (or optional ones that would be), and
+ * the engines' drivers, which only a setting brings in (kept out, they would make every start
+ * compile them).
+ */
+const EXTERNAL = ['better-sqlite3', 'pg-native', 'pg', 'ioredis'];
 
-function outDir(root) {
-  return path.join(root, 'build', 'server');
+function outDir(root, bundle) {
+  return path.join(root, 'build', BUNDLES[bundle].folder);
+}
+
+function bundleFile(root, bundle) {
+  return path.join(outDir(root, bundle), BUNDLES[bundle].file);
 }
 
 /** The record of the last build: when it began and the files it read (relative to the root). */
-function recordFile(root) {
-  return path.join(outDir(root), 'inputs.json');
+function recordFile(root, bundle) {
+  return path.join(outDir(root, bundle), 'inputs.json');
 }
 
 function modifiedAt(file) {
@@ -45,11 +60,11 @@ function modifiedAt(file) {
 }
 
 /** True when a bundle is missing, or a file it was built from changed (or went) since. */
-function serviceBuildIsStale(root = ROOT) {
-  if (!existsSync(path.join(outDir(root), BUNDLE))) return true;
+function bundleIsStale(bundle, root = ROOT) {
+  if (!existsSync(bundleFile(root, bundle))) return true;
   let record;
   try {
-    record = JSON.parse(readFileSync(recordFile(root), 'utf8'));
+    record = JSON.parse(readFileSync(recordFile(root, bundle), 'utf8'));
   } catch {
     return true;
   }
@@ -63,20 +78,23 @@ function serviceBuildIsStale(root = ROOT) {
   );
 }
 
-/** Bundles the service into build/server/ and records what the bundle was made from. */
-function buildService(root = ROOT) {
+/** Bundles `bundle` into its folder of build/ and records what it was made from. */
+function buildBundle(bundle, root = ROOT) {
   const esbuild = require('esbuild');
   const startedAt = Date.now();
-  mkdirSync(outDir(root), { recursive: true });
+  mkdirSync(outDir(root, bundle), { recursive: true });
   const result = esbuild.buildSync({
     absWorkingDir: root,
-    entryPoints: [path.join(root, ENTRY)],
-    outfile: path.join(outDir(root), BUNDLE),
+    entryPoints: [path.join(root, BUNDLES[bundle].entry)],
+    outfile: bundleFile(root, bundle),
     bundle: true,
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    external: NATIVE,
+    external: EXTERNAL,
+    // Smaller to read and compile at each start; names are kept (plugins and stack traces use them).
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: true,
     metafile: true,
     logLevel: 'warning',
@@ -88,41 +106,117 @@ function buildService(root = ROOT) {
   const inputs = Object.keys(result.metafile.inputs).filter(
     (file) => !file.includes('node_modules'),
   );
-  writeFileSync(recordFile(root), `${JSON.stringify({ startedAt, inputs }, null, 2)}\n`);
+  writeFileSync(recordFile(root, bundle), `${JSON.stringify({ startedAt, inputs }, null, 2)}\n`);
+  rmSync(codeCacheFile(root, bundle), { force: true });
 }
 
-/** Builds the service, or ends the process saying it could not. */
-function build() {
+/** V8's compiled code of a bundle, kept beside it after its first run. */
+function codeCacheFile(root, bundle) {
+  return path.join(outDir(root, bundle), `${BUNDLES[bundle].file}.cache`);
+}
+
+/**
+ * Loads a bundle as `require` would, but with V8's code cache: the first run compiles the
+ * bundle and keeps what V8 compiled while the bundle loaded, and later runs start from it instead
+ * of compiling again (V8 refuses a cache that does not match the file, which is then compiled
+ * and cached anew). A cache that cannot be written is no error: the next run compiles again.
+ */
+function requireCached(file, cacheFile) {
+  let cachedData;
   try {
-    buildService();
-  } catch (error) {
-    // esbuild has printed what it could not build.
-    console.error(`The service could not be built: ${error.message}`);
-    process.exit(1);
+    cachedData = readFileSync(cacheFile);
+  } catch {
+    cachedData = undefined;
+  }
+  const script = new vm.Script(Module.wrap(readFileSync(file, 'utf8')), {
+    filename: file,
+    cachedData,
+  });
+  const loaded = new Module(file, module);
+  loaded.filename = file;
+  loaded.paths = Module._nodeModulePaths(path.dirname(file));
+  script
+    .runInThisContext()
+    .call(
+      loaded.exports,
+      loaded.exports,
+      Module.createRequire(file),
+      loaded,
+      file,
+      path.dirname(file),
+    );
+  loaded.loaded = true;
+  if (cachedData === undefined || script.cachedDataRejected) {
+    try {
+      writeFileSync(cacheFile, script.createCachedData());
+    } catch {
+      // A folder we may not write to.
+    }
+  }
+  return loaded.exports;
+}
+
+const serviceBuildIsStale = (root) => bundleIsStale('service', root);
+const buildService = (root) => buildBundle('service', root);
+
+/** Builds `bundles`, or ends the process saying it could not. */
+function build(bundles) {
+  for (const bundle of bundles) {
+    try {
+      buildBundle(bundle);
+    } catch (error) {
+      // esbuild has printed what it could not build.
+      console.error(`The ${bundle} bundle could not be built: ${error.message}`);
+      process.exit(1);
+    }
   }
 }
 
-function launch(command) {
+/**
+ * Loads `bundle`, building it first when stale, in a process of its own so that esbuild's helper
+ * process ends with the build. The note goes to standard error: standard output may be piped.
+ */
+function load(bundle) {
+  if (bundleIsStale(bundle)) {
+    console.error(`Building the ${bundle} bundle (build/${BUNDLES[bundle].folder}/)...`);
+    const { spawnSync } = require('node:child_process');
+    const built = spawnSync(process.execPath, [__filename, 'build', bundle], { stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+  return requireCached(bundleFile(ROOT, bundle), codeCacheFile(ROOT, bundle));
+}
+
+/** `bin/zonoscope-lookup`: the command-line lookup with these arguments. */
+function lookup(args) {
+  const cli = load('lookup');
+  cli
+    .runLookupCommand(args, { stdout: process.stdout, stderr: process.stderr, env: process.env })
+    .then(
+      (status) => {
+        process.exitCode = status;
+      },
+      (error) => {
+        console.error(error.message);
+        process.exitCode = cli.EXIT.failed;
+      },
+    );
+}
+
+function launch(command, args) {
   if (command === 'build') {
-    build();
+    build(args.length > 0 ? args : Object.keys(BUNDLES));
     return;
   }
   if (command !== 'start' && command !== 'serve' && command !== 'demo') {
     console.error('Usage: node server/build/launch.cjs start|serve|demo|build');
     process.exit(2);
   }
-  if (serviceBuildIsStale()) {
-    // In a process of its own, so that esbuild's helper process ends with the build.
-    console.log('Building the service (build/server/)...');
-    const built = spawnSync(process.execPath, [__filename, 'build'], { stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-  const service = require(path.join(outDir(ROOT), BUNDLE));
+  const service = load('service');
   if (command !== 'serve') service.buildWebIfStale();
   if (command === 'demo') service.demo();
   else service.main();
 }
 
-if (require.main === module) launch(process.argv[2]);
+if (require.main === module) launch(process.argv[2], process.argv.slice(3));
 
-module.exports = { serviceBuildIsStale, buildService };
+module.exports = { bundleIsStale, buildBundle, serviceBuildIsStale, buildService, lookup };

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { freshDataDir, postLookup } from '../testing/serviceHarness';
 
 const LAUNCHER = path.resolve(__dirname, 'launch.cjs');
+const LOOKUP_COMMAND = path.resolve(__dirname, '../../bin/zonoscope-lookup');
 const launcher = require(LAUNCHER) as {
   serviceBuildIsStale(root?: string): boolean;
   buildService(root?: string): void;
@@ -69,8 +70,19 @@ describe('the built service', () => {
   });
   afterAll(() => fixture.close());
 
-  it('starts with plain node (building itself when stale) and answers a lookup', async () => {
-    const child = spawn(process.execPath, [LAUNCHER, 'serve'], {
+  it('starts with plain node (building itself when stale), answers a lookup and loads no engine driver no setting asks for', async () => {
+    // Names, as the process ends, the engine drivers it loaded.
+    const preload = path.join(
+      mkdtempSync(path.join(tmpdir(), 'zonoscope-preload-')),
+      'drivers.cjs',
+    );
+    writeFileSync(
+      preload,
+      "process.on('exit', () => process.stderr.write('drivers loaded: ' + JSON.stringify(" +
+        "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n",
+    );
+    let output = '';
+    const child = spawn(process.execPath, ['-r', preload, LAUNCHER, 'serve'], {
       env: {
         ...process.env,
         PORT: '0',
@@ -82,7 +94,6 @@ describe('the built service', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
       const base = await new Promise<string>((resolve, reject) => {
-        let output = '';
         const read = (chunk: Buffer) => {
           output += chunk.toString();
           const match = /Zonoscope service listening on (http:\/\/\S+)/.exec(output);
@@ -100,5 +111,40 @@ describe('the built service', () => {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
+    expect(output).toContain('drivers loaded: []');
+  });
+});
+
+describe('the built command line', () => {
+  let fixture: DnsFixture;
+  beforeAll(async () => {
+    fixture = await startDnsFixture();
+  });
+  afterAll(() => fixture.close());
+
+  function lookUp(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+    return new Promise((resolve) => {
+      // Run as a program: its first line names node, and npm or tsx is not needed.
+      execFile(
+        LOOKUP_COMMAND,
+        args,
+        { env: { ...process.env, NO_COLOR: '1' } },
+        (error, stdout, stderr) =>
+          resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
+      );
+    });
+  }
+
+  it('runs from its bundle with plain node, its output as the command prints it', async () => {
+    const resolver = `127.0.0.1:${fixture.port}`;
+    const found = await lookUp(['zonoscope.test', '--resolver', resolver, '--json']);
+    expect(found.code).toBe(0);
+    // Standard output holds the answer alone, whether the bundle was built first or not.
+    const answer = JSON.parse(found.stdout) as { DnsLookupResult: Record<string, unknown[]> };
+    expect(answer.DnsLookupResult.aRecords).toHaveLength(2);
+
+    const missing = await lookUp(['missing.test', '--resolver', resolver]);
+    expect(missing.code).toBe(2);
+    expect((await lookUp(['not a domain'])).code).toBe(64);
   });
 });

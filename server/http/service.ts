@@ -3,7 +3,6 @@ import type { Redis } from 'ioredis';
 
 import { openStore } from '../store';
 import type { FeedbackStore } from '../store/feedbackStore';
-import { connectRedis, logRedisHealth } from '../store/redisCounters';
 import { DnsClient } from '../dns/dnsClient';
 import { tcpCap } from '../dns/socketBudget';
 import { fileLimit, type Settings } from '../settings';
@@ -49,9 +48,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   let redis: Redis | undefined;
   try {
     const { redisUrl } = options.settings;
-    if (options.redis === undefined && redisUrl !== undefined) redis = await connectRedis(redisUrl);
+    // The Redis client is loaded only when a setting names a Redis.
+    const counters =
+      options.redis === undefined && redisUrl !== undefined
+        ? await import('../store/redisCounters')
+        : undefined;
+    if (counters !== undefined && redisUrl !== undefined) {
+      redis = await counters.connectRedis(redisUrl);
+    }
     const app = await assemble({ ...options, redis: options.redis ?? redis }, store);
-    if (redis !== undefined) watchRedis(app, redis);
+    if (counters !== undefined && redis !== undefined) watchRedis(app, redis, counters);
     return app;
   } catch (error) {
     redis?.disconnect();
@@ -61,8 +67,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 }
 
 /** Logs when the Redis of the settings goes away and comes back; closes it with the service. */
-function watchRedis(app: FastifyInstance, redis: Redis): void {
-  logRedisHealth(redis, app.log);
+function watchRedis(
+  app: FastifyInstance,
+  redis: Redis,
+  counters: typeof import('../store/redisCounters'),
+): void {
+  counters.logRedisHealth(redis, app.log);
   app.addHook('onClose', async () => {
     await redis.quit().catch(() => redis.disconnect());
   });
