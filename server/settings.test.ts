@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { parseNetwork } from './dns/addressRule';
 import { parseResolver, readSettings, SettingsError } from './settings';
 
@@ -197,5 +200,54 @@ describe('the servers check settings', () => {
       SettingsError,
     );
     expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(problem);
+  });
+});
+
+describe('DNS over TLS resolvers', () => {
+  const CA_FILE = path.join(__dirname, 'testing/tls/resolver.test.crt');
+
+  it.each([
+    ['tls://127.0.0.1#dns.example', { host: '127.0.0.1', port: 853, tls: { name: 'dns.example' } }],
+    [
+      'TLS://9.9.9.9:8853#Dns.Quad9.net.',
+      { host: '9.9.9.9', port: 8853, tls: { name: 'dns.quad9.net' } },
+    ],
+    ['tls://[2001:db8::1]:853#a.b', { host: '2001:db8::1', port: 853, tls: { name: 'a.b' } }],
+  ])('reads %j', (text, resolver) => {
+    expect(parseResolver(text)).toEqual(resolver);
+  });
+
+  it.each([
+    ['tls://127.0.0.1', /names no certificate name/],
+    ['tls://127.0.0.1#', /names no certificate name/],
+    ['tls://127.0.0.1#bad name', /names no certificate name/],
+    ['tls://dns.example#dns.example', /is not an IP address/],
+    ['tls://127.0.0.1:99999#dns.example', /has no valid port/],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseResolver(text)).toThrow(message);
+  });
+
+  it('mixes plain and TLS resolvers, the TLS ones checked against ZONOSCOPE_RESOLVER_CA', () => {
+    const { resolvers } = readSettings({
+      ZONOSCOPE_RESOLVER: '127.0.0.1:5353, tls://127.0.0.2#resolver.test',
+      ZONOSCOPE_RESOLVER_CA: CA_FILE,
+    });
+    expect(resolvers).toEqual([
+      { host: '127.0.0.1', port: 5353 },
+      {
+        host: '127.0.0.2',
+        port: 853,
+        tls: { name: 'resolver.test', ca: readFileSync(CA_FILE, 'utf8') },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a file that does not exist', '/nonexistent/ca.pem', /ZONOSCOPE_RESOLVER_CA: cannot read/],
+    ['a file without a certificate', __filename, /ZONOSCOPE_RESOLVER_CA: .* holds no PEM/],
+  ])('stops at start on a CA setting naming %s', (_case, file, message) => {
+    expect(() =>
+      readSettings({ ZONOSCOPE_RESOLVER: 'tls://127.0.0.1#a.b', ZONOSCOPE_RESOLVER_CA: file }),
+    ).toThrow(message);
   });
 });

@@ -2,13 +2,24 @@ import { getServers } from 'node:dns';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { createSecureContext } from 'node:tls';
 
 import { parseNetwork, type Network } from './dns/addressRule';
 
-/** A DNS server that the service asks, recursion desired. */
+/** How a resolver reached over TLS proves who it is. */
+export interface TlsPeer {
+  /** The name its certificate must be valid for. */
+  name: string;
+  /** The CAs trusted (PEM), from `ZONOSCOPE_RESOLVER_CA`; the system's when absent. */
+  ca?: string;
+}
+
+/** A DNS server that the service asks, recursion desired: plain DNS, or DNS over TLS. */
 export interface Resolver {
   host: string;
   port: number;
+  /** Present for DNS over TLS. */
+  tls?: TlsPeer;
 }
 
 /** A resolver whose answers the servers check shows beside the domain's own nameservers. */
@@ -85,11 +96,37 @@ export function describeUrl(url: string): string {
   }
 }
 
-/** Parses one `host[:port]`, `[v6]:port` or bare IPv6 address. */
-export function parseResolver(text: string): Resolver {
-  const entry = text.trim();
+const TLS_SCHEME = /^tls:\/\//i;
+/** A host name as a certificate names it: letters, digits and hyphens in dot-separated labels. */
+const CERTIFICATE_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+
+/**
+ * Parses one `host[:port]`, `[v6]:port` or bare IPv6 address, or `tls://host[:port]#name` for DNS
+ * over TLS (port 853 unless given; the certificate must be valid for `name`, checked against
+ * `ca` when given, else the system's CAs).
+ */
+export function parseResolver(text: string, ca?: string): Resolver {
+  const given = text.trim();
+  if (TLS_SCHEME.test(given)) {
+    const rest = given.replace(TLS_SCHEME, '');
+    const hash = rest.indexOf('#');
+    const name = hash === -1 ? '' : rest.slice(hash + 1);
+    if (!CERTIFICATE_NAME.test(name)) {
+      throw new SettingsError(
+        `ZONOSCOPE_RESOLVER: "${given}" names no certificate name (tls://host[:port]#name)`,
+      );
+    }
+    const address = hostAndPort(rest.slice(0, hash), 853, given);
+    return { ...address, tls: { name: name.replace(/\.$/, '').toLowerCase(), ...(ca && { ca }) } };
+  }
+  return hostAndPort(given, 53, given);
+}
+
+/** `host[:port]`, `[v6]:port` or a bare IPv6 address, `shown` naming the whole entry. */
+function hostAndPort(entry: string, defaultPort: number, shown: string): Resolver {
   let host = entry;
-  let port = 53;
+  let port = defaultPort;
   const bracketed = /^\[([^\]]+)\](?::(\d+))?$/.exec(entry);
   if (bracketed) {
     host = bracketed[1];
@@ -100,10 +137,10 @@ export function parseResolver(text: string): Resolver {
     port = /^\d+$/.test(portText) ? Number(portText) : NaN;
   }
   if (isIP(host) === 0) {
-    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${entry}" is not an IP address`);
+    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${shown}" is not an IP address`);
   }
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${entry}" has no valid port`);
+    throw new SettingsError(`ZONOSCOPE_RESOLVER: "${shown}" has no valid port`);
   }
   return { host, port };
 }
@@ -328,18 +365,49 @@ export function readStoreSettings(
   };
 }
 
+/**
+ * The CAs that TLS resolvers' certificates are checked against, from the PEM file that
+ * `ZONOSCOPE_RESOLVER_CA` names; undefined (the system's CAs) when unset.
+ */
+export function readResolverCa(env: Record<string, string | undefined>): string | undefined {
+  const file = env.ZONOSCOPE_RESOLVER_CA?.trim();
+  if (!file) return undefined;
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SettingsError(
+      `ZONOSCOPE_RESOLVER_CA: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`,
+    );
+  }
+  try {
+    if (!pem.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no certificate');
+    createSecureContext({ ca: pem });
+  } catch {
+    throw new SettingsError(`ZONOSCOPE_RESOLVER_CA: ${file} holds no PEM certificate`);
+  }
+  return pem;
+}
+
+/** The resolvers of `ZONOSCOPE_RESOLVER`, else the system's. */
+export function readResolvers(env: Record<string, string | undefined>): Resolver[] {
+  const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
+  const ca = readResolverCa(env);
+  const resolvers = (resolverText ? resolverText.split(',') : getServers())
+    .filter((entry) => entry.trim() !== '')
+    .map((entry) => parseResolver(entry, ca));
+  if (resolvers.length === 0) {
+    throw new SettingsError('ZONOSCOPE_RESOLVER: no DNS server given, and the system names none');
+  }
+  return resolvers;
+}
+
 /** Reads the settings, each with its default; throws `SettingsError` for a value it cannot use. */
 export function readSettings(
   env: Record<string, string | undefined> = process.env,
   files: number | undefined = fileLimit(),
 ): Settings {
-  const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
-  const resolvers = (resolverText ? resolverText.split(',') : getServers())
-    .filter((entry) => entry.trim() !== '')
-    .map(parseResolver);
-  if (resolvers.length === 0) {
-    throw new SettingsError('ZONOSCOPE_RESOLVER: no DNS server given, and the system names none');
-  }
+  const resolvers = readResolvers(env);
   const headersTimeoutMs = wholeNumber(env, 'ZONOSCOPE_HEADERS_TIMEOUT_MS', 10_000, 100, HOUR);
   const requestTimeoutMs = wholeNumber(env, 'ZONOSCOPE_REQUEST_TIMEOUT_MS', 30_000, 100, HOUR);
   if (headersTimeoutMs > requestTimeoutMs) {

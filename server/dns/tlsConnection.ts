@@ -1,0 +1,304 @@
+/**
+ * DNS over TLS to one resolver: one connection kept open and reused, several queries in flight on
+ * it at once, each message with the two-byte length before it, and replies matched to their
+ * queries by id in whatever order they come. The connection opens on the first query, opens
+ * again when the server closed it, and closes itself after a while without queries.
+ */
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import tls from 'node:tls';
+
+import { escapedText } from './extendedErrors';
+import { socketFailureOf } from './udpPool';
+import type { Resolver, TlsPeer } from '../settings';
+
+/** The system's CA bundle where Debian, Ubuntu, Alpine, Fedora and RHEL keep it. */
+const SYSTEM_CA_FILES = [
+  '/etc/ssl/certs/ca-certificates.crt',
+  '/etc/pki/tls/certs/ca-bundle.crt',
+  '/etc/ssl/cert.pem',
+];
+
+/** A certificate that does not check; `reason` is what was wrong, escaped and bounded. */
+export class CertificateFailure extends Error {
+  constructor(
+    readonly peerName: string,
+    readonly reason: string,
+  ) {
+    super(`TLS certificate not valid for ${peerName} (${reason})`);
+  }
+}
+
+/** The connection closed, or failed, before the reply came. */
+export class ConnectionLost extends Error {}
+
+/** What a TLS connection tells about itself, e.g. for metrics. */
+export type TlsEvent = 'connected' | 'handshake-failed';
+
+export interface TlsConnectionOptions {
+  /** Milliseconds without a query in flight after which the connection is closed. */
+  idleMs?: number;
+  /** Told of each connection made and each handshake that failed. */
+  onEvent?: (event: TlsEvent) => void;
+  /** The CAs when the peer names none: the system's by default. */
+  systemCa?: () => string | undefined;
+}
+
+/** The default idle time: long enough to carry a burst of lookups, short enough to free the server. */
+export const TLS_IDLE_MS = 10_000;
+
+/** Ids given up (no reply yet) that one connection keeps out of use before it starts afresh. */
+const MAX_ABANDONED = 16_384;
+
+/** A query's reply, or why it failed; called once. */
+export interface ExchangeCallbacks {
+  /** Called with the first bytes heard from the server on this query's connection. */
+  heard(): void;
+  reply(message: Buffer): void;
+  fail(error: Error): void;
+}
+
+/** A query handed to the connection: how to write it with the id chosen. */
+interface Pending {
+  build(id: number): Buffer;
+  callbacks: ExchangeCallbacks;
+  /** Sent again once already, on a new connection after the old one closed. */
+  resent: boolean;
+}
+
+let systemCaCache: string | null | undefined;
+
+/** The system's CA bundle as PEM, read once; undefined where there is none (Node's own list then). */
+export function systemCa(): string | undefined {
+  if (systemCaCache === undefined) {
+    systemCaCache = null;
+    for (const file of SYSTEM_CA_FILES) {
+      try {
+        systemCaCache = readFileSync(file, 'utf8');
+        break;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return systemCaCache ?? undefined;
+}
+
+/** The certificate errors of Node's TLS: those say the certificate did not check. */
+function isCertificateError(error: NodeJS.ErrnoException): boolean {
+  const code = error.code ?? '';
+  return (
+    code.startsWith('ERR_TLS_CERT') ||
+    code.includes('CERT') ||
+    code.includes('SELF_SIGNED') ||
+    code.includes('ISSUER') ||
+    code.includes('LEAF_SIGNATURE') ||
+    code === 'HOSTNAME_MISMATCH'
+  );
+}
+
+export class TlsConnection {
+  private socket: tls.TLSSocket | undefined;
+  /** The TCP connection is up (a failure now is the handshake's). */
+  private reached = false;
+  private secure = false;
+  private readonly inFlight = new Map<number, Pending>();
+  /** Ids given up on this connection whose replies may still come. */
+  private readonly abandoned = new Set<number>();
+  private received: Buffer = Buffer.alloc(0);
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private corked = false;
+  private closed = false;
+  private readonly peer: TlsPeer;
+
+  constructor(
+    private readonly server: Resolver,
+    private readonly options: TlsConnectionOptions = {},
+  ) {
+    if (server.tls === undefined) throw new Error('not a TLS resolver');
+    this.peer = server.tls;
+  }
+
+  /** Queries waiting for their replies. */
+  get waiting(): number {
+    return this.inFlight.size;
+  }
+
+  /** True while a connection is open (or opening). */
+  get open(): boolean {
+    return this.socket !== undefined;
+  }
+
+  /**
+   * Sends the query that `build` writes for the id chosen and calls back once with its reply or
+   * why it failed. Returns what gives the query up (its reply, should it come, is then dropped).
+   */
+  send(build: (id: number) => Buffer, callbacks: ExchangeCallbacks): () => void {
+    if (this.closed) {
+      callbacks.fail(new ConnectionLost('connection closed'));
+      return () => {};
+    }
+    const pending: Pending = { build, callbacks, resent: false };
+    const id = this.write(pending);
+    return () => {
+      if (this.inFlight.get(id) !== pending) return;
+      this.inFlight.delete(id);
+      this.abandoned.add(id);
+      if (this.abandoned.size > MAX_ABANDONED) this.restart();
+      this.idleWhenQuiet();
+    };
+  }
+
+  /** Closes the connection for good; queries in flight fail. */
+  close(): void {
+    this.closed = true;
+    this.drop(new ConnectionLost('connection closed'), false);
+  }
+
+  /** An id free on the current connection. */
+  private freeId(): number {
+    for (;;) {
+      const id = randomInt(0, 0x10000);
+      if (!this.inFlight.has(id) && !this.abandoned.has(id)) return id;
+    }
+  }
+
+  private write(pending: Pending): number {
+    clearTimeout(this.idleTimer);
+    const socket = this.socket ?? this.connect();
+    const id = this.freeId();
+    this.inFlight.set(id, pending);
+    const query = pending.build(id);
+    const framed = Buffer.allocUnsafe(query.length + 2);
+    framed.writeUInt16BE(query.length, 0);
+    query.copy(framed, 2);
+    // Queries sent in the same turn (a lookup's eight) go out in one TLS record.
+    if (!this.corked) {
+      this.corked = true;
+      socket.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        socket.uncork();
+      });
+    }
+    socket.write(framed);
+    return id;
+  }
+
+  private connect(): tls.TLSSocket {
+    const ca = this.peer.ca ?? (this.options.systemCa ?? systemCa)();
+    const socket = tls.connect({
+      host: this.server.host,
+      port: this.server.port,
+      servername: this.peer.name,
+      ...(ca !== undefined && { ca }),
+      ALPNProtocols: ['dot'],
+    });
+    socket.setNoDelay(true);
+    this.socket = socket;
+    this.reached = false;
+    this.secure = false;
+    this.received = Buffer.alloc(0);
+    this.abandoned.clear();
+    socket.on('connect', () => {
+      this.reached = true;
+    });
+    socket.on('secureConnect', () => {
+      this.secure = true;
+      this.tell('connected');
+    });
+    socket.on('data', (chunk: Buffer) => this.read(chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (this.socket !== socket) return;
+      if (!this.secure) {
+        if (this.reached) this.tell('handshake-failed');
+        const failure = isCertificateError(error)
+          ? new CertificateFailure(this.peer.name, escapedText(error.message))
+          : socketFailureOf(error);
+        this.drop(failure, false);
+      } else {
+        this.drop(new ConnectionLost(`connection lost (${error.code ?? error.message})`), true);
+      }
+    });
+    socket.on('close', () => {
+      if (this.socket !== socket) return;
+      if (this.reached && !this.secure) this.tell('handshake-failed');
+      this.drop(new ConnectionLost('connection closed before the answer'), this.secure);
+    });
+    return socket;
+  }
+
+  private tell(event: TlsEvent): void {
+    try {
+      this.options.onEvent?.(event);
+    } catch {
+      // An observer's fault is not the query's.
+    }
+  }
+
+  /**
+   * Forgets the connection. The queries in flight fail with `failure`, or, when `resend` (the
+   * server closed a working connection, as it may when it has been idle) and not yet sent again,
+   * go out again on a new one.
+   */
+  private drop(failure: Error, resend: boolean): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    this.secure = false;
+    clearTimeout(this.idleTimer);
+    socket?.destroy();
+    const pending = [...this.inFlight.values()];
+    this.inFlight.clear();
+    this.abandoned.clear();
+    for (const query of pending) {
+      if (resend && !query.resent && !this.closed) {
+        query.resent = true;
+        this.write(query);
+      } else {
+        query.callbacks.fail(failure);
+      }
+    }
+  }
+
+  /** Starts afresh: the queries in flight go out again on a new connection. */
+  private restart(): void {
+    this.drop(new ConnectionLost('connection restarted'), true);
+  }
+
+  private read(chunk: Buffer): void {
+    for (const pending of this.inFlight.values()) pending.callbacks.heard();
+    this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
+    let at = 0;
+    while (this.received.length - at >= 2) {
+      const length = this.received.readUInt16BE(at);
+      if (this.received.length - at - 2 < length) break;
+      const message = this.received.subarray(at + 2, at + 2 + length);
+      at += 2 + length;
+      if (message.length < 2) continue;
+      const id = message.readUInt16BE(0);
+      const pending = this.inFlight.get(id);
+      if (pending === undefined) {
+        this.abandoned.delete(id);
+        continue;
+      }
+      this.inFlight.delete(id);
+      pending.callbacks.reply(message);
+    }
+    this.received = at === this.received.length ? Buffer.alloc(0) : this.received.subarray(at);
+    this.idleWhenQuiet();
+  }
+
+  /** With nothing in flight, the connection closes after the idle time. */
+  private idleWhenQuiet(): void {
+    if (this.inFlight.size > 0 || this.socket === undefined) return;
+    clearTimeout(this.idleTimer);
+    const socket = this.socket;
+    this.idleTimer = setTimeout(() => {
+      if (this.socket !== socket || this.inFlight.size > 0) return;
+      this.socket = undefined;
+      socket.end();
+      socket.destroySoon();
+    }, this.options.idleMs ?? TLS_IDLE_MS);
+    this.idleTimer.unref();
+  }
+}
