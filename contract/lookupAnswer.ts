@@ -9,9 +9,16 @@ export type LookupRecord = Record<string, RecordValue>;
 /** The eight record lists of an answer, by list name. */
 export type DnsLookupResult = Record<RecordListName, LookupRecord[]>;
 
-/** The lookup service's answer. */
+/**
+ * Whether the answer can be trusted (DNSSEC): "secure", signed and validated by the resolver;
+ * "insecure", not signed, the resolver known to validate; "unknown", not known.
+ */
+export type DnssecStatus = 'secure' | 'insecure' | 'unknown';
+
+/** The lookup service's answer; a service older than DNSSEC status sends no `dnssec`. */
 export type LookupAnswer =
-  { success: 1; DnsLookupResult: DnsLookupResult } | { success: 0; error: string };
+  | { success: 1; DnsLookupResult: DnsLookupResult; dnssec: DnssecStatus }
+  | { success: 0; error: string };
 
 /**
  * A lookup answer as a client reads it from JSON: shaped like `LookupAnswer`, though any field may

@@ -8,6 +8,20 @@ export const sectionTexts = {
   recordsFound: ' records found',
 } as const;
 
+/** The DNSSEC line under the time, by the answer's `dnssec`. */
+export const dnssecTexts = {
+  secure: 'DNSSEC: signed and validated',
+  insecure: 'DNSSEC: not signed',
+  unknown: 'DNSSEC: not checked',
+} as const;
+
+/** The DNSSEC line for an answer's `dnssec`; none when it has none (an older service) or another. */
+export function dnssecLine(dnssec: unknown): string | undefined {
+  return typeof dnssec === 'string' && Object.prototype.hasOwnProperty.call(dnssecTexts, dnssec)
+    ? dnssecTexts[dnssec as keyof typeof dnssecTexts]
+    : undefined;
+}
+
 /** A section's count, as its heading words it. */
 export function countLabel(count: number): string {
   if (count > 1) return `${count}${sectionTexts.recordsFound}`;

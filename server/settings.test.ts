@@ -34,6 +34,7 @@ describe('settings', () => {
       logLevel: 'info',
       metrics: true,
       metricsToken: undefined,
+      resolversValidate: 'learn',
     });
     expect(defaults.dataDir).toMatch(/[/\\]data$/);
 
@@ -49,6 +50,7 @@ describe('settings', () => {
         ZONOSCOPE_LOG_LEVEL: 'Warn',
         ZONOSCOPE_METRICS: 'off',
         ZONOSCOPE_METRICS_TOKEN: ' s3cret ',
+        ZONOSCOPE_RESOLVER_VALIDATES: 'Yes',
         ZONOSCOPE_FEEDBACK_RATE_LIMIT: '5',
         ZONOSCOPE_ANALYTICS_RATE_LIMIT: '20',
         ZONOSCOPE_PUBLIC_ORIGIN: 'https://dns.example.com',
@@ -67,6 +69,7 @@ describe('settings', () => {
         { host: '127.0.0.1', port: 5353 },
         { host: '::1', port: 53 },
       ],
+      resolversValidate: 'yes',
       lookupTimeoutMs: 2500,
       rateLimit: 30,
       dataDir: '/var/lib/zonoscope',
@@ -98,6 +101,7 @@ describe('settings', () => {
     ['ZONOSCOPE_RATE_LIMIT', '1.5'],
     ['ZONOSCOPE_LOG_LEVEL', 'verbose'],
     ['ZONOSCOPE_METRICS', 'yes'],
+    ['ZONOSCOPE_RESOLVER_VALIDATES', 'maybe'],
     ['ZONOSCOPE_RATE_LIMIT', '1e12'],
     ['ZONOSCOPE_FEEDBACK_RATE_LIMIT', '0'],
     ['ZONOSCOPE_ANALYTICS_RATE_LIMIT', '-1'],

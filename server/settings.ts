@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createSecureContext } from 'node:tls';
 
 import { parseNetwork, type Network } from './dns/addressRule';
+import { VALIDATION_SETTINGS, type ValidationSetting } from './dns/dnssecStatus';
 
 /** How a resolver reached over TLS proves who it is. */
 export interface TlsPeer {
@@ -33,6 +34,8 @@ export interface Settings {
   host: string;
   port: number;
   resolvers: Resolver[];
+  /** Whether the resolvers validate DNSSEC: declared (`yes`, `no`) or learned from their replies. */
+  resolversValidate: ValidationSetting;
   lookupTimeoutMs: number;
   /** Lookups per client per minute. */
   rateLimit: number;
@@ -419,6 +422,7 @@ export function readSettings(
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     resolvers,
+    resolversValidate: oneOf(env, 'ZONOSCOPE_RESOLVER_VALIDATES', VALIDATION_SETTINGS, 'learn'),
     lookupTimeoutMs: wholeNumber(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000, 1, 60_000),
     rateLimit: wholeNumber(env, 'ZONOSCOPE_RATE_LIMIT', 120, 1, MAX_RATE),
     feedbackRateLimit: wholeNumber(env, 'ZONOSCOPE_FEEDBACK_RATE_LIMIT', 10, 1, MAX_RATE),

@@ -1,9 +1,11 @@
+import { ValidatingResolvers, type ValidationSetting } from './dnssecStatus';
 import { asFailure, type QueryFailure } from './queryOutcome';
 import { QueryEncoder, type Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
 import { SocketBudget, type SocketBudgetOptions } from './socketBudget';
 import { TcpTransport } from './tcpTransport';
+import { TlsTransport, type TlsTransportOptions } from './tlsTransport';
 import type { Attempt, Transport } from './transport';
 import { UdpPool, type UdpPoolOptions } from './udpPool';
 import { UdpTransport } from './udpTransport';
@@ -14,12 +16,16 @@ export type DnsClientOptions = UdpPoolOptions & {
   silenceRememberedMs?: number;
   /** The caps on TCP sockets open at once. */
   tcp?: SocketBudgetOptions;
+  /** Whether the resolvers validate DNSSEC: declared, or learned from their replies (default). */
+  resolversValidate?: ValidationSetting;
+  /** The TLS connections' idle time, CAs and observer. */
+  tls?: TlsTransportOptions;
 };
 
 export interface AskOptions {
   /**
    * The transports tried in turn: the next one when a reply came back truncated or unusable.
-   * UDP then TCP unless told otherwise.
+   * UDP then TCP (TLS alone for a TLS resolver) unless told otherwise.
    */
   transports?: readonly Transport[];
   /** Called when a reply could not be used, before the next transport is tried. */
@@ -39,14 +45,19 @@ export class DnsClient {
   readonly tcp: Transport;
   /** The TCP sockets open, counted against their holders. */
   readonly tcpSockets: SocketBudget;
+  readonly tls: TlsTransport;
+  /** Which resolvers validate DNSSEC. */
+  readonly validating: ValidatingResolvers;
   private readonly encoder = new QueryEncoder();
 
   constructor(options: DnsClientOptions = {}) {
     this.pool = new UdpPool(options);
     this.health = new ResolverHealth(options.silenceRememberedMs);
+    this.validating = new ValidatingResolvers(options.resolversValidate);
     this.udp = new UdpTransport(this.pool, this.encoder);
     this.tcpSockets = new SocketBudget(options.tcp);
     this.tcp = new TcpTransport(this.encoder, this.tcpSockets);
+    this.tls = new TlsTransport(this.encoder, options.tls);
   }
 
   /**
@@ -61,7 +72,8 @@ export class DnsClient {
     attempt: Attempt,
     options: AskOptions = {},
   ): Promise<ScannedReply> {
-    const transports = options.transports ?? [this.udp, this.tcp];
+    const transports =
+      options.transports ?? (server.tls === undefined ? [this.udp, this.tcp] : [this.tls]);
     let unusable: QueryFailure | undefined;
     for (let i = 0; ; i += 1) {
       const transport = transports[i];
@@ -83,5 +95,6 @@ export class DnsClient {
 
   close(): void {
     this.pool.close();
+    this.tls.close();
   }
 }

@@ -4,9 +4,12 @@ import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract
 import { answersOnChain } from './answerChain';
 import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
+import { dnssecStatus } from './dnssecStatus';
+import { extendedErrorName } from './extendedErrors';
 import {
   RCODE_NOERROR,
   RCODE_NXDOMAIN,
+  withExtendedErrors,
   type FailureKind,
   type QueryObserver,
   type QueryOutcome,
@@ -49,12 +52,19 @@ function listFor(type: RecordType, name: string, outcome: QueryOutcome): LookupR
 /** The failure kinds from the most telling down; a lookup that failed is explained by the first. */
 const TELLING: readonly FailureKind[] = [
   'overloaded',
+  'certificate',
   'refused',
   'servfail',
   'rcode',
   'bad-reply',
   'silent',
 ];
+
+const GENERIC_BOGUS = extendedErrorName(6);
+
+function dnssecFailure(name: string, reason: string | undefined): string {
+  return `DNSSEC validation failed for ${name}: ${reason}`;
+}
 
 /** Why nothing could be shown, "Reason: detail", the reason telling what happened. */
 function failedLookup(
@@ -69,8 +79,12 @@ function failedLookup(
   switch (kind) {
     case 'overloaded':
       return `The service is overloaded: ${first?.reason}; try again in a moment`;
+    case 'certificate':
+      return (
+        first?.explanation ?? `The DNS server's TLS certificate is not valid: ${first?.reason}`
+      );
     case 'refused':
-      return `The DNS server refused the lookup: ${by} answered REFUSED for ${name}`;
+      return `The DNS server refused the lookup: ${by} answered ${first?.reason} for ${name}`;
     case 'servfail':
     case 'rcode':
       return `The DNS server could not resolve the domain: ${by} answered ${first?.reason} for ${name}`;
@@ -129,7 +143,8 @@ async function lookUpWith(
   const ended = new Cancellation();
   const asked = nameKey(name);
   const select = (records: ShownRecord[]) => answersOnChain(asked, records);
-  const question = (type: RecordType) => ({ name, type });
+  // DO: the resolver says (AD) whether it validated each answer.
+  const question = (type: RecordType) => ({ name, type, flags: { dnssecOk: true } });
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {
@@ -157,13 +172,31 @@ async function lookUpWith(
     clearTimeout(timer);
   }
 
+  // An answer that did not validate is not shown, whatever else came back.
+  const bogus = final
+    .flatMap((outcome) => (outcome.kind === 'failed' ? outcome.failures : []))
+    .filter((failure) => failure.kind === 'dnssec');
+  if (bogus.length > 0) {
+    // The reason that says what broke, rather than one that only says the key was found bogus
+    // before (which answers come in first is down to the race).
+    const telling = bogus.find((failure) => !failure.reason.startsWith(GENERIC_BOGUS)) ?? bogus[0];
+    return { success: 0, error: dnssecFailure(name, telling.reason) };
+  }
+
   const answered = final.filter((outcome) => outcome.kind === 'answered');
   const exists = answered.some(
     (outcome) => outcome.rcode === RCODE_NOERROR || outcome.answers.length > 0,
   );
   if (!exists) {
-    if (answered.some((outcome) => outcome.rcode === RCODE_NXDOMAIN)) {
-      return { success: 0, error: `Domain not found: ${name} does not exist` };
+    const nxdomain = answered.find((outcome) => outcome.rcode === RCODE_NXDOMAIN);
+    if (nxdomain !== undefined) {
+      return {
+        success: 0,
+        error: withExtendedErrors(
+          `Domain not found: ${name} does not exist`,
+          nxdomain.extendedErrors,
+        ),
+      };
     }
     const failures = final.flatMap((outcome) =>
       outcome.kind === 'failed' ? outcome.failures : [],
@@ -175,5 +208,12 @@ async function lookUpWith(
   LOOKUP_TYPES.forEach(({ type, list }, index) => {
     result[list] = listFor(type, name, final[index]);
   });
-  return { success: 1, DnsLookupResult: result };
+  return {
+    success: 1,
+    DnsLookupResult: result,
+    dnssec: dnssecStatus(
+      answered.map(({ resolver, authenticated }) => ({ resolver, authenticated })),
+      client.validating,
+    ),
+  };
 }

@@ -1,6 +1,8 @@
 import type { RecordType } from 'dns-packet';
 
+import { extendedErrorsText, type ExtendedError } from './extendedErrors';
 import { BadReply } from './replyScan';
+import { CertificateFailure, ConnectionLost } from './tlsConnection';
 import { SocketFailure } from './udpPool';
 import type { ShownRecord } from './replyScan';
 
@@ -12,6 +14,8 @@ export type QueryEventOutcome =
   | 'no-answer'
   | 'nxdomain'
   | 'servfail'
+  /** SERVFAIL because the answer did not validate (DNSSEC). */
+  | 'bogus'
   | 'refused'
   /** A reply that cannot be used (cut short, not a response, another question, too costly...). */
   | 'bad-reply'
@@ -34,7 +38,15 @@ export interface QueryEvent {
 export type QueryObserver = (event: QueryEvent) => void;
 
 /** Why a query failed, from the least to the most telling. */
-export type FailureKind = 'silent' | 'bad-reply' | 'rcode' | 'servfail' | 'refused' | 'overloaded';
+export type FailureKind =
+  | 'silent'
+  | 'bad-reply'
+  | 'rcode'
+  | 'servfail'
+  | 'refused'
+  | 'certificate'
+  | 'overloaded'
+  | 'dnssec';
 
 /** How one resolver failed one query. */
 export interface ResolverFailure {
@@ -42,11 +54,22 @@ export interface ResolverFailure {
   kind: FailureKind;
   /** E.g. "SERVFAIL", "no answer in time", "bad reply (not a response)". */
   reason: string;
+  /** What the lookup's error says when this failure explains it, where the reason is not enough. */
+  explanation?: string;
 }
 
 /** What one type's query came to: an answer, or how each resolver asked failed. */
 export type QueryOutcome =
-  | { kind: 'answered'; rcode: number; answers: ShownRecord[] }
+  | {
+      kind: 'answered';
+      rcode: number;
+      answers: ShownRecord[];
+      /** The resolver that answered, as `resolverName` names it. */
+      resolver: string;
+      /** AD: the resolver validated the answer. */
+      authenticated: boolean;
+      extendedErrors: ExtendedError[];
+    }
   | { kind: 'failed'; failures: ResolverFailure[] };
 
 export const RCODE_NOERROR = 0;
@@ -71,6 +94,7 @@ export class QueryFailure extends Error {
     readonly kind: FailureKind,
     reason: string,
     readonly outcome: QueryEventOutcome,
+    readonly explanation?: string,
   ) {
     super(reason);
   }
@@ -82,12 +106,20 @@ export class Aborted extends Error {}
 export const noAnswerInTime = (over = '') =>
   new QueryFailure('silent', `no answer in time${over}`, 'timeout');
 
-/** The failure a response code other than NOERROR and NXDOMAIN stands for. */
-export function rcodeFailure(rcode: number): QueryFailure {
+/** A response code's name followed by the resolver's Extended DNS Errors, if any. */
+export function withExtendedErrors(text: string, errors: readonly ExtendedError[]): string {
+  return errors.length === 0 ? text : `${text} (${extendedErrorsText(errors)})`;
+}
+
+/**
+ * The failure a response code other than NOERROR and NXDOMAIN stands for, its reason naming the
+ * Extended DNS Errors that came with it.
+ */
+export function rcodeFailure(rcode: number, errors: readonly ExtendedError[] = []): QueryFailure {
   const known = RCODES[rcode];
   return new QueryFailure(
     known?.kind ?? 'rcode',
-    known?.name ?? `response code ${rcode}`,
+    withExtendedErrors(known?.name ?? `response code ${rcode}`, errors),
     known?.outcome ?? 'error',
   );
 }
@@ -101,6 +133,17 @@ export function asFailure(error: unknown, over = ''): QueryFailure {
   if (error instanceof QueryFailure) return error;
   if (error instanceof BadReply) {
     return new QueryFailure('bad-reply', `${error.message}${over}`, 'bad-reply');
+  }
+  if (error instanceof CertificateFailure) {
+    return new QueryFailure(
+      'certificate',
+      error.message,
+      'error',
+      `The DNS server's TLS certificate is not valid for ${error.peerName}: ${error.reason}`,
+    );
+  }
+  if (error instanceof ConnectionLost) {
+    return new QueryFailure('silent', `network error${over} (${error.message})`, 'error');
   }
   if (error instanceof SocketFailure) {
     return error.overloaded

@@ -7,6 +7,7 @@
 import type { RecordType } from 'dns-packet';
 
 import type { LookupRecord } from '../../contract/lookupAnswer';
+import { readExtendedErrors, type ExtendedError } from './extendedErrors';
 import { decodeData } from './recordData';
 import { typeCode, typeOfCode } from './recordTypes';
 import { BadReply, nameKey, readName } from './wireName';
@@ -22,6 +23,7 @@ const CLASS_IN = 1;
 const FLAG_QR = 0x8000;
 const FLAG_AA = 0x0400;
 const FLAG_TC = 0x0200;
+const FLAG_AD = 0x0020;
 const TYPE_OPT = 41;
 /** TTLs with the top bit set are read as 0 (RFC 2181, 8). */
 const MAX_TTL = 0x7fffffff;
@@ -51,8 +53,12 @@ export interface ScannedReply {
   truncated: boolean;
   /** AA: the server answered for a zone it serves itself. */
   authoritative: boolean;
+  /** AD: the resolver validated every record of the answer (DNSSEC). */
+  authenticated: boolean;
   /** The answer section's records of the types shown, class IN, in the reply's order. */
   answers: ShownRecord[];
+  /** The resolver's Extended DNS Errors, from its OPT record. */
+  extendedErrors: ExtendedError[];
 }
 
 /** The id of a message, read before anything else in it (-1 when it is too short to hold one). */
@@ -68,7 +74,7 @@ function readRecord(
   message: Buffer,
   offset: number,
   shown: boolean,
-): { end: number; decoded?: ShownRecord; extendedRcode?: number } {
+): { end: number; code: number; data: number; decoded?: ShownRecord; extendedRcode?: number } {
   const owner = readName(message, offset, message.length, shown);
   const fixed = owner.next;
   if (fixed + 10 > message.length) throw new BadReply('bad reply (cut short)');
@@ -77,9 +83,9 @@ function readRecord(
   const data = fixed + 10;
   const end = data + message.readUInt16BE(fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
-  if (code === TYPE_OPT) return { end, extendedRcode: message[fixed + 4] };
+  if (code === TYPE_OPT) return { end, code, data, extendedRcode: message[fixed + 4] };
   const type = typeOfCode(code);
-  if (!shown || klass !== CLASS_IN || type === undefined) return { end };
+  if (!shown || klass !== CLASS_IN || type === undefined) return { end, code, data };
   const { fields, target } = decodeData(message, type, data, end);
   const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
@@ -88,7 +94,7 @@ function readRecord(
     TTL: ttl > MAX_TTL ? 0 : ttl,
     ...fields,
   };
-  return { end, decoded: { owner: owner.key, type, target, record } };
+  return { end, code, data, decoded: { owner: owner.key, type, target, record } };
 }
 
 /**
@@ -122,18 +128,29 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
   let rcode = flags & 0xf;
   const truncated = (flags & FLAG_TC) !== 0;
   const authoritative = (flags & FLAG_AA) !== 0;
-  if (truncated) return { id, rcode, truncated, authoritative, answers: [] };
+  const authenticated = (flags & FLAG_AD) !== 0;
+  if (truncated) {
+    return { id, rcode, truncated, authoritative, authenticated, answers: [], extendedErrors: [] };
+  }
 
   const answers: ShownRecord[] = [];
+  let extendedErrors: ExtendedError[] = [];
   let offset = question.next + 4;
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < counts[section]; i += 1) {
-      const { end, decoded, extendedRcode } = readRecord(message, offset, section === 0);
+      const { end, code, data, decoded, extendedRcode } = readRecord(
+        message,
+        offset,
+        section === 0,
+      );
       if (decoded !== undefined) answers.push(decoded);
-      // The OPT record's part of the response code (BADVERS and the like).
-      if (extendedRcode !== undefined && section === 2) rcode |= extendedRcode << 4;
+      if (section === 2 && code === TYPE_OPT) {
+        // The OPT record's part of the response code (BADVERS and the like), and its reasons.
+        if (extendedRcode !== undefined) rcode |= extendedRcode << 4;
+        extendedErrors = readExtendedErrors(message, data, end);
+      }
       offset = end;
     }
   }
-  return { id, rcode, truncated, authoritative, answers };
+  return { id, rcode, truncated, authoritative, authenticated, answers, extendedErrors };
 }

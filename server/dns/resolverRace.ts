@@ -1,13 +1,15 @@
 import { Cancellation } from './cancellation';
 import type { DnsClient } from './dnsClient';
+import { extendedErrorsText, isDnssecError } from './extendedErrors';
 import {
   Aborted,
+  QueryFailure,
   RCODE_NOERROR,
   RCODE_NXDOMAIN,
+  RCODE_SERVFAIL,
   rcodeFailure,
   type QueryEvent,
   type QueryEventOutcome,
-  type QueryFailure,
   type QueryObserver,
   type QueryOutcome,
   type ResolverFailure,
@@ -43,7 +45,41 @@ function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
   }
 }
 
-/** One resolver's answer, NOERROR or NXDOMAIN; other response codes reject as failures. */
+const usable = (rcode: number) => rcode === RCODE_NOERROR || rcode === RCODE_NXDOMAIN;
+
+/**
+ * Whether a SERVFAIL means that the answer did not validate: the resolver says so with an Extended
+ * DNS Error of the DNSSEC family, or it answers the same question once checking is disabled (CD).
+ * The failure when it does; undefined when it does not.
+ */
+async function validationFailure(
+  client: DnsClient,
+  resolver: Resolver,
+  question: Question,
+  reply: ScannedReply,
+  attempt: Attempt,
+): Promise<QueryFailure | undefined> {
+  if (reply.extendedErrors.some((error) => isDnssecError(error.code))) {
+    return new QueryFailure('dnssec', extendedErrorsText(reply.extendedErrors), 'bogus');
+  }
+  if (question.flags?.checkingDisabled) return undefined;
+  const unchecked = { ...question, flags: { ...question.flags, checkingDisabled: true } };
+  const again = await client.ask(resolver, unchecked, attempt).catch((error: unknown) => {
+    if (error instanceof Aborted) throw error;
+    return undefined;
+  });
+  if (again === undefined || !usable(again.rcode)) return undefined;
+  return new QueryFailure(
+    'dnssec',
+    `${resolverName(resolver)} answered SERVFAIL, and answered once checking was disabled`,
+    'bogus',
+  );
+}
+
+/**
+ * One resolver's answer, NOERROR or NXDOMAIN; other response codes reject as failures, a SERVFAIL
+ * that stands for a DNSSEC validation failure as one of kind 'dnssec'.
+ */
 async function usableAnswer(
   client: DnsClient,
   resolver: Resolver,
@@ -57,10 +93,12 @@ async function usableAnswer(
     onUnusable: hurry,
     onRetry: () => report('tcp-retry'),
   });
-  if (reply.rcode !== RCODE_NOERROR && reply.rcode !== RCODE_NXDOMAIN) {
-    throw rcodeFailure(reply.rcode);
+  if (usable(reply.rcode)) return reply;
+  if (reply.rcode === RCODE_SERVFAIL) {
+    const bogus = await validationFailure(client, resolver, question, reply, attempt);
+    if (bogus !== undefined) throw bogus;
   }
-  return reply;
+  throw rcodeFailure(reply.rcode, reply.extendedErrors);
 }
 
 /**
@@ -133,12 +171,20 @@ export function raceResolvers(
         (reply) => {
           running.delete(index);
           client.health.heard(resolver);
-          const rcode = reply.rcode;
+          const { rcode, authenticated, extendedErrors } = reply;
+          if (authenticated) client.validating.sawAuthenticated(name);
           const answers = select(reply.answers);
           report(
             rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
           );
-          settle({ kind: 'answered', rcode, answers });
+          settle({
+            kind: 'answered',
+            rcode,
+            answers,
+            resolver: name,
+            authenticated,
+            extendedErrors,
+          });
         },
         (error: unknown) => {
           if (error instanceof Aborted || settled) return;
@@ -147,7 +193,12 @@ export function raceResolvers(
           if (attempt.heard) client.health.heard(resolver);
           else client.health.silent(resolver);
           report(failure.outcome);
-          failures[index] = { resolver: name, kind: failure.kind, reason: failure.message };
+          failures[index] = {
+            resolver: name,
+            kind: failure.kind,
+            reason: failure.message,
+            ...(failure.explanation !== undefined && { explanation: failure.explanation }),
+          };
           launch();
           if (running.size === 0) settle('time over');
         },

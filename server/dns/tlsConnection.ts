@@ -299,6 +299,6 @@ export class TlsConnection {
       socket.end();
       socket.destroySoon();
     }, this.options.idleMs ?? TLS_IDLE_MS);
-    this.idleTimer.unref();
+    (this.idleTimer as { unref?: () => void }).unref?.();
   }
 }

@@ -122,7 +122,12 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   app.addHook('onClose', async () => store.close());
   // The UDP sockets and resolver memory that lookups and the readiness probe share.
   // Their TCP fallbacks stay within the files kept beside the connections accepted.
-  const dns = new DnsClient({ tcp: { inAll: tcpCap(fileLimit(), settings.maxConnections) } });
+  const dns = new DnsClient({
+    tcp: { inAll: tcpCap(fileLimit(), settings.maxConnections) },
+    resolversValidate: settings.resolversValidate,
+    // The metrics plugin, registered below, counts TLS connections.
+    tls: { onEvent: (resolver, event) => app.dnsTlsObserver?.(resolver, event) },
+  });
   app.addHook('onClose', async () => dns.close());
 
   await app.register(connectionLimits, { settings });

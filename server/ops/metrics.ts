@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
 import type { QueryObserver } from '../dns/lookup';
+import type { TlsObserver } from '../dns/tlsTransport';
 import type { Settings } from '../settings';
 import { metricsAccess } from './metricsAccess';
 import { ServiceMetrics } from './serviceMetrics';
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Hears each DNS query that a lookup sends, while metrics are kept. */
     dnsQueryObserver: QueryObserver | undefined;
+    /** Hears each DNS-over-TLS connection made and handshake failed, while metrics are kept. */
+    dnsTlsObserver: TlsObserver | undefined;
   }
 }
 
@@ -34,10 +37,12 @@ export const metrics = fp(
   async (app: FastifyInstance, { settings }: MetricsOptions) => {
     if (!settings.metrics) {
       app.decorate('dnsQueryObserver', undefined);
+      app.decorate('dnsTlsObserver', undefined);
       return;
     }
     const kept = new ServiceMetrics();
     app.decorate('dnsQueryObserver', kept.onQuery);
+    app.decorate('dnsTlsObserver', kept.onTls);
 
     app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? 'unmatched';

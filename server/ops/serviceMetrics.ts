@@ -1,6 +1,7 @@
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 
 import type { QueryEvent } from '../dns/lookup';
+import type { TlsEvent } from '../dns/tlsConnection';
 
 /**
  * The process's own metrics (CPU, memory, event-loop lag, GC...), collected once per process
@@ -79,6 +80,20 @@ export class ServiceMetrics {
     collect: () => flushAll(this.dnsQueryCounters),
   });
 
+  readonly tlsConnections = new Counter({
+    name: 'zonoscope_dns_tls_connections_total',
+    help: 'DNS-over-TLS connections made, by resolver.',
+    labelNames: ['resolver'] as const,
+    registers: [this.registry],
+  });
+
+  readonly tlsHandshakeFailures = new Counter({
+    name: 'zonoscope_dns_tls_handshake_failures_total',
+    help: 'DNS-over-TLS handshakes that failed (certificates that did not check among them), by resolver.',
+    labelNames: ['resolver'] as const,
+    registers: [this.registry],
+  });
+
   readonly feedback = new Counter({
     name: 'zonoscope_feedback_total',
     help: 'Feedback requests: stored, refused (not valid, or too many) or failed (not stored).',
@@ -121,6 +136,12 @@ export class ServiceMetrics {
       this.dnsQueryCounters.set(key, counter);
     }
     counter.inc();
+  };
+
+  /** Counts one TLS connection made or handshake failed; given to the DNS client. */
+  readonly onTls = (resolver: string, event: TlsEvent): void => {
+    if (event === 'connected') this.tlsConnections.inc({ resolver });
+    else this.tlsHandshakeFailures.inc({ resolver });
   };
 
   /** The request counts by method, route pattern and status. */

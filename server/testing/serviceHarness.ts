@@ -32,6 +32,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     resolvers,
+    resolversValidate: 'learn',
     lookupTimeoutMs: 1000,
     rateLimit: 10_000,
     feedbackRateLimit: 10_000,

@@ -22,11 +22,11 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { KDIG, KNOTD } from './knotServer';
+import { PROGRAMS } from './engineCheck';
 
-export const UNBOUND = process.env.UNBOUND ?? '/usr/sbin/unbound';
+/** Knot's key manager, from the same package as knotd. */
 export const KEYMGR = process.env.KEYMGR ?? 'keymgr';
-export const OPENSSL = process.env.OPENSSL ?? 'openssl';
+const { knotd: KNOTD, kdig: KDIG, unbound: UNBOUND, openssl: OPENSSL } = PROGRAMS;
 
 const KNOT_ADDRESS = '127.0.41.1';
 const RESOLVER_ADDRESS = '127.0.41.2';
