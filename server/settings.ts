@@ -392,6 +392,11 @@ export function readResolverCa(env: Record<string, string | undefined>): string 
   return pem;
 }
 
+/** `ZONOSCOPE_RESOLVER_VALIDATES`: whether the resolvers validate DNSSEC (default: learned). */
+export function readResolversValidate(env: Record<string, string | undefined>): ValidationSetting {
+  return oneOf(env, 'ZONOSCOPE_RESOLVER_VALIDATES', VALIDATION_SETTINGS, 'learn');
+}
+
 /** The resolvers of `ZONOSCOPE_RESOLVER`, else the system's. */
 export function readResolvers(env: Record<string, string | undefined>): Resolver[] {
   const resolverText = env.ZONOSCOPE_RESOLVER?.trim();
@@ -422,7 +427,7 @@ export function readSettings(
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     resolvers,
-    resolversValidate: oneOf(env, 'ZONOSCOPE_RESOLVER_VALIDATES', VALIDATION_SETTINGS, 'learn'),
+    resolversValidate: readResolversValidate(env),
     lookupTimeoutMs: wholeNumber(env, 'ZONOSCOPE_LOOKUP_TIMEOUT_MS', 5000, 1, 60_000),
     rateLimit: wholeNumber(env, 'ZONOSCOPE_RATE_LIMIT', 120, 1, MAX_RATE),
     feedbackRateLimit: wholeNumber(env, 'ZONOSCOPE_FEEDBACK_RATE_LIMIT', 10, 1, MAX_RATE),

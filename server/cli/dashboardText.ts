@@ -2,6 +2,7 @@ import type { DnsLookupResult, LookupRecord } from '../../contract/lookupAnswer'
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import {
   dashboardTitle,
+  dnssecLine,
   listWarning,
   sectionHeading,
   sectionRecords,
@@ -63,6 +64,8 @@ export interface DashboardTextInput {
   /** The domain as it was looked up. */
   domain: string;
   result: DnsLookupResult;
+  /** The answer's `dnssec`; no DNSSEC line without one. */
+  dnssec?: unknown;
   /** The sections to show, in table order. */
   rows?: readonly RecordTypeRow[];
   /** When the answer arrived, as the dashboard's time line shows it. */
@@ -72,7 +75,7 @@ export interface DashboardTextInput {
 
 /**
  * The lookup answer as the dashboard shows it: the title (the canonical name of the first C
- * record, else the domain), the time, then one section per chosen type with its count and each
+ * record, else the domain), the time, the DNSSEC line, then one section per chosen type with its count and each
  * record's fields, keys aligned.
  */
 export function dashboardText(input: DashboardTextInput): string {
@@ -81,6 +84,8 @@ export function dashboardText(input: DashboardTextInput): string {
     paint('title', shownValue(dashboardTitle(input.result, input.domain))),
     paint('time', `${sectionTexts.timePrefix}${input.time.toUpperCase()}`),
   ];
+  const dnssec = dnssecLine(input.dnssec);
+  if (dnssec !== undefined) lines.push(paint('time', dnssec));
   for (const row of input.rows ?? RecordType) {
     lines.push('', ...section(row, input.result[row.list], paint));
   }

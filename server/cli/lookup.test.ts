@@ -52,9 +52,11 @@ describe('the dashboard in text', () => {
       resolver,
     ]);
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
-    const [title, time, ...rest] = stdout.split('\n');
+    const [title, time, dnssec, ...rest] = stdout.split('\n');
     expect(title).toBe('edge.zonoscope.test');
     expect(time).toMatch(/^Time: \d\d:\d\d [AP]M {2}\d\d\/\d\d\/\d{4}$/);
+    // The test server signs nothing and says nothing of validation.
+    expect(dnssec).toBe('DNSSEC: not checked');
     expect(rest.join('\n')).toBe(
       [
         '',
@@ -124,6 +126,24 @@ describe('the dashboard in text', () => {
     expect(stdout.replace(/\u001b\[[0-9;]*m/g, '')).toContain(
       'A RECORDS (2 records found)\n  Host     zonoscope.test\n',
     );
+  });
+
+  it.each([
+    ['secure', 'DNSSEC: signed and validated'],
+    ['insecure', 'DNSSEC: not signed'],
+    ['unknown', 'DNSSEC: not checked'],
+    [undefined, undefined],
+    ['something new', undefined],
+  ])('with dnssec %j, shows the DNSSEC line %j under the time', (dnssec, line) => {
+    const text = dashboardText({
+      domain: 'zonoscope.test',
+      result: { aRecords: [] } as never,
+      dnssec,
+      rows: [],
+      time: '10:00 AM  12/24/2026',
+      colour: false,
+    });
+    expect(text.split('\n')[2]).toBe(line ?? '');
   });
 
   it('shows control characters of a record as escapes, never raw', () => {
@@ -210,6 +230,10 @@ describe('exit status', () => {
     [
       ['a.test', '--resolver', '127.0.0.1:99999'],
       '--resolver: "127.0.0.1:99999" has no valid port',
+    ],
+    [
+      ['a.test', '--resolver', 'tls://127.0.0.1'],
+      '--resolver: "tls://127.0.0.1" names no certificate name (tls://host[:port]#name)',
     ],
     [['a.test', '--colour'], "Unknown option '--colour'"],
     [['localhost'], 'Invalid domain: a domain needs at least two labels, as in example.com'],

@@ -1,12 +1,14 @@
 /**
- * `npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]] [--timeout ms]
- * [--json]`: the service's lookup, or its servers check, from a terminal.
+ * `npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name]
+ * [--timeout ms] [--json]`: the service's lookup, or its servers check, from a terminal.
  */
 import { parseArgs } from 'node:util';
 
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 import { readDomain } from '../dns/domainName';
+import type { LookupAnswer } from '../../contract/lookupAnswer';
+import type { ValidationSetting } from '../dns/dnssecStatus';
 import { lookUp } from '../dns/lookup';
 import { readTypeNames, wireType } from '../dns/typeNames';
 import type { ServersAnswer } from '../../contract/serversAnswer';
@@ -18,6 +20,9 @@ import {
   parseResolver,
   readAuthoritativeNetworks,
   readCompareResolvers,
+  readResolverCa,
+  readResolvers,
+  readResolversValidate,
   readSettings,
   SettingsError,
   type CompareResolver,
@@ -27,7 +32,7 @@ import { dashboardText } from './dashboardText';
 import { serversTable } from './serversTable';
 
 export const USAGE =
-  'usage: npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]] [--timeout ms] [--json]';
+  'usage: npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
 
 const HELP = `${USAGE}
 
@@ -38,6 +43,9 @@ dashboard shows them.
                             (default: all eight)
   --resolver host[:port]    DNS server to ask, an IP address (repeat or separate with commas;
                             default: ZONOSCOPE_RESOLVER, else the system's DNS servers)
+  --resolver tls://host[:port]#name
+                            the same over TLS (port 853 by default), its certificate valid for
+                            name (against ZONOSCOPE_RESOLVER_CA, else the system's CAs)
   --timeout ms              time allowed for the lookup (default: ZONOSCOPE_LOOKUP_TIMEOUT_MS,
                             else 5000)
   --json                    print the service's answer as JSON instead
@@ -65,6 +73,8 @@ interface Request {
   domain: string;
   rows: readonly RecordTypeRow[];
   resolvers: Resolver[];
+  /** `ZONOSCOPE_RESOLVER_VALIDATES`. */
+  resolversValidate: ValidationSetting;
   timeoutMs: number;
   json: boolean;
   /** The servers check's settings, when it is asked for. */
@@ -102,13 +112,12 @@ function fromEnvironment<T>(read: () => T): T {
 
 function resolversOf(given: readonly string[] | undefined, env: CommandIo['env']): Resolver[] {
   if (given === undefined) {
-    return fromEnvironment(
-      () => readSettings({ ZONOSCOPE_RESOLVER: env.ZONOSCOPE_RESOLVER }).resolvers,
-    );
+    return fromEnvironment(() => readResolvers(env));
   }
   const texts = given.flatMap((text) => text.split(',')).filter((text) => text.trim() !== '');
   if (texts.length === 0) throw new UsageError('--resolver: no DNS server given');
-  return texts.map((text) => asOption('--resolver', () => parseResolver(text)));
+  const ca = fromEnvironment(() => readResolverCa(env));
+  return texts.map((text) => asOption('--resolver', () => parseResolver(text, ca)));
 }
 
 /** The lookup's time limit, with the bounds of `ZONOSCOPE_LOOKUP_TIMEOUT_MS`. */
@@ -150,6 +159,7 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
     domain: positionals[0],
     rows: values.type === undefined ? RecordType : chosenRows(values.type),
     resolvers,
+    resolversValidate: fromEnvironment(() => readResolversValidate(env)),
     timeoutMs: timeoutOf(values.timeout, env),
     json: values.json ?? false,
     servers: values.servers
@@ -199,7 +209,13 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
   }
 
   if (request.servers !== undefined) return runServersCheck(check.name, request, io);
-  const answer = await lookUp(check.name, request.resolvers, request.timeoutMs);
+  const client = new DnsClient({ resolversValidate: request.resolversValidate });
+  let answer: LookupAnswer;
+  try {
+    answer = await lookUp(check.name, request.resolvers, request.timeoutMs, { client });
+  } finally {
+    client.close();
+  }
   const status =
     answer.success === 1
       ? EXIT.found
@@ -213,6 +229,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
       dashboardText({
         domain: check.name,
         result: answer.DnsLookupResult,
+        dnssec: answer.dnssec,
         rows: request.rows,
         time: lookupTimeStamp(),
         colour: colourWanted(io),

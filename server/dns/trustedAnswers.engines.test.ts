@@ -6,6 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 
+import { runLookupCommand } from '../cli/lookup';
 import { parseResolver, type Resolver, type Settings } from '../settings';
 import {
   postLookup,
@@ -163,5 +164,57 @@ describe('DNS over TLS', () => {
   ])('races with plain resolvers: %s', async (_case, resolvers) => {
     const answer = await (await service(resolvers())).lookUp(SECURE_ZONE);
     expect(answer).toMatchObject({ success: 1, dnssec: 'secure' });
+  });
+});
+
+describe('the command line', () => {
+  async function lookupCommand(args: string[], env: Record<string, string> = {}) {
+    let stdout = '';
+    let stderr = '';
+    const status = await runLookupCommand(args, {
+      stdout: { write: (text: string) => (stdout += text) },
+      stderr: { write: (text: string) => (stderr += text) },
+      env,
+    });
+    return { status, stdout, stderr };
+  }
+
+  it('prints the DNSSEC line of an answer over TLS, checked against ZONOSCOPE_RESOLVER_CA', async () => {
+    const result = await lookupCommand(
+      [
+        SECURE_ZONE,
+        '--type',
+        'A',
+        '--resolver',
+        `tls://${servers.tls.host}:${servers.tls.port}#${CERTIFICATE_NAME}`,
+      ],
+      { ZONOSCOPE_RESOLVER_CA: servers.caFile },
+    );
+    expect(result.status).toBe(0);
+    expect(result.stdout.split('\n').slice(2, 5)).toEqual([
+      'DNSSEC: signed and validated',
+      '',
+      'A RECORDS (1 record found)',
+    ]);
+  });
+
+  it.each([
+    [UNSIGNED_ZONE, 'yes', 'DNSSEC: not signed'],
+    [UNSIGNED_ZONE, 'learn', 'DNSSEC: not checked'],
+  ])('prints for %s with ZONOSCOPE_RESOLVER_VALIDATES=%s "%s"', async (zone, setting, line) => {
+    const resolver = `${servers.resolver.host}:${servers.resolver.port}`;
+    const result = await lookupCommand([zone, '--resolver', resolver], {
+      ZONOSCOPE_RESOLVER_VALIDATES: setting,
+    });
+    expect(result.stdout.split('\n')[2]).toBe(line);
+  });
+
+  it('fails a broken chain with its reason, and --json prints the service answer', async () => {
+    const resolver = `${servers.quietResolver.host}:${servers.quietResolver.port}`;
+    const result = await lookupCommand([BOGUS_ZONE, '--resolver', resolver]);
+    expect(result).toMatchObject({ status: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^DNSSEC validation failed for bogus\.test: /);
+    const json = await lookupCommand([SECURE_ZONE, '--json', '--resolver', resolver]);
+    expect(JSON.parse(json.stdout)).toMatchObject({ success: 1, dnssec: 'secure' });
   });
 });
