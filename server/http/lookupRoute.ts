@@ -68,6 +68,7 @@ const ANSWER_SCHEMA = {
         ]),
       ),
     },
+    dnssec: { type: 'string' },
   },
 } as const;
 
