@@ -60,10 +60,16 @@ function shownLength(key: string): number {
   return shownValue(key).length;
 }
 
+/** One section as plain text: its heading and count, then each record's fields, keys aligned. */
+export function sectionText(row: RecordTypeRow, list: readonly LookupRecord[] | undefined): string {
+  return `${section(row, list, plain).join('\n')}\n`;
+}
+
 export interface DashboardTextInput {
   /** The domain as it was looked up. */
   domain: string;
-  result: DnsLookupResult;
+  /** The record lists; a list that is missing holds no records. */
+  result: Partial<DnsLookupResult>;
   /** The answer's `dnssec`; no DNSSEC line without one. */
   dnssec?: unknown;
   /** The sections to show, in table order. */

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Platform, Text, TouchableOpacity, UIManager, View } from 'react-native';
+import { Image, Platform, Pressable, Text, TouchableOpacity, UIManager, View } from 'react-native';
 
 import { countLabel, sectionHeading } from '../../contract/sections';
 import { commonStyles } from '../ui/commonStyles';
@@ -17,6 +17,8 @@ export interface AccordianProps {
   expanded: boolean;
   /** Opens or closes the section; never called for a section without records. */
   onToggle: () => void;
+  /** A long press on the heading, with records or without. */
+  onLongPress?: () => void;
 }
 
 /**
@@ -49,6 +51,7 @@ export const Accordian = memo(function Accordian({
   count,
   expanded,
   onToggle,
+  onLongPress,
 }: AccordianProps) {
   const title = <Text style={commonStyles.AccordianTitle}>{headingText(heading, count)}</Text>;
   return (
@@ -57,6 +60,7 @@ export const Accordian = memo(function Accordian({
         <TouchableOpacity
           style={commonStyles.AccordianRow}
           onPress={onToggle}
+          onLongPress={onLongPress}
           accessibilityRole="button"
           accessibilityLabel={headingLabel(heading, count, expanded)}
           accessibilityState={{ expanded }}
@@ -68,6 +72,11 @@ export const Accordian = memo(function Accordian({
             testID="section-arrow"
           />
         </TouchableOpacity>
+      ) : onLongPress ? (
+        // Opens nothing; a long press still copies the heading.
+        <Pressable style={commonStyles.AccordianRow} onLongPress={onLongPress} focusable={false}>
+          {title}
+        </Pressable>
       ) : (
         <View style={commonStyles.AccordianRow}>{title}</View>
       )}

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, VirtualizedList } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Share, VirtualizedList } from 'react-native';
 
 import { RecordFlag } from '../../contract/recordTypes';
 import { MainTabs } from '../navigation/MainTabs';
+import { copyText } from '../platform/clipboard';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
 import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
 import { AppStore, createAppStore } from '../state/store';
@@ -37,6 +38,9 @@ jest.mock('./FeedbackScreen', () => {
   }
   return { __esModule: true, default: MockFeedbackScreen };
 });
+
+// What the dashboard puts on the clipboard is read here rather than from a device's.
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve(true)) }));
 
 const TIME = '6/1/2025, 10:15:30 AM';
 
@@ -283,6 +287,88 @@ describe('a new answer, new inputs or a new time', () => {
     expect(title()).toBe('cdn.example.net');
     expect(headings()).toHaveLength(8);
     expect(toTop).not.toHaveBeenCalled();
+  });
+});
+
+describe('copy and share', () => {
+  const copied = () => jest.mocked(copyText).mock.calls.map(([text]) => text);
+  const notice = () => screen.queryByTestId('notice')?.props.children;
+  beforeEach(() => jest.mocked(copyText).mockClear());
+
+  test('a long press on a card copies its value and says so for a moment; the sections stay', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderTabs(storeWith(answer({}), inputs()));
+      fireEvent.press(screen.getByText('MX RECORDS (2 records found) '));
+      fireEvent(cards()[1], 'longPress');
+      await act(() => Promise.resolve());
+      expect(copied()).toEqual(['20 mx2.example.com']);
+      expect(notice()).toBe('Copied to the clipboard.');
+      expect(cards()).toHaveLength(2);
+      act(() => jest.advanceTimersByTime(2000));
+      expect(notice()).toBeUndefined();
+      expect(cards()).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a long press on a heading copies the section, with or without records', async () => {
+    await renderTabs(storeWith(answer({}), inputs(['MX', 'C'])));
+    fireEvent(screen.getByText('MX RECORDS (2 records found) '), 'longPress');
+    fireEvent(screen.getByText('C RECORDS (no records found) '), 'longPress');
+    await act(() => Promise.resolve());
+    expect(copied()).toEqual([
+      [
+        'MX RECORDS (2 records found)',
+        '  Host      example.com',
+        '  Type      MX',
+        '  TTL       300',
+        '  Priority  10',
+        '  Exchange  mx1.example.com',
+        '',
+        '  Host      example.com',
+        '  Type      MX',
+        '  TTL       300',
+        '  Priority  20',
+        '  Exchange  mx2.example.com',
+        '',
+      ].join('\n'),
+      'C RECORDS (no records found)\n  No CNAME records found for example.com\n',
+    ]);
+    expect(cards()).toHaveLength(0);
+  });
+
+  test('a clipboard that refuses says so', async () => {
+    jest.mocked(copyText).mockResolvedValueOnce(false);
+    await renderTabs(storeWith(answer({}), inputs()));
+    fireEvent(screen.getByText('A RECORDS (1 record found) '), 'longPress');
+    expect(await screen.findByText('Could not copy to the clipboard.')).toBeTruthy();
+  });
+
+  test('SHARE hands the whole result, as the command line prints it, to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderTabs(storeWith(answer({}), inputs(['A', 'TXT'])));
+    fireEvent.press(screen.getByRole('button', { name: 'Share the result' }));
+    await act(() => Promise.resolve());
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0].message).toBe(
+      [
+        'example.com',
+        `Time: ${TIME.toUpperCase()}`,
+        '',
+        'A RECORDS (1 record found)',
+        '  Host     example.com',
+        '  Type     A',
+        '  TTL      300',
+        '  Address  93.184.216.34',
+        '',
+        'TXT RECORDS (no records found)',
+        '',
+      ].join('\n'),
+    );
+    expect(notice()).toBeUndefined();
+    expect(copied()).toEqual([]);
   });
 });
 

@@ -1,21 +1,33 @@
 import React, { Component, createRef } from 'react';
-import { Platform, StyleSheet, Text, TextStyle, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import type { DnsLookupResult, StoredLookupAnswer } from '../../contract/lookupAnswer';
+import type {
+  DnsLookupResult,
+  LookupRecord,
+  StoredLookupAnswer,
+} from '../../contract/lookupAnswer';
+import { RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, sectionRecords } from '../../contract/sections';
+import { dashboardText, sectionText } from '../../server/cli/dashboardText';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
+import { copyText } from '../platform/clipboard';
+import { shareText } from '../platform/shareText';
 import { withTokenBreaks } from '../platform/tokenBreaks';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { isNothingStored, NothingStored, RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
+import { Notice } from '../ui/Notice';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
+import { recordValueText } from './copyTexts';
 import { ResultSection, ResultSections } from './ResultSections';
+
+const shareIcon = require('../Assets/icons/share.png');
 
 /** The record lists of the stored answer, or none before the first answer. */
 function storedResult(answer: StoredLookupAnswer | NothingStored): Partial<DnsLookupResult> {
@@ -32,8 +44,13 @@ const connector = connect(mapStateToProps, {});
 
 type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<typeof connector>;
 
-/** The result of the last successful lookup: its title, its time and one section per chosen type. */
+/**
+ * The result of the last successful lookup: its title, its time and one section per chosen type.
+ * A card's value, a section or the whole result can be copied or shared as text; nothing of it is
+ * kept.
+ */
 class DashboardScreen extends Component<DashboardScreenProps> {
+  private readonly notice = createRef<Notice>();
   private readonly scrollArea = createRef<ResultSections>();
   private stopBackHandler: (() => void) | undefined;
 
@@ -64,6 +81,45 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.props.navigation.navigate('HOME');
   };
 
+  /** Shows a notice for a moment (it displays nothing else again: the sections stay open). */
+  private showNotice(notice: string) {
+    this.notice.current?.show(notice);
+  }
+
+  private copy(text: string) {
+    copyText(text).then((copied) =>
+      this.showNotice(copied ? messages.copied : messages.copyFailed),
+    );
+  }
+
+  copyRecord = (_sectionKey: string, record: LookupRecord) => {
+    this.copy(recordValueText(record));
+  };
+
+  copySection = (sectionKey: string) => {
+    const row = RecordType.find((type) => type.flag === sectionKey);
+    if (row) this.copy(sectionText(row, storedResult(this.props.lookUpServerResponse)[row.list]));
+  };
+
+  /** The whole result as the command line prints it, to the share sheet (or the clipboard). */
+  shareResult = () => {
+    const inputs = storedInputs(this.props.userInputsResponse);
+    const answer = this.props.lookUpServerResponse;
+    if (!inputs || isNothingStored(answer)) return;
+    const text = dashboardText({
+      domain: inputs.website,
+      result: storedResult(answer),
+      dnssec: answer.dnssec,
+      rows: chosenTypes(inputs),
+      time: this.props.route.params?.time ?? '',
+      colour: false,
+    });
+    shareText(text, messages.shareResult).then((outcome) => {
+      if (outcome === 'copied') this.showNotice(messages.resultCopied);
+      else if (outcome === 'failed') this.showNotice(messages.copyFailed);
+    });
+  };
+
   /**
    * One section per chosen record type, in table order. Built anew on every display, so that each
    * section receives new properties (and closes) exactly when the dashboard is displayed again.
@@ -87,21 +143,34 @@ class DashboardScreen extends Component<DashboardScreenProps> {
         <View style={styles.column}>
           <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
           <View style={styles.titleBox}>
-            {/* The whole name, on as many lines as it takes; the sections move down. */}
-            <Text style={styles.title} testID="dashboard-title">
-              {withTokenBreaks(
-                visibleText(
-                  dashboardTitle(
-                    storedResult(lookUpServerResponse),
-                    storedInputs(userInputsResponse)?.website ?? '',
+            <View style={styles.titleColumn}>
+              {/* The whole name, on as many lines as it takes; the sections move down. */}
+              <Text style={styles.title} testID="dashboard-title">
+                {withTokenBreaks(
+                  visibleText(
+                    dashboardTitle(
+                      storedResult(lookUpServerResponse),
+                      storedInputs(userInputsResponse)?.website ?? '',
+                    ),
                   ),
-                ),
-              )}
-            </Text>
-            <Text style={styles.time} numberOfLines={1}>
-              {messages.timePrefix}
-              {route.params?.time ?? ''}
-            </Text>
+                )}
+              </Text>
+              <Text style={styles.time} numberOfLines={1}>
+                {messages.timePrefix}
+                {route.params?.time ?? ''}
+              </Text>
+            </View>
+            <TouchableOpacity
+              style={styles.shareButton}
+              onPress={this.shareResult}
+              hitSlop={shareSlop}
+              accessibilityRole="button"
+              accessibilityLabel={messages.shareResult}
+              testID="share-result"
+            >
+              <Image source={shareIcon} style={styles.shareIcon} />
+              <Text style={styles.shareText}>{messages.share}</Text>
+            </TouchableOpacity>
           </View>
           <ResultSections
             ref={this.scrollArea}
@@ -109,8 +178,11 @@ class DashboardScreen extends Component<DashboardScreenProps> {
             contentContainerStyle={styles.scrollContent}
             sections={this.renderAccordians()}
             footer={footer}
+            onCopyRecord={this.copyRecord}
+            onCopySection={this.copySection}
             testID="dashboard-scroll"
           />
+          <Notice ref={this.notice} />
         </View>
       </SafeAreaView>
     );
@@ -130,13 +202,38 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: hp('2%'),
   },
-  // Grows with the title rather than letting it run into the time line.
+  // Grows with the title rather than letting it run into the time line; SHARE at its right.
   titleBox: {
     width: wp('96%'),
     minHeight: hp('8%'),
     flexShrink: 0,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingVertical: hp('0.5%'),
+  },
+  titleColumn: {
+    flex: 1,
+    minWidth: 0,
+    justifyContent: 'center',
+  },
+  shareButton: {
+    height: hp('4.5%'),
+    marginLeft: wp('2%'),
+    paddingHorizontal: wp('2%'),
+    borderRadius: hp('1%'),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.orange,
+  },
+  shareIcon: {
+    width: hp('2%'),
+    height: hp('2%'),
+    resizeMode: 'contain',
+  },
+  shareText: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: hp('2.3%'),
   },
   title: {
     fontWeight: 'bold',
@@ -164,5 +261,8 @@ const styles = StyleSheet.create({
 });
 
 const footer = <View style={styles.footer} />;
+
+/** SHARE's touch area reaches this far beyond the button. */
+const shareSlop = { top: hp('1%'), bottom: hp('1%'), left: wp('1%'), right: wp('1%') };
 
 export default connector(DashboardScreen);

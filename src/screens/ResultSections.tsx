@@ -36,6 +36,10 @@ export interface ResultSectionsProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Drawn after the last section. */
   footer?: ReactElement;
+  /** A long press on a card (or its copy control): copy that record's value. */
+  onCopyRecord?: (sectionKey: string, record: LookupRecord) => void;
+  /** A long press on a heading: copy that whole section. */
+  onCopySection?: (sectionKey: string) => void;
   testID?: string;
 }
 
@@ -87,6 +91,7 @@ interface SectionCardProps {
   index: number;
   record: LookupRecord;
   onMeasure: (sectionKey: string, index: number, record: LookupRecord, height: number) => void;
+  onCopy?: (sectionKey: string, record: LookupRecord) => void;
 }
 
 /** A card that reports its drawn height, so the list knows where every row stands. */
@@ -95,12 +100,14 @@ const SectionCard = memo(function SectionCard({
   index,
   record,
   onMeasure,
+  onCopy,
 }: SectionCardProps) {
   const onLayout = (event: LayoutChangeEvent) =>
     onMeasure(sectionKey, index, record, event.nativeEvent.layout.height);
+  const copy = onCopy && (() => onCopy(sectionKey, record));
   return (
     <View onLayout={onLayout}>
-      <RecordCard keys={Object.keys(record)} response={record} />
+      <RecordCard keys={Object.keys(record)} response={record} onCopy={copy} />
     </View>
   );
 });
@@ -218,15 +225,26 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
       count={section.content.length}
       expanded={this.state.expanded.has(section.key)}
       onToggle={() => this.toggleExpand(section.key)}
+      onLongPress={this.props.onCopySection && (() => this.props.onCopySection?.(section.key))}
     />
   );
+
+  private copyRecord = (sectionKey: string, record: LookupRecord) => {
+    this.props.onCopyRecord?.(sectionKey, record);
+  };
 
   private renderCard = ({
     item,
     index,
     section,
   }: SectionListRenderItemInfo<LookupRecord, ListSection>) => (
-    <SectionCard sectionKey={section.key} index={index} record={item} onMeasure={this.onMeasure} />
+    <SectionCard
+      sectionKey={section.key}
+      index={index}
+      record={item}
+      onMeasure={this.onMeasure}
+      onCopy={this.props.onCopyRecord ? this.copyRecord : undefined}
+    />
   );
 
   override render() {

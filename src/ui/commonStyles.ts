@@ -123,4 +123,20 @@ export const commonStyles = StyleSheet.create({
     color: colors.black,
     fontSize: hp('3%'),
   },
+  // A card's copy control (in a browser), at the right under the rows.
+  cardCopyRow: {
+    width: wp('94%'),
+    paddingHorizontal: wp('3%'),
+    alignItems: 'flex-end',
+  },
+  cardCopyControl: {
+    paddingVertical: hp('0.5%'),
+    paddingHorizontal: wp('2%'),
+    color: colors.titleBlue,
+    fontWeight: 'bold',
+    fontSize: hp('2%'),
+  },
 });
+
+/** The copy control's touch area reaches this far beyond its label. */
+export const copyControlSlop = { top: hp('1%'), bottom: hp('1%'), left: wp('2%'), right: wp('2%') };

@@ -46,6 +46,12 @@ export const messages = {
   ...sectionTexts,
   sectionOpen: 'open',
   sectionClosed: 'closed',
+  copyControl: 'COPY',
+  copyValue: 'Copy the value',
+  copied: 'Copied to the clipboard.',
+  copyFailed: 'Could not copy to the clipboard.',
+  shareResult: 'Share the result',
+  resultCopied: 'The result has been copied. Paste it wherever you want to share it.',
 
   // Servers check (a template's {names} are filled in by `fillIn`)
   serversChecking: 'Checking servers…',
