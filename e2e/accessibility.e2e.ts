@@ -100,3 +100,63 @@ test('every control has a role and a name a screen reader reads', async ({ app }
   await expect(named('textbox', 'MESSAGE')).toBeVisible();
   await expect(named('button', 'SUBMIT')).toBeVisible();
 });
+
+/** What has the focus: its role and name, and whether the page shows it. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', shown: true };
+    return {
+      name: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.innerText.slice(0, 40)}`,
+      shown: element.checkVisibility({ visibilityProperty: true }),
+    };
+  });
+}
+
+test('the screens of tabs not shown leave the Tab order and the accessibility tree', async ({
+  app,
+}) => {
+  const lookups: string[] = [];
+  app.on('request', (request) => {
+    if (request.url().includes('/rest/mobile-dnslookup?')) lookups.push(request.url());
+  });
+  await lookUp(app, 'zonoscope.test');
+  await expect(app.getByRole('tab', { name: 'DASHBOARD' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  // Every tab has been shown once, so all three screens are in the page.
+  await app.getByRole('tab', { name: 'HOME' }).click();
+  await expect(app.getByRole('button', { name: 'LOOK UP' })).toHaveCount(1);
+  await app.getByRole('tab', { name: 'CONTACT' }).click();
+  await expect(app.getByRole('button', { name: 'SUBMIT' })).toHaveCount(1);
+
+  // Only what CONTACT shows, and the tab bar, are there for a screen reader.
+  await expect(app.getByRole('button', { name: 'LOOK UP' })).toHaveCount(0);
+  await expect(app.getByRole('switch')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: /Records, / })).toHaveCount(0);
+  await expect(app.getByRole('textbox', { name: 'Add your website' })).toHaveCount(0);
+
+  // Tab goes round CONTACT and the tab bar, never into a hidden screen.
+  const seen = new Set<string>();
+  for (let press = 0; press < 24; press += 1) {
+    await app.keyboard.press('Tab');
+    const now = await focused(app);
+    expect(now.shown, `Tab press ${press + 1}: ${now.name}`).toBe(true);
+    seen.add(now.name);
+  }
+  expect([...seen].some((name) => /LOOK UP|Records|Add your website/.test(name))).toBe(false);
+  expect(seen).toContain('input EMAIL');
+  expect(seen).toContain('tab HOME');
+
+  // LOOK UP focused on HOME, then CONTACT shown without moving the focus: Enter runs nothing.
+  await app.getByRole('tab', { name: 'HOME' }).click();
+  await app.getByRole('button', { name: 'LOOK UP' }).focus();
+  await app.getByRole('tab', { name: 'CONTACT' }).dispatchEvent('click');
+  await expect(app.getByRole('tab', { name: 'CONTACT' })).toHaveAttribute('aria-selected', 'true');
+  await app.keyboard.press('Enter');
+  await app.keyboard.press(' ');
+  await app.waitForTimeout(500);
+  await expect(app.getByRole('tab', { name: 'CONTACT' })).toHaveAttribute('aria-selected', 'true');
+  expect(lookups).toHaveLength(1);
+});

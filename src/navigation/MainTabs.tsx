@@ -4,6 +4,7 @@ import React from 'react';
 import DashboardScreen from '../screens/DashboardScreen';
 import FeedbackScreen from '../screens/FeedbackScreen';
 import HomeScreen from '../screens/HomeScreen';
+import { TabScreenLayout } from '../platform/tabScreenLayout';
 import { MainTabsParamList } from './navigationTypes';
 import { TabBar } from './TabBar';
 
@@ -18,6 +19,7 @@ export function MainTabs() {
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true }}
+      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
     >
       <Tab.Screen name="HOME" component={HomeScreen} />
       <Tab.Screen name="DASHBOARD" component={DashboardScreen} />
