@@ -245,8 +245,16 @@ test('each small control takes touches from at least 48x48 around it, where its 
     expect(area.width, `${name} width`).toBeGreaterThanOrEqual(width);
     expect(area.height, `${name} height`).toBeGreaterThanOrEqual(height);
   };
-  await atLeast('RATE', visible(app.getByRole('button', { name: 'RATE' })), 48, 48);
-  await atLeast('SHARE', visible(app.getByRole('button', { name: 'SHARE' })), 48, 48);
+  // RATE and SHARE reach up to LOOK UP and down to the banner, which begins right below them.
+  const lookUpBottom = await visible(app.getByRole('button', { name: 'LOOK UP' })).evaluate(
+    (node) => node.getBoundingClientRect().bottom,
+  );
+  for (const name of ['RATE', 'SHARE']) {
+    const button = visible(app.getByRole('button', { name }));
+    const own = (await button.boundingBox())!;
+    await atLeast(name, button, 48, Math.floor(own.y + own.height - lookUpBottom));
+  }
+  // The link reaches down into the blank below the banner's lines, which has room enough.
   await atLeast('banner link', visible(app.getByTestId('banner-link')), 48, 48);
   // Between the input above and the checklist below: the whole of its box, 4% of the height.
   await atLeast('Need help?', visible(app.getByRole('link', { name: 'Need help?' })), 48, 25);

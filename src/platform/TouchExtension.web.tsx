@@ -14,6 +14,7 @@ export function TouchExtension({ slop }: TouchExtensionProps) {
     <View
       aria-hidden
       pointerEvents="auto"
+      testID="touch-extension"
       style={{
         position: 'absolute',
         top: -(slop.top ?? 0),

@@ -1,5 +1,14 @@
 import React, { Component } from 'react';
-import { Image, Keyboard, Pressable, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  LayoutChangeEvent,
+  Pressable,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
@@ -13,6 +22,7 @@ import { showAlert, showConfirm } from '../platform/alert';
 import { exitApp } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
+import { keepsItsTaps } from '../platform/tapTarget';
 import { TouchExtension } from '../platform/TouchExtension';
 import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
@@ -101,6 +111,8 @@ type HomeScreenState = TypeSwitches & {
   visible: boolean;
   errorMessage: string;
   errorUrl1: boolean;
+  /** The blank between the banner and the bottom of the screen's area, once laid out. */
+  bannerRoomBelow: number;
 };
 
 /** The navigation a home screen uses, the same from the stack and from the tabs. */
@@ -130,12 +142,16 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     visible: false,
     errorMessage: '',
     errorUrl1: false,
+    bannerRoomBelow: 0,
     ...initialSwitches,
   };
 
   private stopBackHandler: (() => void) | undefined;
   /** From a LOOK UP press that passed the checks until its lookup ends; other presses wait. */
   private lookupUnderWay = false;
+  /** Where the screen's area ends and where the banner ends in it, as last laid out. */
+  private areaHeight = 0;
+  private bannerBottom = 0;
 
   private get nav(): HomeNavigation {
     return this.props.navigation as unknown as HomeNavigation;
@@ -178,6 +194,24 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   onBlur = () => {
     this.setState({ backgroundColor: inputIdleBackground, borderWidth: 0 });
   };
+
+  private onAreaLayout = (event: LayoutChangeEvent) => {
+    this.areaHeight = event.nativeEvent.layout.height;
+    this.updateBannerRoom();
+  };
+
+  private onBannerLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    this.bannerBottom = y + height;
+    this.updateBannerRoom();
+  };
+
+  private updateBannerRoom() {
+    const room = Math.max(0, Math.floor(this.areaHeight - this.bannerBottom));
+    if (this.areaHeight > 0 && this.bannerBottom > 0 && room !== this.state.bannerRoomBelow) {
+      this.setState({ bannerRoomBelow: room });
+    }
+  }
 
   private switches(): TypeSwitches {
     return switchesOf(this.state);
@@ -309,12 +343,14 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   override render() {
     const state = this.state;
+    const linkSlop = bannerLinkSlop(state.bannerRoomBelow);
     return (
       <SafeAreaView style={styles.safeArea}>
         <View
           style={styles.container}
           onStartShouldSetResponder={takeTouch}
           onResponderRelease={dismissKeyboard}
+          onLayout={this.onAreaLayout}
         >
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           <Text style={styles.addWebsite}>{messages.addWebsite}</Text>
@@ -392,17 +428,21 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
               <Text style={styles.promotionText}>{messages.share}</Text>
             </TouchableOpacity>
           </View>
-          <View style={styles.banner}>
-            <Text style={styles.bannerText}>{messages.bannerFirstLine}</Text>
+          <View style={styles.banner} onLayout={this.onBannerLayout} testID="banner">
+            <Text style={styles.bannerText} {...keepsItsTaps}>
+              {messages.bannerFirstLine}
+            </Text>
             <View style={styles.bannerLine}>
-              <Text style={styles.bannerText}>{messages.bannerVisitUs}</Text>
+              <Text style={styles.bannerText} {...keepsItsTaps}>
+                {messages.bannerVisitUs}
+              </Text>
               <Pressable
                 onPress={this.visitWebsite}
-                hitSlop={bannerLinkSlop}
+                hitSlop={linkSlop}
                 accessibilityRole="link"
                 testID="banner-link"
               >
-                <TouchExtension slop={bannerLinkSlop} />
+                <TouchExtension slop={linkSlop} />
                 <Text style={[styles.bannerText, styles.bannerLink]}>{websiteLinkText}</Text>
               </Pressable>
             </View>

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Insets, StyleSheet } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
@@ -11,16 +11,42 @@ export const inputIdleBackground = colors.sliteBlue;
 const CHECKLIST_ROW_MARGIN = hp('1%');
 const PROMOTION_WIDTH = wp('22%');
 const PROMOTION_HEIGHT = hp('4%');
+/** The blank between LOOK UP and the row of RATE and SHARE. */
+const PROMOTION_ROW_GAP = hp('2%');
+const BANNER_HEIGHT = hp('10%');
 const BANNER_FONT_SIZE = hp('2.5%');
+const BANNER_LINE_HEIGHT = Math.ceil(1.2 * BANNER_FONT_SIZE);
+/** The blank inside the banner below its second line (the two lines stand in its middle). */
+const BANNER_BLANK_BELOW = Math.max(0, (BANNER_HEIGHT - 2 * BANNER_LINE_HEIGHT) / 2);
 
-/** Touch areas: a switch reaches to the middle of the space between its row and the next. */
+/**
+ * Touch areas reach only into blank space, never over another text or control, and take what
+ * there is where 48 units do not fit. A switch reaches to the middle of the space between its row
+ * and the next.
+ */
 export const switchSlop = touchSlop(SWITCH_WIDTH, SWITCH_HEIGHT, {
   top: CHECKLIST_ROW_MARGIN,
   bottom: CHECKLIST_ROW_MARGIN,
 });
-export const promotionSlop = touchSlop(PROMOTION_WIDTH, PROMOTION_HEIGHT);
-/** The banner's link is one line of its text. */
-export const bannerLinkSlop = touchSlop(MIN_TOUCH_SIZE, BANNER_FONT_SIZE);
+/** RATE and SHARE reach up into the blank below LOOK UP; the banner begins right below them. */
+export const promotionSlop = touchSlop(PROMOTION_WIDTH, PROMOTION_HEIGHT, {
+  top: PROMOTION_ROW_GAP,
+  bottom: 0,
+});
+
+/**
+ * The banner's link is one line of its text, with the first line right above it and "Visit us at "
+ * right before it: it reaches down alone, into the banner's blank below its lines and the blank
+ * of the screen below the banner (`roomBelowBanner`, known once the screen is laid out).
+ */
+export function bannerLinkSlop(roomBelowBanner: number): Insets {
+  return touchSlop(MIN_TOUCH_SIZE, BANNER_LINE_HEIGHT, {
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: BANNER_BLANK_BELOW + Math.max(0, roomBelowBanner),
+  });
+}
 
 export const homeScreenStyles = StyleSheet.create({
   safeArea: {
@@ -119,9 +145,7 @@ export const homeScreenStyles = StyleSheet.create({
   },
   promotionRow: {
     width: wp('80%'),
-    // The buttons' touch areas reach over the top of the banner that follows.
-    zIndex: 1,
-    marginTop: hp('2%'),
+    marginTop: PROMOTION_ROW_GAP,
     flexDirection: 'row',
   },
   // As wide as the design makes it, and wider where the label and its icon need more.
@@ -154,13 +178,14 @@ export const homeScreenStyles = StyleSheet.create({
   },
   banner: {
     width: wp('80%'),
-    height: hp('10%'),
+    height: BANNER_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bannerText: {
     color: colors.white,
     fontSize: BANNER_FONT_SIZE,
+    lineHeight: BANNER_LINE_HEIGHT,
     textAlign: 'center',
   },
   bannerLine: {
