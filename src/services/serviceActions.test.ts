@@ -1,7 +1,7 @@
 import { SEND_FEEDBACK_API_HITTING } from '../state/actionTypes';
 import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
-import { startStubService, StubService } from '../test/stubService';
+import { startStubService, StubReply, StubService } from '../test/stubService';
 import { getLookUpResponse, sendFeedBackAPI, setUserInputs } from './serviceActions';
 
 let service: StubService;
@@ -131,23 +131,39 @@ describe('getLookUpResponse', () => {
     expect(store.getState().gotLookUpResponse.response).toEqual(answer);
   });
 
-  test('overlapping lookups each get their own completion; the later answer wins', async () => {
+  test('overlapping lookups answered in the opposite order: each completion gets its own, the last to arrive is stored', async () => {
     const store = createAppStore();
-    service.reply((request) => ({
-      body: JSON.stringify({
-        success: 1,
-        from: new URL(request.url, 'http://x').searchParams.get('queryDomain'),
-      }),
-    }));
-    const first = jest.fn();
-    const second = jest.fn();
-    const a = store.dispatch(getLookUpResponse({ websiteUrl: 'one.com' }, first));
-    await a;
-    const b = store.dispatch(getLookUpResponse({ websiteUrl: 'two.com' }, second));
-    await b;
-    expect(first.mock.calls).toEqual([[1]]);
-    expect(second.mock.calls).toEqual([[1]]);
-    expect(store.getState().gotLookUpResponse.response).toEqual({ success: 1, from: 'two.com' });
+    const answerNow = new Map<string, () => void>();
+    service.reply((request) => {
+      const domain = new URL(request.url, 'http://x').searchParams.get('queryDomain') ?? '';
+      return new Promise<StubReply>((resolve) => {
+        answerNow.set(domain, () =>
+          resolve({ body: JSON.stringify({ success: 1, from: domain }) }),
+        );
+      });
+    });
+    const stored = () => (store.getState().gotLookUpResponse.response as { from?: string }).from;
+    const seen: string[] = [];
+    const completion = (name: string) =>
+      jest.fn((result: unknown) => seen.push(`${name}: ${String(result)}, stored ${stored()}`));
+    const first = completion('one.com');
+    const second = completion('two.com');
+
+    // Both requests are out before either is answered.
+    const one = store.dispatch(getLookUpResponse({ websiteUrl: 'one.com' }, first));
+    const two = store.dispatch(getLookUpResponse({ websiteUrl: 'two.com' }, second));
+    while (answerNow.size < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(service.requests).toHaveLength(2);
+
+    answerNow.get('two.com')!();
+    await two;
+    expect(seen).toEqual(['two.com: 1, stored two.com']);
+    expect(first).not.toHaveBeenCalled();
+
+    answerNow.get('one.com')!();
+    await one;
+    expect(seen).toEqual(['two.com: 1, stored two.com', 'one.com: 1, stored one.com']);
+    expect(stored()).toBe('one.com');
   });
 });
 

@@ -19,7 +19,8 @@ export type StubReply =
 export interface StubService {
   requests: RecordedRequest[];
   /** Sets how the next requests are answered (the default: 200 with "{}"). */
-  reply(answer: StubReply | ((request: RecordedRequest) => StubReply)): void;
+  /** A function may answer later: the reply waits for its promise. */
+  reply(answer: StubReply | ((request: RecordedRequest) => StubReply | Promise<StubReply>)): void;
   close(): Promise<void>;
 }
 
@@ -28,7 +29,9 @@ export interface StubService {
  * them go to this server over real HTTP, where the test reads them and chooses the answers.
  */
 export async function startStubService(): Promise<StubService> {
-  let answer: StubReply | ((request: RecordedRequest) => StubReply) = { body: '{}' };
+  let answer: StubReply | ((request: RecordedRequest) => StubReply | Promise<StubReply>) = {
+    body: '{}',
+  };
   const requests: RecordedRequest[] = [];
   const open = new Set<ServerResponse>();
 
@@ -43,7 +46,10 @@ export async function startStubService(): Promise<StubService> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      const reply = typeof answer === 'function' ? answer(recorded) : answer;
+      void Promise.resolve(typeof answer === 'function' ? answer(recorded) : answer).then(send);
+    });
+
+    function send(reply: StubReply) {
       if (reply === 'hang') {
         open.add(res);
         return;
@@ -56,7 +62,7 @@ export async function startStubService(): Promise<StubService> {
         'Content-Type': reply.contentType ?? 'application/json',
       });
       res.end(reply.body);
-    });
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -51,14 +51,13 @@ describe('Loader', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  test('shows the spinner and text, and stays when the back button asks it to close', () => {
+  // The back button's press while it shows: Loader.web.test.tsx.
+  test('shows the spinner and text in a transparent layer that appears without animation', () => {
     render(<Loader loading extra="ignored" />);
     expect(screen.getByText('Loading...')).toBeTruthy();
     const modal = screen.UNSAFE_getByType(require('react-native').Modal);
     expect(modal.props.transparent).toBe(true);
     expect(modal.props.animationType).toBe('none');
-    modal.props.onRequestClose();
-    expect(screen.getByText('Loading...')).toBeTruthy();
   });
 });
 
