@@ -1,62 +1,51 @@
 /**
- * The e-mail form accepted by the feedback form (and checked again by the service).
- *
- * A word character is an ASCII letter, a digit or "_"; a joiner is "." or "-".
- * - local part: runs of word characters, neighbouring runs separated by exactly one joiner;
+ * The e-mail check of the feedback form (and of the service): a valid e-mail address as the HTML
+ * standard defines it for `<input type="email">`.
+ * - local part: one or more of the ASCII letters and digits and the characters .!#$%&'*+/=?^_`{|}~-
  * - one "@";
- * - domain part: the same, with at least two runs, its last joiner a "." and its last run two or
- *   three word characters long.
+ * - domain: one or more labels separated by single dots, each of 1 to 63 ASCII letters, digits and
+ *   hyphens, neither starting nor ending with a hyphen.
  *
  * One pass over the text, so the time taken grows with its length whatever it holds.
  */
 
-const enum Char {
-  Word,
-  Dot,
-  Hyphen,
-  At,
-  Other,
-}
+const LOCAL_SYMBOLS = ".!#$%&'*+/=?^_`{|}~-";
+const MAX_LABEL = 63;
 
-function classify(code: number): Char {
-  if (
+function isLetterOrDigit(code: number): boolean {
+  return (
     (code >= 48 && code <= 57) || // 0-9
     (code >= 65 && code <= 90) || // A-Z
-    (code >= 97 && code <= 122) || // a-z
-    code === 95 // _
-  ) {
-    return Char.Word;
-  }
-  if (code === 46) return Char.Dot;
-  if (code === 45) return Char.Hyphen;
-  if (code === 64) return Char.At;
-  return Char.Other;
+    (code >= 97 && code <= 122) // a-z
+  );
 }
 
-export function isEmailAddress(text: string): boolean {
-  let inDomain = false;
-  let runLength = 0; // length of the current run of word characters
-  let domainRuns = 0;
-  let lastDomainJoiner: Char | null = null;
+const HYPHEN = 45;
+const DOT = 46;
 
-  for (let i = 0; i < text.length; i += 1) {
-    const kind = classify(text.charCodeAt(i));
-    if (kind === Char.Word) {
-      if (runLength === 0 && inDomain) domainRuns += 1;
-      runLength += 1;
-      continue;
-    }
-    if (kind === Char.Other || runLength === 0) return false; // stray char, or nothing to join
-    if (kind === Char.At) {
-      if (inDomain) return false; // a second "@"
-      inDomain = true;
-    } else if (inDomain) {
-      lastDomainJoiner = kind;
-    }
-    runLength = 0;
+export function isEmailAddress(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1) return false;
+  for (let i = 0; i < at; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!isLetterOrDigit(code) && !LOCAL_SYMBOLS.includes(text[i])) return false;
   }
 
-  return (
-    inDomain && runLength >= 2 && runLength <= 3 && domainRuns >= 2 && lastDomainJoiner === Char.Dot
-  );
+  let labelLength = 0;
+  let lastCode = DOT; // the domain starts as if after a dot
+  for (let i = at + 1; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === DOT) {
+      if (labelLength === 0 || lastCode === HYPHEN) return false;
+      labelLength = 0;
+    } else if (isLetterOrDigit(code) || code === HYPHEN) {
+      if (labelLength === 0 && code === HYPHEN) return false;
+      labelLength += 1;
+      if (labelLength > MAX_LABEL) return false;
+    } else {
+      return false; // a second "@" among them
+    }
+    lastCode = code;
+  }
+  return labelLength > 0 && lastCode !== HYPHEN;
 }

@@ -14,6 +14,24 @@ describe('isValidWebsite', () => {
     ['example.com and more words', true],
     ['example.ab€', true], // what follows the beginning is not examined
     ['a.b.c.de', true],
+    // Underscore names: DMARC, DKIM, SRV.
+    ['_dmarc.example.com', true],
+    ['selector1._domainkey.example.com', true],
+    ['_sip._tcp.example.com', true],
+    ['exa_mple.com', true],
+    // Names in their own script, checked in their ASCII form.
+    ['münchen.example', true],
+    ['https://www.bücher.test/pfad', true],
+    ['пример.рф', true],
+    ['exämple.com', true],
+    ['ＥＸＡＭＰＬＥ.com', true],
+    ['xn--mnchen-3ya.example', true],
+    ['xn--a.example', false], // not valid Punycode
+    ['xn--mnchen-3ya-.example.com', false],
+    ['www.xn--zz.com', false],
+    ['m\u0378nchen.example', false], // an unassigned code point
+    ['münchen\u200b.example', false], // a zero-width space
+    [`${'ü'.repeat(2000)}.example`, false],
     ['', false],
     ['   ', false],
     ['localhost', false],
@@ -23,9 +41,6 @@ describe('isValidWebsite', () => {
     ['ftp://example.com', false],
     ['http:/example.com', false],
     ['https//example.com', false],
-    ['exa_mple.com', false],
-    ['пример.рф', false],
-    ['exämple.com', false],
     ['example.c0m', false],
     ['\u0000example.com', false],
   ])('%j -> %s', (text, expected) => {
@@ -33,12 +48,13 @@ describe('isValidWebsite', () => {
   });
 
   /**
-   * The rule read literally: after an optional "http://" or "https://", a run of ASCII letters,
-   * digits, dots and hyphens holds, after its first character, a dot followed by two ASCII letters.
+   * The rule read literally on ASCII texts: after an optional "http://" or "https://", a run of
+   * ASCII letters, digits, underscores, dots and hyphens holds, after its first character, a dot
+   * followed by two ASCII letters. (Names in their own script are in the table above.)
    */
   function literalReading(text: string): boolean {
     const lower = text.trim().toLowerCase();
-    const inRun = (c: string | undefined) => c !== undefined && /^[a-z0-9.-]$/.test(c);
+    const inRun = (c: string | undefined) => c !== undefined && /^[a-z0-9_.-]$/.test(c);
     const letter = (c: string | undefined) => c !== undefined && c >= 'a' && c <= 'z';
     const rest = lower.startsWith('https://')
       ? lower.slice(8)
@@ -58,8 +74,6 @@ describe('isValidWebsite', () => {
       ...'abwhtpsz09.-_:/ '.split(''),
       'A',
       'W',
-      'é',
-      'İ',
       '\u212a', // Kelvin sign: lower-cases to an ASCII "k"
       '\t',
       '\u0000',

@@ -1,7 +1,7 @@
 /**
- * Times the feedback form's e-mail check on inputs built to make backtracking patterns explode: a
- * long run of word characters and joiners followed by "!". A check that is linear in the length of
- * the text takes about ten times as long for ten times the text.
+ * Times the feedback form's e-mail check on inputs built to make backtracking patterns explode:
+ * texts that look like addresses up to their last character. A check that is linear in the length
+ * of the text takes about ten times as long for ten times the text.
  *
  *   npm run bench:email
  */
@@ -12,11 +12,12 @@ const SIZES = [10_000, 100_000] as const;
 
 /** Inputs of exactly `length` characters that look valid up to their last character. */
 const shapes: Record<string, (length: number) => string> = {
-  'word characters and joiners, then "!"': (length) =>
-    'ab.c-d_'.repeat(Math.ceil(length / 7)).slice(0, length - 1) + '!',
+  'a long local part, then "@!"': (length) =>
+    "ab.c+d_e'f".repeat(Math.ceil(length / 10)).slice(0, length - 2) + '@!',
   'an address with a long domain, then "!"': (length) =>
-    ('me@' + 'mail-1.example_'.repeat(Math.ceil(length / 15))).slice(0, length - 1) + '!',
-  'one long run of word characters, then "!"': (length) => 'a'.repeat(length - 1) + '!',
+    ('me@' + 'mail-1.example.'.repeat(Math.ceil(length / 15))).slice(0, length - 1) + '!',
+  'labels of 63 characters, then "-"': (length) =>
+    ('me@' + `${'l'.repeat(63)}.`.repeat(Math.ceil(length / 64))).slice(0, length - 1) + '-',
 };
 
 const format = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;

@@ -4,14 +4,14 @@
  */
 import { parseArgs } from 'node:util';
 
+import { readDomain } from '../../contract/domainName';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
-import { readDomain } from '../dns/domainName';
 import type { LookupAnswer } from '../../contract/lookupAnswer';
+import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
 import { lookUp } from '../dns/lookup';
 import { readTypeNames, wireType } from '../dns/typeNames';
-import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { Network } from '../dns/addressRule';
 import { DnsClient } from '../dns/dnsClient';
 import { checkServers } from '../dns/serversCheck';

@@ -160,6 +160,8 @@ describe('other answers', () => {
     ['missing.test', 'Domain not found: missing.test does not exist'],
     ['www.zonoscope.test', 'Domain not found: www.zonoscope.test does not exist'],
     ['bücher.test', 'Domain not found: xn--bcher-kva.test does not exist'],
+    ['münchen.test', 'Domain not found: xn--mnchen-3ya.test does not exist'],
+    ['_dmarc.missing.test', 'Domain not found: _dmarc.missing.test does not exist'],
     [
       'servfail.test',
       'The DNS server could not resolve the domain: RESOLVER answered SERVFAIL for servfail.test',
@@ -243,6 +245,11 @@ describe('names that are refused before any query', () => {
     name('control characters', 'zono\u0001scope.test', 'it contains control characters'),
     name('a newline inside', 'zono\nscope.test', 'it contains control characters'),
     name('bad Unicode', 'a\u0378.test', 'not a valid international domain name'),
+    name(
+      'a label that is not valid Punycode',
+      'xn--a.test',
+      'the label xn--a is not valid Punycode',
+    ),
     name('a huge query string', 'a'.repeat(10_000), 'longer than 253 characters'),
     query(
       'several keys',

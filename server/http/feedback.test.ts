@@ -158,6 +158,8 @@ describe('feedback', () => {
     ['a comment of 999 characters, emoji counted once', fields({ comment: '🙂'.repeat(999) })],
     ['a comment padded with blanks', fields({ comment: `  ${'x'.repeat(999)}  ` })],
     ['values of 100 characters', fields({ category: 'c'.repeat(100), platform: 'p'.repeat(100) })],
+    ['an address with a long top-level domain', fields({ email: 'first.last@company.info' })],
+    ['an address with a plus sign', fields({ email: 'user+tag@example.com' })],
   ])('accepts %s', async (_, values) => {
     expect((await sendFeedback(service.base, feedbackQuery(values))).reply).toEqual(ACCEPTED);
   });

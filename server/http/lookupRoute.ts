@@ -1,9 +1,9 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { readDomain } from '../../contract/domainName';
 import { LOOKUP_PATH, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
 import { COMMON_FIELDS, RecordType, type FieldKind } from '../../contract/recordTypes';
-import { readDomain } from '../dns/domainName';
 import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
 import { lookupRefusal, Refused, TooManyRequests } from './errors';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { readDomain } from '../../contract/domainName';
 import { SERVERS_PATH, SERVERS_QUERY_KEYS } from '../../contract/endpoints';
 import { RecordType } from '../../contract/recordTypes';
-import { readDomain } from '../dns/domainName';
 import type { DnsClient, QueryObserver } from '../dns/lookup';
 import { checkServers, CheckRefused } from '../dns/serversCheck';
 import { serversTransport } from '../dns/serversTransport';

@@ -111,8 +111,8 @@ describe('the checks before anything is sent', () => {
     ['', 'Hello', messages.emailId],
     ['   ', 'Hello', messages.emailId],
     ['not-an-address', '', messages.emailId],
-    ['me@example.info', 'Hello', messages.emailId],
-    ['me+tag@example.com', 'Hello', messages.emailId],
+    ['me@example..com', 'Hello', messages.emailId],
+    ['me@-example.com', 'Hello', messages.emailId],
     ['me@example.com', '', messages.comment],
     [' me@example.com ', ' \n \n  ', messages.comment],
   ])('email %p and message %p give only %p', async (email, comment, expected) => {
@@ -169,6 +169,19 @@ describe('sending', () => {
       message: 'Thanks',
     });
   });
+
+  test.each(['first.last@company.info', 'user+tag@example.com'])(
+    'an address such as %p is sent',
+    async (email) => {
+      await openFeedback();
+      service.reply({ body: '{"status":1,"message":"Thanks"}' });
+      fillForm(email, 'Hello');
+      pressSubmit();
+      await screen.findByTestId('feedback-result');
+      const query = new URL(service.requests[0].url, 'http://stub').searchParams;
+      expect(query.get('email')).toBe(email);
+    },
+  );
 
   test('what is sent is the fields as they are when the network status arrives', async () => {
     let answerStatus: (state: object) => void = () => {};

@@ -320,7 +320,9 @@ describe('the request', () => {
   test.each([
     ['10,000 letters without a dot', 'x'.repeat(10_000), null],
     ['control characters', '\u0000\u0007\u202e.com', null],
-    ['a name in Cyrillic', 'пример.рф', null],
+    ['a name in Cyrillic', 'пример.рф', 'пример.рф'],
+    ['a DMARC name', '_dmarc.example.com', '_dmarc.example.com'],
+    ['a label that is not valid Punycode', 'xn--a.example', null],
     ['a long valid beginning', `${'a'.repeat(10_000)}.com`, `${'a'.repeat(10_000)}.com`],
     [
       'any Unicode after a valid beginning',
