@@ -48,11 +48,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   let redis: Redis | undefined;
   try {
     const { redisUrl } = options.settings;
-    // The Redis client is loaded only when a setting names a Redis.
     const counters =
-      options.redis === undefined && redisUrl !== undefined
-        ? await import('../store/redisCounters')
-        : undefined;
+      options.redis === undefined && redisUrl !== undefined ? loadRedisCounters() : undefined;
     if (counters !== undefined && redisUrl !== undefined) {
       redis = await counters.connectRedis(redisUrl);
     }
@@ -64,6 +61,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await store.close();
     throw error;
   }
+}
+
+/**
+ * The Redis counters and their client, loaded only when a setting names a Redis (`require` at the
+ * call, which the bundle and the tests both keep lazy).
+ */
+function loadRedisCounters(): typeof import('../store/redisCounters') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../store/redisCounters');
 }
 
 /** Logs when the Redis of the settings goes away and comes back; closes it with the service. */

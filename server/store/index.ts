@@ -4,14 +4,13 @@ import { openSqliteStore } from './sqliteStore';
 
 /**
  * The store the settings name: PostgreSQL when `databaseUrl` is given, else the SQLite file. The
- * PostgreSQL driver is loaded only then.
+ * PostgreSQL driver is loaded only then (`require` at the call, which the bundle and the tests
+ * both keep lazy).
  */
-export async function openStore(
-  settings: StoreSettings,
-  checkWrites = true,
-): Promise<FeedbackStore> {
+export function openStore(settings: StoreSettings, checkWrites = true): Promise<FeedbackStore> {
   const options = { analyticsMaxRows: settings.analyticsMaxRows, checkWrites };
   if (settings.databaseUrl === undefined) return openSqliteStore(settings.dataDir, options);
-  const { openPostgresStore } = await import('./postgresStore');
-  return openPostgresStore(settings.databaseUrl, options);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const postgres: typeof import('./postgresStore') = require('./postgresStore');
+  return postgres.openPostgresStore(settings.databaseUrl, options);
 }
