@@ -151,6 +151,7 @@ describe('the servers check against Knot and Unbound', () => {
   it.each([
     ['', 'Invalid domain: no domain given'],
     ['domain=a.test&domain=b.test', 'Invalid domain: give domain only once'],
+    [`domain=${ZONE}&types=A&types=MX`, 'Invalid types: give types only once'],
     ['domain=localhost', 'Invalid domain: a domain needs at least two labels, as in example.com'],
     [
       `domain=${ZONE}&types=A,SPF`,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import { readDomain } from '../../contract/domainName';
 import { SERVERS_PATH, SERVERS_QUERY_KEYS } from '../../contract/endpoints';
@@ -8,8 +8,9 @@ import { checkServers, CheckRefused } from '../dns/serversCheck';
 import { serversTransport } from '../dns/serversTransport';
 import { readTypeNames, wireType } from '../dns/typeNames';
 import type { Settings } from '../settings';
-import { lookupRefusal, TooManyRequests } from './errors';
+import { lookupRefusal, Refused, TooManyRequests } from './errors';
 import { QUERIES_PER_LOOKUP } from './limits';
+import { inOrder, refusalOf, type Check } from './requestSchemas';
 
 export interface ServersRouteOptions {
   settings: Settings;
@@ -19,12 +20,25 @@ export interface ServersRouteOptions {
   onQuery?: QueryObserver;
 }
 
-/** One query value given at most once: the text, undefined when absent, or null when repeated. */
-function single(query: unknown, key: string): string | undefined | null {
-  const value = (query as Record<string, unknown>)[key];
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : null;
-}
+const { domain: DOMAIN_KEY, types: TYPES_KEY } = SERVERS_QUERY_KEYS;
+
+/** The servers check's query: the domain, given once, and the types, given once if at all. */
+const QUERY_CHECKS: readonly Check[] = [
+  {
+    schema: { properties: { [DOMAIN_KEY]: { not: { type: 'array' } } } },
+    refusal: `Invalid domain: give ${DOMAIN_KEY} only once`,
+  },
+  {
+    schema: { required: [DOMAIN_KEY], properties: { [DOMAIN_KEY]: { type: 'string' } } },
+    refusal: 'Invalid domain: no domain given',
+  },
+  {
+    schema: { properties: { [TYPES_KEY]: { type: 'string' } } },
+    refusal: `Invalid types: give ${TYPES_KEY} only once`,
+  },
+];
+
+type ServersQuery = { [DOMAIN_KEY]: string } & { [TYPES_KEY]?: string };
 
 /**
  * The servers check: `GET /api/servers?domain=NAME&types=A,MX,...`. It spends the client's lookup
@@ -38,16 +52,19 @@ export async function serversRoute(
   const onRequest = async (request: FastifyRequest) => {
     if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
   };
-  app.get(SERVERS_PATH, { onRequest, exposeHeadRoute: false }, async (request, reply) => {
-    const domain = single(request.query, SERVERS_QUERY_KEYS.domain);
-    const types = single(request.query, SERVERS_QUERY_KEYS.types);
+  const options = {
+    onRequest,
+    exposeHeadRoute: false,
+    schema: { querystring: { type: 'object', ...inOrder(QUERY_CHECKS) } },
+    schemaErrorFormatter: (errors: FastifySchemaValidationError[]) =>
+      new Refused(lookupRefusal(refusalOf(QUERY_CHECKS, errors))),
+  };
+  app.get<{ Querystring: ServersQuery }>(SERVERS_PATH, options, async (request, reply) => {
+    const { [DOMAIN_KEY]: domain, [TYPES_KEY]: types } = request.query;
     const refuse = (reason: string) => {
       reply.code(400);
       return lookupRefusal(reason);
     };
-    if (domain === null) return refuse('Invalid domain: give domain only once');
-    if (domain === undefined) return refuse('Invalid domain: no domain given');
-    if (types === null) return refuse('Invalid types: give types only once');
     const check = readDomain(domain);
     if (!check.ok) return refuse(`Invalid domain: ${check.problem}`);
     const choice = readTypeNames([types ?? RecordType.map((row) => row.dnsType).join(',')]);
