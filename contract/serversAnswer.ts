@@ -38,7 +38,10 @@ export interface ServersAnswer {
   zone: string | null;
   /** Every server that was asked matches. */
   agree: boolean;
-  /** Why the zone's nameservers could not be checked, when they could not. */
+  /**
+   * Why the zone's nameservers could not be checked, when they could not: no zone found, or none
+   * of its nameservers could be asked or answered every question (then nothing matches).
+   */
   error?: string;
   servers: ServerEntry[];
 }
@@ -47,4 +50,62 @@ export interface ServersAnswer {
 export function serverCounts(answer: ServersAnswer): { asked: number; differ: number } {
   const asked = answer.servers.filter((server) => server.asked);
   return { asked: asked.length, differ: asked.filter((server) => !server.matches).length };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const textOrNull = (value: unknown): string | null => (isText(value) ? value : null);
+const numberOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A record's fields that are texts or numbers; anything else is left out. */
+function readRecord(value: unknown): ServerRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const record: ServerRecord = {};
+  for (const [field, data] of Object.entries(value)) {
+    if (isText(data) || typeof data === 'number') record[field] = data;
+  }
+  return record;
+}
+
+function readEntry(value: unknown): ServerEntry | undefined {
+  if (!isObject(value) || !isText(value.name)) return undefined;
+  if (value.kind !== 'authoritative' && value.kind !== 'resolver') return undefined;
+  const records: ServerEntry['records'] = {};
+  if (isObject(value.records)) {
+    for (const [type, list] of Object.entries(value.records)) {
+      if (!Array.isArray(list)) continue;
+      records[type as ServerRecordType] = list
+        .map(readRecord)
+        .filter((record): record is ServerRecord => record !== undefined);
+    }
+  }
+  return {
+    kind: value.kind,
+    name: value.name,
+    address: textOrNull(value.address),
+    asked: value.asked === true,
+    reason: textOrNull(value.reason),
+    ms: numberOrNull(value.ms),
+    serial: numberOrNull(value.serial),
+    records,
+    matches: value.matches === true,
+  };
+}
+
+/** The answer as a client reads it from JSON: undefined when it is not one; odd entries left out. */
+export function readServersAnswer(value: unknown): ServersAnswer | undefined {
+  if (!isObject(value) || !isText(value.domain) || !Array.isArray(value.servers)) return undefined;
+  return {
+    domain: value.domain,
+    zone: textOrNull(value.zone),
+    agree: value.agree === true,
+    ...(isText(value.error) ? { error: value.error } : {}),
+    servers: value.servers
+      .map(readEntry)
+      .filter((entry): entry is ServerEntry => entry !== undefined),
+  };
 }

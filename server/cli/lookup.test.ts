@@ -374,7 +374,10 @@ describe('--servers', () => {
       ['resolver', resolver, true],
     ]);
     expect(printed.servers[2].records.MX).toHaveLength(2);
-    expect(status).toBe(3);
+    expect(printed.error).toBe(
+      "No nameserver to compare with: none of zonoscope.test's nameservers could be asked",
+    );
+    expect(status).toBe(1);
 
     const table = await run(['zonoscope.test', '--servers', '--resolver', resolver], {
       env: { ZONOSCOPE_COMPARE_RESOLVERS: `fixture=${resolver}` },

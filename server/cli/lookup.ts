@@ -55,7 +55,8 @@ dashboard shows them.
                             public addresses or in ZONOSCOPE_AUTHORITATIVE_NETWORKS
 
 Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad arguments.
-With --servers: 0 every server asked agrees, 3 some differ, 1 the check could not be made.
+With --servers: 0 every server asked agrees, 3 some differ, 1 the check could not be made
+(no nameservers found, or none that could be compared with).
 `;
 
 export const EXIT = { found: 0, failed: 1, notFound: 2, differ: 3, usage: 64 } as const;
@@ -259,7 +260,7 @@ async function runServersCheck(name: string, request: Request, io: CommandIo): P
   }
   if (request.json) io.stdout.write(`${JSON.stringify(answer)}\n`);
   else io.stdout.write(serversTable({ answer, types, colour: colourWanted(io) }));
-  if (answer.zone === null) return EXIT.failed;
+  if (answer.error !== undefined) return EXIT.failed;
   return answer.agree ? EXIT.found : EXIT.differ;
 }
 

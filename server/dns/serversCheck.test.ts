@@ -267,6 +267,7 @@ describe('the servers check', () => {
   it('tells a lame nameserver and one without an address', async () => {
     const network = fourNameservers();
     network.servers['198.41.0.4'] = 'lame';
+    network.servers['2001:503:ba3e::2:30'] = 'lame';
     network.resolving['ns2.example.com A'] = [];
     const { transport } = fakeTransport(network);
     const answer = await checkServers('www.example.com', options(transport));
@@ -281,6 +282,11 @@ describe('the servers check', () => {
       asked: false,
       reason: 'ns2.example.com has no address',
     });
+    // With the silent and the private one, that leaves no nameserver to compare with.
+    expect(answer.error).toBe(
+      "No nameserver to compare with: none of example.com's nameservers answered every question",
+    );
+    expect(answer.agree).toBe(false);
   });
 
   it('still compares the resolvers when no zone is found, and cannot agree', async () => {

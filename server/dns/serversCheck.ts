@@ -12,7 +12,7 @@ import type {
 import type { CompareResolver, Resolver } from '../settings';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';
-import { compareEntries, type Unmatched } from './recordSets';
+import { compareEntries, referenceSets, type Unmatched } from './recordSets';
 
 /** How one question to one server ended, as the check reads it. */
 export type CheckReply =
@@ -354,6 +354,12 @@ export async function checkServers(
     );
     const entries = await Promise.all([...authoritative, ...resolverEntries]);
     const compared = compareEntries(entries, types);
+    if (zone !== null && referenceSets(entries, types) === undefined) {
+      const askedAny = entries.some((entry) => entry.kind === 'authoritative' && entry.asked);
+      error = askedAny
+        ? `No nameserver to compare with: none of ${zone}'s nameservers answered every question`
+        : `No nameserver to compare with: none of ${zone}'s nameservers could be asked`;
+    }
     return {
       domain: name,
       zone,

@@ -4,6 +4,7 @@ import React from 'react';
 
 import FeedbackScreen from '../screens/FeedbackScreen';
 import HomeScreen from '../screens/HomeScreen';
+import ServersScreen from '../screens/ServersScreen';
 import { MainTabs } from './MainTabs';
 import { RootStackParamList } from './navigationTypes';
 
@@ -14,7 +15,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const DOCUMENT_TITLE = { enabled: false } as const;
 
-/** The three top-level routes; the screens draw their own headers. */
+/** The top-level routes; the screens draw their own headers. */
 export function RootStack() {
   return (
     // The browser tab's title is the app's own (`pageAddress`), never a route's name.
@@ -23,6 +24,7 @@ export function RootStack() {
         <Stack.Screen name="InitialScreen" component={HomeScreen} />
         <Stack.Screen name="Tabs" component={MainTabs} />
         <Stack.Screen name="CONTACT" component={FeedbackScreen} />
+        <Stack.Screen name="SERVERS" component={ServersScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   InitialScreen: undefined;
   Tabs: NavigatorScreenParams<MainTabsParamList>;
   CONTACT: undefined;
+  /** Reads the last servers check from the store. */
+  SERVERS: undefined;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -33,6 +35,8 @@ export type FeedbackScreenNavigationProps =
   RootStackScreenProps<'CONTACT'> | MainTabsScreenProps<'CONTACT'>;
 
 export type DashboardScreenNavigationProps = MainTabsScreenProps<'DASHBOARD'>;
+
+export type ServersScreenNavigationProps = RootStackScreenProps<'SERVERS'>;
 
 declare global {
   namespace ReactNavigation {

@@ -26,6 +26,7 @@ import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from
 import { visibleText } from '../ui/visibleText';
 import { recordValueText } from './copyTexts';
 import { ResultSection, ResultSections } from './ResultSections';
+import ServersLine from './ServersLine';
 
 const shareIcon = require('../Assets/icons/share.png');
 
@@ -75,6 +76,10 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   backAction = (): boolean => {
     this.props.navigation.navigate('HOME');
     return true;
+  };
+
+  openServers = () => {
+    this.props.navigation.navigate('SERVERS');
   };
 
   backArrowClick = () => {
@@ -159,6 +164,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
                 {messages.timePrefix}
                 {route.params?.time ?? ''}
               </Text>
+              <ServersLine onPress={this.openServers} />
             </View>
             <TouchableOpacity
               style={styles.shareButton}

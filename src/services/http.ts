@@ -26,3 +26,22 @@ export async function requestText(
     clearTimeout(timer);
   }
 }
+
+/** Sends a GET request and reads its status and whole body; rejects as `requestText` does. */
+export async function requestWithStatus(
+  url: string,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<{ status: number; body: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers: JSON_HEADERS,
+      signal: controller.signal,
+    });
+    return { status: response.status, body: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}

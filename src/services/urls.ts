@@ -1,10 +1,12 @@
-import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH, SERVERS_PATH } from '../../contract/endpoints';
 import { endpointHosts } from './endpointHosts';
 
 /** The endpoint table; each value ends in "?" and the query follows it directly. */
 export const urls = {
   dnsLookUpURL: `${endpointHosts.lookup}${LOOKUP_PATH}?`,
   feedBackUrl: `${endpointHosts.feedback}${FEEDBACK_PATH}?`,
+  /** The servers check, on the lookup service (an older one answers 404). */
+  serversUrl: `${endpointHosts.lookup}${SERVERS_PATH}?`,
 } as const;
 
 /** Analytics reports go to the app's own service, beside the lookup endpoint. */

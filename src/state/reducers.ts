@@ -2,8 +2,10 @@ import { combineReducers, Reducer } from 'redux';
 
 import { FeedbackAnswer } from '../../contract/feedback';
 import { readLookupAnswer, StoredLookupAnswer } from '../../contract/lookupAnswer';
+import type { ServersCheck } from '../services/serversCheck';
 import {
   GET_LOOK_UP_API,
+  GET_SERVERS_API,
   PlainAction,
   SEND_FEEDBACK_API_HITTING,
   USER_INPUTS,
@@ -52,6 +54,8 @@ export const rootReducer = combineReducers({
   gotLookUpResponse: sliceRule<StoredLookupAnswer>(GET_LOOK_UP_API, readLookupAnswer),
   sendFeedBackResponse: sliceRule<FeedbackAnswer>(SEND_FEEDBACK_API_HITTING, readFeedbackAnswer),
   userInputsResponse: sliceRule<UserInputs>(USER_INPUTS, readUserInputs),
+  // Only `getServersResponse` stores a check, and it is typed.
+  gotServersResponse: sliceRule<ServersCheck>(GET_SERVERS_API, (value) => value as ServersCheck),
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -55,3 +55,11 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('../platform/analyticsTransport', () => ({
   postReports: jest.fn(() => Promise.resolve()),
 }));
+
+// A servers check that a test does not answer itself never ends: the dashboard's line stays at
+// "Checking servers…" rather than changing after the test. Tests of the check give
+// `requestWithStatus` its real body (see ServersLine.test.tsx).
+jest.mock('../services/http', () => ({
+  ...jest.requireActual('../services/http'),
+  requestWithStatus: jest.fn(() => new Promise(() => {})),
+}));

@@ -7,9 +7,12 @@ export function reasonOf(error: string): string {
   return colon === -1 ? error : error.slice(0, colon);
 }
 
-/** One line on the check: all agree, how many differ, or why the servers were not checked. */
+/**
+ * One line on the check: all agree, how many differ, or why the zone's nameservers could not be
+ * checked (no zone found, or none of its nameservers could be compared with).
+ */
 export function serversSummary(answer: ServersAnswer): string {
-  if (answer.zone === null) {
+  if (answer.zone === null || answer.error !== undefined) {
     return fillIn(messages.serversNotChecked, { reason: reasonOf(answer.error ?? '') });
   }
   const counts = serverCounts(answer);

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
+import { requestWithStatus } from '../services/http';
+import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
+import { initialSwitches, UserInputs } from '../state/checklist';
+import { AppStore, createAppStore } from '../state/store';
+import { renderScreen } from '../test/renderWithStore';
+import { startStubService, StubService } from '../test/stubService';
+import { colors } from '../ui/colors';
+import DashboardScreen from './DashboardScreen';
+import ServersScreen from './ServersScreen';
+
+const realRequest =
+  jest.requireActual<typeof import('../services/http')>('../services/http').requestWithStatus;
+
+let service: StubService;
+
+beforeEach(async () => {
+  jest.mocked(requestWithStatus).mockImplementation(realRequest);
+  service = await startStubService();
+});
+
+afterEach(async () => {
+  await service.close();
+  jest.mocked(requestWithStatus).mockReset();
+  jest.mocked(requestWithStatus).mockImplementation(() => new Promise(() => {}));
+});
+
+const LOOKUP = {
+  success: 1,
+  DnsLookupResult: {
+    aRecords: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }],
+  },
+};
+
+function inputs(website = 'example.com'): UserInputs {
+  return {
+    website,
+    ...initialSwitches,
+    ALL: false,
+    A: true,
+    C: false,
+    D: false,
+    NS: false,
+    TXT: false,
+    SOA: false,
+    AAAA: false,
+    MX: true,
+  };
+}
+
+const server = (fields: Partial<ServerEntry>): ServerEntry => ({
+  kind: 'authoritative',
+  name: 'ns1.example.com',
+  address: '192.0.2.53',
+  asked: true,
+  reason: null,
+  ms: 12,
+  serial: 2026122402,
+  records: {
+    A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }],
+    MX: [{ Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mx.example.com' }],
+  },
+  matches: true,
+  ...fields,
+});
+
+const STALE = server({
+  name: 'ns2.example.com',
+  address: '198.51.100.53',
+  serial: 2026122401,
+  matches: false,
+  records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
+  reason: 'MX: no answer in time',
+});
+
+function servers(list: ServerEntry[], agree: boolean): ServersAnswer {
+  return { domain: 'example.com', zone: 'example.com', agree, servers: list };
+}
+
+const AGREEING = servers(
+  [server({}), server({ name: 'ns2.example.com' }), server({ kind: 'resolver', name: 'Quad9' })],
+  true,
+);
+const DIFFERING = servers(
+  [
+    server({}),
+    STALE,
+    server({
+      name: 'ns3.example.com',
+      address: '10.0.0.53',
+      asked: false,
+      ms: null,
+      serial: null,
+      records: {},
+      matches: false,
+      reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+    }),
+    server({ kind: 'resolver', name: 'Quad9', address: '9.9.9.9' }),
+  ],
+  false,
+);
+
+function storeWithLookup(website?: string): AppStore {
+  const store = createAppStore();
+  store.dispatch({ type: GET_LOOK_UP_API, response: LOOKUP });
+  store.dispatch({ type: USER_INPUTS, response: inputs(website) });
+  return store;
+}
+
+function renderDashboard(store = storeWithLookup()) {
+  return renderScreen(DashboardScreen, {
+    store,
+    name: 'DASHBOARD',
+    initialParams: { time: '6/1/2025, 10:15:30 AM' },
+    routes: { SERVERS: ServersScreen },
+  });
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe("the dashboard's servers line", () => {
+  it('checks the chosen types of the domain when the dashboard shows, and tells that all agree', async () => {
+    service.reply({ body: JSON.stringify(AGREEING) });
+    renderDashboard();
+    expect(screen.getByText('Checking servers…')).toBeTruthy();
+    expect(await screen.findByText('Servers: all 3 agree')).toBeTruthy();
+    expect(colourOf('Servers: all 3 agree')).toBe(colors.green);
+    expect(service.requests.map((request) => [request.method, request.url])).toEqual([
+      ['GET', '/api/servers?domain=example.com&types=A%2CMX'],
+    ]);
+    // The time line stays as it was.
+    expect(screen.getByText('Time: 6/1/2025, 10:15:30 AM')).toBeTruthy();
+  });
+
+  it.each<[string, Parameters<StubService['reply']>[0], string]>([
+    [
+      'too many requests',
+      { status: 429, body: '{"success":0,"error":"Too many requests: try again in a minute"}' },
+      'Servers not checked: Too many requests',
+    ],
+    [
+      'no zone found',
+      {
+        body: JSON.stringify({
+          domain: 'example.com',
+          zone: null,
+          agree: false,
+          error: 'No nameservers found: neither example.com nor a parent has an NS set',
+          servers: [],
+        }),
+      },
+      'Servers not checked: No nameservers found',
+    ],
+    ['a dropped connection', 'reset', 'Servers not checked: no answer from the service'],
+    ['an unreadable answer', { body: '<html>' }, 'Servers not checked: no answer from the service'],
+  ])('says why it could not check: %s', async (_case, reply, text) => {
+    service.reply(reply);
+    renderDashboard();
+    expect(await screen.findByText(text)).toBeTruthy();
+    // Nothing to open.
+    fireEvent.press(screen.getByText(text));
+    expect(screen.queryByText('SERVERS')).toBeNull();
+  });
+
+  it('opens the servers screen though no nameserver could be compared with', async () => {
+    const unasked = { ...DIFFERING.servers[2], name: 'ns1.example.com' };
+    service.reply({
+      body: JSON.stringify({
+        ...servers([unasked, DIFFERING.servers[3]], false),
+        error: "No nameserver to compare with: none of example.com's nameservers could be asked",
+      }),
+    });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers not checked: No nameserver to compare with'));
+    await screen.findByText('SERVERS');
+    expect(within(screen.getByTestId('server-row-0')).getByText('not asked')).toBeTruthy();
+  });
+
+  it('is not shown by an older service without the check', async () => {
+    service.reply({ status: 404, body: '{"success":0,"error":"Not found: no such address"}' });
+    renderDashboard();
+    await act(async () => {
+      while (service.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByTestId('servers-line')).toBeNull();
+    expect(screen.getByText('Time: 6/1/2025, 10:15:30 AM')).toBeTruthy();
+  });
+
+  it("checks again after each lookup and shows only the last check's answer", async () => {
+    const store = storeWithLookup('first.example');
+    service.reply((request) =>
+      request.url.includes('first.example') ? 'hang' : { body: JSON.stringify(DIFFERING) },
+    );
+    renderDashboard(store);
+    await act(async () => {
+      while (service.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    act(() => {
+      store.dispatch({ type: USER_INPUTS, response: inputs('second.example') });
+    });
+    expect(await screen.findByText('Servers: 1 of 3 differ')).toBeTruthy();
+    expect(colourOf('Servers: 1 of 3 differ')).toBe(colors.red);
+    expect(service.requests).toHaveLength(2);
+  });
+});
+
+describe('the servers screen', () => {
+  async function openServers() {
+    service.reply({ body: JSON.stringify(DIFFERING) });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: 1 of 3 differ'));
+    await screen.findByText('SERVERS');
+  }
+
+  it('lists every server, those that differ marked in words and colour', async () => {
+    await openServers();
+    const rows = [0, 1, 2, 3].map((index) => screen.getByTestId(`server-row-${index}`));
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['ns1.example.com', 'agrees', 'nameserver · 192.0.2.53 · serial 2026122402 · 12 ms'],
+      [
+        'ns2.example.com',
+        'differs',
+        'nameserver · 198.51.100.53 · serial 2026122401 · 12 ms',
+        'MX: no answer in time',
+      ],
+      [
+        'ns3.example.com',
+        'not asked',
+        'nameserver · 10.0.0.53 · no serial',
+        'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+      ],
+      ['Quad9', 'agrees', 'resolver · 9.9.9.9 · serial 2026122402 · 12 ms'],
+    ]);
+    expect(StyleSheet.flatten(within(rows[1]).getByText('differs').props.style).color).toBe(
+      colors.red,
+    );
+    expect(StyleSheet.flatten(within(rows[0]).getByText('agrees').props.style).color).toBe(
+      colors.green,
+    );
+    expect(screen.getByText('example.com')).toBeTruthy();
+  });
+
+  it("shows a row's records when pressed, and hides them when pressed again", async () => {
+    await openServers();
+    const row = screen.getByTestId('server-row-1');
+    fireEvent.press(row);
+    expect(screen.getByText('192.0.2.9')).toBeTruthy();
+    expect(screen.getByText('no usable answer')).toBeTruthy();
+    fireEvent.press(row);
+    expect(screen.queryByText('192.0.2.9')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('server-row-0'));
+    expect(screen.getByText('10 mx.example.com')).toBeTruthy();
+  });
+
+  it('goes back to the dashboard with its arrow and with the back button', async () => {
+    await openServers();
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(await screen.findByText('Servers: 1 of 3 differ')).toBeTruthy();
+    expect(screen.queryByText('SERVERS')).toBeNull();
+
+    fireEvent.press(screen.getByText('Servers: 1 of 3 differ'));
+    await screen.findByText('SERVERS');
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(await screen.findByText('Servers: 1 of 3 differ')).toBeTruthy();
+    expect(screen.queryByText('SERVERS')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    exitApp.mockRestore();
+  });
+});

@@ -1,0 +1,116 @@
+import React, { Component } from 'react';
+import { StyleSheet, Text, TextStyle, TouchableOpacity } from 'react-native';
+import { connect, ConnectedProps } from 'react-redux';
+
+import { getServersResponse, ServersCheck } from '../services/serversCheck';
+import { chosenTypes, storedInputs } from '../state/checklist';
+import { RootState } from '../state/reducers';
+import { colors } from '../ui/colors';
+import { fillIn, messages } from '../ui/messages';
+import { serversSummary } from '../ui/serversSummary';
+import { heightPercentageToDP as hp, normalize } from '../ui/sizing';
+
+const mapStateToProps = (state: RootState) => ({
+  userInputsResponse: state.userInputsResponse.response,
+});
+
+const connector = connect(mapStateToProps, { getServersResponse });
+
+type ServersLineProps = ConnectedProps<typeof connector> & {
+  /** Opens the servers screen (the line is pressable once a check has answered). */
+  onPress: () => void;
+};
+
+interface ServersLineState {
+  check: ServersCheck | 'checking' | undefined;
+}
+
+/**
+ * The dashboard's line on the servers check: started whenever a lookup's inputs are stored (the
+ * last step of every successful lookup), it says that it is checking, whether all servers agree
+ * or how many differ, or why it could not check. An older service without the check: no line.
+ */
+class ServersLine extends Component<ServersLineProps, ServersLineState> {
+  override state: ServersLineState = { check: undefined };
+  /** Counts the checks started: only the last one's answer is shown. */
+  private started = 0;
+  private mounted = false;
+
+  override componentDidMount() {
+    this.mounted = true;
+    this.startCheck();
+  }
+
+  override componentDidUpdate(prevProps: ServersLineProps) {
+    if (prevProps.userInputsResponse !== this.props.userInputsResponse) this.startCheck();
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private startCheck() {
+    const inputs = storedInputs(this.props.userInputsResponse);
+    if (inputs === undefined) return;
+    this.started += 1;
+    const mine = this.started;
+    this.setState({ check: 'checking' });
+    this.props.getServersResponse(
+      { website: inputs.website, types: chosenTypes(inputs).map((row) => row.flag) },
+      (check) => {
+        if (this.mounted && mine === this.started) this.setState({ check });
+      },
+    );
+  }
+
+  override render() {
+    const { check } = this.state;
+    if (check === undefined || (check !== 'checking' && check.state === 'absent')) return null;
+    let text: string = messages.serversChecking;
+    let style: TextStyle = styles.checking;
+    if (check !== 'checking' && check.state === 'failed') {
+      text = fillIn(messages.serversNotChecked, { reason: check.reason });
+    } else if (check !== 'checking' && check.state === 'answered') {
+      text = serversSummary(check.answer);
+      if (check.answer.error === undefined) {
+        style = check.answer.agree ? styles.agree : styles.differ;
+      }
+    }
+    // Something to show once the zone's nameservers were found, even when none could be compared.
+    const pressable =
+      check !== 'checking' && check.state === 'answered' && check.answer.zone !== null;
+    return (
+      <TouchableOpacity
+        onPress={this.props.onPress}
+        disabled={!pressable}
+        accessibilityRole={pressable ? 'button' : 'text'}
+        hitSlop={lineSlop}
+        testID="servers-line"
+      >
+        <Text style={[styles.line, style]} numberOfLines={1}>
+          {text}
+        </Text>
+      </TouchableOpacity>
+    );
+  }
+}
+
+/** The line is one short text: its touch area reaches a little above and below it. */
+const lineSlop = { top: hp('1%'), bottom: hp('1.5%') };
+
+const styles = StyleSheet.create({
+  line: {
+    fontSize: normalize(14),
+  },
+  checking: {
+    color: colors.timeTextGrey,
+  },
+  agree: {
+    color: colors.green,
+  },
+  differ: {
+    color: colors.red,
+  },
+});
+
+export default connector(ServersLine);

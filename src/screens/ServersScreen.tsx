@@ -1,0 +1,254 @@
+import React, { Component } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect, ConnectedProps } from 'react-redux';
+
+import { RecordType } from '../../contract/recordTypes';
+import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
+import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
+import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { isNothingStored, RootState } from '../state/reducers';
+import { colors } from '../ui/colors';
+import { HeaderBar } from '../ui/HeaderBar';
+import { messages } from '../ui/messages';
+import { serversSummary } from '../ui/serversSummary';
+import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
+import { visibleText } from '../ui/visibleText';
+
+const mapStateToProps = (state: RootState) => ({
+  serversResponse: state.gotServersResponse.response,
+});
+
+const connector = connect(mapStateToProps, {});
+
+type ServersScreenProps = ServersScreenNavigationProps & ConnectedProps<typeof connector>;
+
+interface ServersScreenState {
+  /** The row whose records are shown, by its place in the list. */
+  opened: number | undefined;
+}
+
+/** A server's verdict in words, and the colour that marks it. */
+function verdict(server: ServerEntry): { text: string; color: string } {
+  if (!server.asked) return { text: messages.serverNotAsked, color: colors.timeTextGrey };
+  return server.matches
+    ? { text: messages.serverAgrees, color: colors.green }
+    : { text: messages.serverDiffers, color: colors.red };
+}
+
+/** A record's own fields (after Host, Type and TTL), as one line. */
+function recordData(record: ServerRecord): string {
+  return Object.entries(record)
+    .filter(([field]) => !['Host', 'Type', 'TTL'].includes(field))
+    .map(([, value]) => String(value))
+    .join(' ');
+}
+
+/** The types a server's entry holds, in the table's order. */
+const TYPES = RecordType.map((row) => row.dnsType);
+
+/**
+ * Which servers say what: one row per nameserver address and compared resolver, those that
+ * differ marked in words and in colour; pressing a row shows (or hides) its records.
+ */
+class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
+  override state: ServersScreenState = { opened: undefined };
+  private backSubscription: BackButtonRegistration | undefined;
+
+  override componentDidMount() {
+    this.backSubscription = onHardwareBack(this.backAction);
+  }
+
+  override componentWillUnmount() {
+    this.backSubscription?.remove();
+  }
+
+  backAction = (): boolean => {
+    this.props.navigation.goBack();
+    return true;
+  };
+
+  backArrowClick = () => {
+    this.props.navigation.goBack();
+  };
+
+  private toggle(index: number) {
+    this.setState(({ opened }) => ({ opened: opened === index ? undefined : index }));
+  }
+
+  /** The records of each type asked (`types`), or why the server gave none. */
+  private renderRecords(server: ServerEntry, types: readonly ServerRecordType[]) {
+    if (!types.some((type) => server.records[type] !== undefined)) {
+      return <Text style={styles.note}>{visibleText(server.reason ?? '')}</Text>;
+    }
+    return types.map((type) => {
+      const records = server.records[type];
+      return (
+        <View key={type} style={styles.recordType}>
+          <Text style={styles.recordTypeName}>{type}</Text>
+          <View style={styles.recordValues}>
+            {records === undefined ? (
+              <Text style={styles.note}>{messages.serverTypeFailed}</Text>
+            ) : records.length === 0 ? (
+              <Text style={styles.note}>{messages.serverRecordsNone}</Text>
+            ) : (
+              records.map((record, index) => (
+                <Text key={index} style={styles.recordValue}>
+                  {visibleText(recordData(record))}
+                </Text>
+              ))
+            )}
+          </View>
+        </View>
+      );
+    });
+  }
+
+  private renderRow(server: ServerEntry, index: number, types: readonly ServerRecordType[]) {
+    const said = verdict(server);
+    const open = this.state.opened === index;
+    const details = [
+      server.kind === 'authoritative' ? messages.authoritativeKind : messages.resolverKind,
+      server.address ?? '',
+      server.serial === null
+        ? messages.serverNoSerial
+        : `${messages.serverSerial} ${server.serial}`,
+      server.ms === null ? '' : `${server.ms} ms`,
+    ].filter((part) => part !== '');
+    return (
+      <View key={index} style={styles.row}>
+        <TouchableOpacity
+          onPress={() => this.toggle(index)}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          testID={`server-row-${index}`}
+        >
+          <View style={styles.rowHeading}>
+            <Text style={styles.serverName} numberOfLines={1}>
+              {visibleText(server.name)}
+            </Text>
+            <Text style={[styles.verdict, { color: said.color }]}>{said.text}</Text>
+          </View>
+          <Text style={styles.details} numberOfLines={1}>
+            {details.join(' · ')}
+          </Text>
+          {server.reason !== null && !open ? (
+            <Text style={styles.note} numberOfLines={2}>
+              {visibleText(server.reason)}
+            </Text>
+          ) : null}
+        </TouchableOpacity>
+        {open ? <View style={styles.records}>{this.renderRecords(server, types)}</View> : null}
+      </View>
+    );
+  }
+
+  override render() {
+    const { serversResponse } = this.props;
+    const check = isNothingStored(serversResponse) ? undefined : serversResponse;
+    const answer = check?.state === 'answered' ? check.answer : undefined;
+    // The types asked: those any server answered, in the table's order.
+    const types = TYPES.filter((type) =>
+      answer?.servers.some((server) => server.records[type] !== undefined),
+    );
+    return (
+      <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right', 'bottom']}>
+        <HeaderBar title={messages.serversTitle} onClick={this.backArrowClick} />
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={2} testID="servers-title">
+            {visibleText(answer?.domain ?? '')}
+          </Text>
+          {answer !== undefined ? (
+            <Text style={[styles.summary, { color: answer.agree ? colors.green : colors.red }]}>
+              {serversSummary(answer)}
+            </Text>
+          ) : null}
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {answer?.servers.map((server, index) => this.renderRow(server, index, types))}
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  safeArea: {
+    flex: 1,
+    backgroundColor: colors.backGraoundGrey,
+  },
+  titleBox: {
+    width: wp('96%'),
+    alignSelf: 'center',
+    paddingVertical: hp('1%'),
+  },
+  title: {
+    fontWeight: 'bold',
+    color: colors.titleBlue,
+    fontSize: normalize(16),
+  },
+  summary: {
+    fontSize: normalize(14),
+  },
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    alignItems: 'center',
+    paddingBottom: hp('5%'),
+  },
+  row: {
+    width: wp('96%'),
+    backgroundColor: colors.white,
+    borderRadius: wp('2%'),
+    marginBottom: hp('1%'),
+    paddingHorizontal: wp('3%'),
+    paddingVertical: hp('1%'),
+  },
+  rowHeading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  serverName: {
+    flexShrink: 1,
+    fontWeight: 'bold',
+    color: colors.themeDark,
+    fontSize: normalize(14),
+    marginRight: wp('2%'),
+  },
+  verdict: {
+    fontWeight: 'bold',
+    fontSize: normalize(13),
+  },
+  details: {
+    color: colors.timeTextGrey,
+    fontSize: normalize(12),
+  },
+  note: {
+    color: colors.timeTextGrey,
+    fontSize: normalize(12),
+  },
+  records: {
+    marginTop: hp('1%'),
+  },
+  recordType: {
+    flexDirection: 'row',
+    marginBottom: hp('0.5%'),
+  },
+  recordTypeName: {
+    width: wp('16%'),
+    fontWeight: 'bold',
+    color: colors.themeDark,
+    fontSize: normalize(12),
+  },
+  recordValues: {
+    flex: 1,
+  },
+  recordValue: {
+    color: colors.themeDark,
+    fontSize: normalize(12),
+  },
+});
+
+export default connector(ServersScreen);

@@ -1,0 +1,75 @@
+import { SERVERS_QUERY_KEYS } from '../../contract/endpoints';
+import { buildQuery } from '../../contract/queryString';
+import { RecordFlag, RecordType } from '../../contract/recordTypes';
+import { readServersAnswer, type ServersAnswer } from '../../contract/serversAnswer';
+import { GET_SERVERS_API } from '../state/actionTypes';
+import { AsyncAction } from '../state/store';
+import { messages } from '../ui/messages';
+import { reasonOf } from '../ui/serversSummary';
+import { requestWithStatus } from './http';
+import { urls } from './urls';
+
+/** How a servers check ended, as the dashboard's line and the servers screen read it. */
+export type ServersCheck =
+  | { state: 'answered'; answer: ServersAnswer }
+  /** The service has no such endpoint (an older one): nothing is shown. */
+  | { state: 'absent' }
+  /** Why the servers could not be checked, as a short reason. */
+  | { state: 'failed'; reason: string };
+
+export interface ServersPayload {
+  /** The domain as the lookup sent it. */
+  website: string;
+  /** The chosen record types. */
+  types: readonly RecordFlag[];
+}
+
+export type ServersCompletion = (check: ServersCheck) => void;
+
+/** The check that a response stands for. */
+function checkOf(status: number, body: string): ServersCheck {
+  if (status === 404) return { state: 'absent' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { state: 'failed', reason: messages.serversUnreachable };
+  }
+  const answer = status === 200 ? readServersAnswer(parsed) : undefined;
+  if (answer !== undefined) return { state: 'answered', answer };
+  const error = (parsed as { error?: unknown } | null)?.error;
+  return {
+    state: 'failed',
+    reason: typeof error === 'string' ? reasonOf(error) : messages.serversUnreachable,
+  };
+}
+
+/**
+ * Asks the service which servers say what about a domain, for the chosen types. Every outcome is
+ * stored (the servers screen shows the last), then the completion gets it; nothing is thrown.
+ */
+export function getServersResponse(
+  payload: ServersPayload,
+  completion: ServersCompletion,
+): AsyncAction<Promise<void>> {
+  return (dispatch) => {
+    const types = RecordType.filter((row) => payload.types.includes(row.flag))
+      .map((row) => row.dnsType)
+      .join(',');
+    const url =
+      urls.serversUrl +
+      buildQuery([
+        [SERVERS_QUERY_KEYS.domain, payload.website],
+        [SERVERS_QUERY_KEYS.types, types],
+      ]);
+    return requestWithStatus(url)
+      .then(
+        ({ status, body }) => checkOf(status, body),
+        (): ServersCheck => ({ state: 'failed', reason: messages.serversUnreachable }),
+      )
+      .then((check) => {
+        dispatch({ type: GET_SERVERS_API, response: check });
+        completion(check);
+      });
+  };
+}
