@@ -14,10 +14,16 @@ export interface DialogLog {
 interface Fixtures {
   app: Page;
   dialogs: DialogLog;
+  /**
+   * Console errors a test expects and that do not fail it, such as the browser's own line for an
+   * answer with status 404.
+   */
+  expectedConsoleErrors: RegExp[];
 }
 
 /** The page with the app loaded; fails the test on any page error or console error. */
 export const test = base.extend<Fixtures>({
+  expectedConsoleErrors: [[], { option: true }],
   dialogs: async ({ page }, use) => {
     const messages: string[] = [];
     let accept = false;
@@ -33,12 +39,14 @@ export const test = base.extend<Fixtures>({
       },
     });
   },
-  app: async ({ page, dialogs }, use, testInfo) => {
+  app: async ({ page, dialogs, expectedConsoleErrors }, use, testInfo) => {
     void dialogs;
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      if (expectedConsoleErrors.some((pattern) => pattern.test(message.text()))) return;
+      problems.push(`console error: ${message.text()}`);
     });
     await page.goto(process.env.E2E_BASE_URL ?? '/');
     await expect(visible(page.getByText('Add your website'))).toBeVisible();

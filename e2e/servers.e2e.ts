@@ -1,0 +1,156 @@
+import { Page } from '@playwright/test';
+
+import type { ServersAnswer } from '../contract/serversAnswer';
+import { expect, lookUp, test, visible } from './fixtures';
+
+const record = (type: string, fields: Record<string, string | number>) => ({
+  Host: 'zonoscope.test',
+  Type: type,
+  TTL: 300,
+  ...fields,
+});
+
+/** What a service would answer for a zone whose second nameserver has not caught up. */
+const DIFFERING: ServersAnswer = {
+  domain: 'zonoscope.test',
+  zone: 'zonoscope.test',
+  agree: false,
+  servers: [
+    {
+      kind: 'authoritative',
+      name: 'ns1.zonoscope.test',
+      address: '192.0.2.53',
+      asked: true,
+      reason: null,
+      ms: 14,
+      serial: 2026122402,
+      records: {
+        A: [record('A', { Address: '192.0.2.10' })],
+        TXT: [record('TXT', { Text: 'v=new' })],
+      },
+      matches: true,
+    },
+    {
+      kind: 'authoritative',
+      name: 'ns2.zonoscope.test',
+      address: '2001:db8::53',
+      asked: true,
+      reason: null,
+      ms: 31,
+      serial: 2026122401,
+      records: {
+        A: [record('A', { Address: '192.0.2.9' })],
+        TXT: [record('TXT', { Text: 'v=old' })],
+      },
+      matches: false,
+    },
+    {
+      kind: 'authoritative',
+      name: 'ns3.zonoscope.test',
+      address: '10.0.0.53',
+      asked: false,
+      reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+      ms: null,
+      serial: null,
+      records: {},
+      matches: false,
+    },
+    {
+      kind: 'resolver',
+      name: 'Quad9',
+      address: '9.9.9.9',
+      asked: true,
+      reason: null,
+      ms: 9,
+      serial: 2026122402,
+      records: {
+        A: [record('A', { Address: '192.0.2.10' })],
+        TXT: [record('TXT', { Text: 'v=new' })],
+      },
+      matches: true,
+    },
+  ],
+};
+
+/** Answers the page's servers checks with `answer` (the real service is asked otherwise). */
+async function answerChecks(page: Page, status: number, body: object) {
+  await page.route('**/api/servers?*', (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+  );
+}
+
+/** Nothing of the screen lies outside the window. */
+async function fitsTheWindow(page: Page) {
+  const overflow = await page.evaluate(() => ({
+    width: document.documentElement.scrollWidth - window.innerWidth,
+    height: document.documentElement.scrollHeight - window.innerHeight,
+  }));
+  expect(overflow).toEqual({ width: 0, height: 0 });
+}
+
+test('the real service checks the servers: its nameservers cannot be asked here, the line says so', async ({
+  app,
+}) => {
+  await lookUp(app, 'zonoscope.test');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers not checked: No nameserver to compare with', {
+    timeout: 10_000,
+  });
+  await line.click();
+  await expect(visible(app.getByText('SERVERS', { exact: true }))).toBeVisible();
+  await expect(visible(app.getByTestId('server-row-0'))).toContainText('ns1.zonoscope.test');
+  await expect(visible(app.getByTestId('server-row-0'))).toContainText('not asked');
+});
+
+test('the dashboard tells how many servers differ; the SERVERS screen shows which and what they hold', async ({
+  app,
+}) => {
+  await answerChecks(app, 200, DIFFERING);
+  await lookUp(app, 'zonoscope.test');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers: 1 of 3 differ');
+  // Under the time line, above the sections.
+  const [time, lineBox, firstSection] = await Promise.all([
+    visible(app.getByText(/^Time: /)).boundingBox(),
+    line.boundingBox(),
+    visible(app.getByText(/^A RECORDS/)).boundingBox(),
+  ]);
+  expect(lineBox!.y).toBeGreaterThanOrEqual(time!.y + time!.height - 1);
+  expect(firstSection!.y).toBeGreaterThanOrEqual(lineBox!.y + lineBox!.height - 1);
+  await fitsTheWindow(app);
+  await app.screenshot({ path: 'test-results/servers-line-360x640.png' });
+
+  await line.click();
+  const rows = [0, 1, 2, 3].map((index) => visible(app.getByTestId(`server-row-${index}`)));
+  await expect(rows[1]).toContainText('differs');
+  const stale = await rows[1].innerText();
+  expect(stale).toContain('ns2.zonoscope.test');
+  expect(stale).toContain('serial 2026122401');
+  await expect(rows[2]).toContainText('not asked');
+  await fitsTheWindow(app);
+  await app.screenshot({ path: 'test-results/servers-360x640.png' });
+
+  await rows[1].click();
+  await expect(visible(app.getByText('v=old', { exact: true }))).toBeVisible();
+  await app.screenshot({ path: 'test-results/servers-records-360x640.png' });
+
+  await visible(app.getByTestId('header-back')).click();
+  await expect(line).toBeVisible();
+});
+
+test.describe('an older service', () => {
+  // The browser says so itself for every answer with status 404.
+  test.use({ expectedConsoleErrors: [/status of 404/] });
+
+  test('without the check: no line at all', async ({ app }) => {
+    await answerChecks(app, 404, {
+      success: 0,
+      error: 'Not found: no such address on this service',
+    });
+    const answered = app.waitForResponse('**/api/servers?*');
+    await lookUp(app, 'zonoscope.test');
+    await answered;
+    await expect(visible(app.getByText(/^Time: /))).toBeVisible();
+    await expect(visible(app.getByTestId('servers-line'))).toHaveCount(0);
+  });
+});
