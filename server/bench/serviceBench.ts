@@ -13,6 +13,7 @@ import { dnsClientFigures } from './dnsClientFigures';
 import { engineFigures } from './engineFigures';
 import { lookupFigures } from './lookupFigures';
 import { metricsFigures } from './metricsFigures';
+import { serversFigures } from './serversFigures';
 import { startFigures } from './startFigures';
 
 interface FigureModule {
@@ -25,6 +26,7 @@ const FIGURES: FigureModule[] = [
   { title: 'Engines (PostgreSQL, Redis)', run: engineFigures },
   { title: 'DNS client against broken and lost replies', run: dnsClientFigures },
   { title: 'Metrics on and off', run: metricsFigures },
+  { title: 'Servers check', run: serversFigures },
   { title: 'Start-up', run: startFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
