@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import type { ServersAnswer } from '../contract/serversAnswer';
@@ -79,6 +80,33 @@ async function answerChecks(page: Page, status: number, body: object) {
   );
 }
 
+/**
+ * Serious and critical findings of axe on what the page shows, less the title's colour (titleBlue,
+ * as on the dashboard, whose exceptions e2e/accessibility.e2e.ts lists).
+ */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const [text, inTitle] = await page
+        .locator(node.target.join(' '))
+        .first()
+        .evaluate((element) => [
+          (element as HTMLElement).innerText,
+          element.closest('[data-testid="dashboard-title"], [data-testid="servers-title"]') !==
+            null,
+        ])
+        .catch(() => ['', false]);
+      const title = violation.id === 'color-contrast' && inTitle === true;
+      const time = violation.id === 'color-contrast' && String(text).startsWith('Time: ');
+      if (!title && !time) found.push(`${violation.id}: "${text}"`);
+    }
+  }
+  return found;
+}
+
 /** Nothing of the screen lies outside the window. */
 async function fitsTheWindow(page: Page) {
   const overflow = await page.evaluate(() => ({
@@ -118,6 +146,7 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(lineBox!.y).toBeGreaterThanOrEqual(time!.y + time!.height - 1);
   expect(firstSection!.y).toBeGreaterThanOrEqual(lineBox!.y + lineBox!.height - 1);
   await fitsTheWindow(app);
+  expect(await seriousFindings(app)).toEqual([]);
   await app.screenshot({ path: 'test-results/servers-line-360x640.png' });
 
   await line.click();
@@ -128,6 +157,7 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(stale).toContain('serial 2026122401');
   await expect(rows[2]).toContainText('not asked');
   await fitsTheWindow(app);
+  expect(await seriousFindings(app)).toEqual([]);
   await app.screenshot({ path: 'test-results/servers-360x640.png' });
 
   await rows[1].click();

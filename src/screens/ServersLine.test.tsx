@@ -8,7 +8,7 @@ import { initialSwitches, UserInputs } from '../state/checklist';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubService } from '../test/stubService';
-import { colors } from '../ui/colors';
+import { widgetColors } from '../ui/colors';
 import DashboardScreen from './DashboardScreen';
 import ServersScreen from './ServersScreen';
 
@@ -127,7 +127,7 @@ describe("the dashboard's servers line", () => {
     renderDashboard();
     expect(screen.getByText('Checking servers…')).toBeTruthy();
     expect(await screen.findByText('Servers: all 3 agree')).toBeTruthy();
-    expect(colourOf('Servers: all 3 agree')).toBe(colors.green);
+    expect(colourOf('Servers: all 3 agree')).toBe(widgetColors.serversAgree);
     expect(service.requests.map((request) => [request.method, request.url])).toEqual([
       ['GET', '/api/servers?domain=example.com&types=A%2CMX'],
     ]);
@@ -203,7 +203,7 @@ describe("the dashboard's servers line", () => {
       store.dispatch({ type: USER_INPUTS, response: inputs('second.example') });
     });
     expect(await screen.findByText('Servers: 1 of 3 differ')).toBeTruthy();
-    expect(colourOf('Servers: 1 of 3 differ')).toBe(colors.red);
+    expect(colourOf('Servers: 1 of 3 differ')).toBe(widgetColors.serversDiffer);
     expect(service.requests).toHaveLength(2);
   });
 });
@@ -242,10 +242,10 @@ describe('the servers screen', () => {
       ['Quad9', 'agrees', 'resolver · 9.9.9.9 · serial 2026122402 · 12 ms'],
     ]);
     expect(StyleSheet.flatten(within(rows[1]).getByText('differs').props.style).color).toBe(
-      colors.red,
+      widgetColors.serversDiffer,
     );
     expect(StyleSheet.flatten(within(rows[0]).getByText('agrees').props.style).color).toBe(
-      colors.green,
+      widgetColors.serversAgree,
     );
     expect(screen.getByText('example.com')).toBeTruthy();
   });

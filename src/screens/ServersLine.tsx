@@ -5,7 +5,7 @@ import { connect, ConnectedProps } from 'react-redux';
 import { getServersResponse, ServersCheck } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RootState } from '../state/reducers';
-import { colors } from '../ui/colors';
+import { widgetColors } from '../ui/colors';
 import { fillIn, messages } from '../ui/messages';
 import { serversSummary } from '../ui/serversSummary';
 import { heightPercentageToDP as hp, normalize } from '../ui/sizing';
@@ -103,13 +103,13 @@ const styles = StyleSheet.create({
     fontSize: normalize(14),
   },
   checking: {
-    color: colors.timeTextGrey,
+    color: widgetColors.serversNote,
   },
   agree: {
-    color: colors.green,
+    color: widgetColors.serversAgree,
   },
   differ: {
-    color: colors.red,
+    color: widgetColors.serversDiffer,
   },
 });
 

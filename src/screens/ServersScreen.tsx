@@ -8,7 +8,7 @@ import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { isNothingStored, RootState } from '../state/reducers';
-import { colors } from '../ui/colors';
+import { colors, widgetColors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
 import { serversSummary } from '../ui/serversSummary';
@@ -30,10 +30,10 @@ interface ServersScreenState {
 
 /** A server's verdict in words, and the colour that marks it. */
 function verdict(server: ServerEntry): { text: string; color: string } {
-  if (!server.asked) return { text: messages.serverNotAsked, color: colors.timeTextGrey };
+  if (!server.asked) return { text: messages.serverNotAsked, color: widgetColors.serversNote };
   return server.matches
-    ? { text: messages.serverAgrees, color: colors.green }
-    : { text: messages.serverDiffers, color: colors.red };
+    ? { text: messages.serverAgrees, color: widgetColors.serversAgree }
+    : { text: messages.serverDiffers, color: widgetColors.serversDiffer };
 }
 
 /** A record's own fields (after Host, Type and TTL), as one line. */
@@ -159,7 +159,12 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
             {visibleText(answer?.domain ?? '')}
           </Text>
           {answer !== undefined ? (
-            <Text style={[styles.summary, { color: answer.agree ? colors.green : colors.red }]}>
+            <Text
+              style={[
+                styles.summary,
+                { color: answer.agree ? widgetColors.serversAgree : widgetColors.serversDiffer },
+              ]}
+            >
               {serversSummary(answer)}
             </Text>
           ) : null}
@@ -222,11 +227,11 @@ const styles = StyleSheet.create({
     fontSize: normalize(13),
   },
   details: {
-    color: colors.timeTextGrey,
+    color: widgetColors.serversNote,
     fontSize: normalize(12),
   },
   note: {
-    color: colors.timeTextGrey,
+    color: widgetColors.serversNote,
     fontSize: normalize(12),
   },
   records: {

@@ -24,4 +24,8 @@ export const widgetColors = {
   loaderBox: '#FFFFFF',
   loaderSpinner: '#1BA993',
   dialogBackdrop: '#00000066',
+  // The servers check's words, readable on the light backgrounds (contrast of 4.5 and more).
+  serversAgree: '#1E7B45',
+  serversDiffer: '#C0392B',
+  serversNote: '#5F656C',
 } as const;
