@@ -81,11 +81,13 @@ async function answerChecks(page: Page, status: number, body: object) {
 }
 
 /**
- * Serious and critical findings of axe on what the page shows, less the title's colour (titleBlue,
- * as on the dashboard, whose exceptions e2e/accessibility.e2e.ts lists).
+ * Serious and critical findings of axe on what the page shows (or on the elements `only` selects),
+ * less the title's colour (titleBlue, as on the dashboard, whose exceptions
+ * e2e/accessibility.e2e.ts lists).
  */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+async function seriousFindings(page: Page, only?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const results = await (only === undefined ? axe : axe.include(only)).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -146,7 +148,8 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(lineBox!.y).toBeGreaterThanOrEqual(time!.y + time!.height - 1);
   expect(firstSection!.y).toBeGreaterThanOrEqual(lineBox!.y + lineBox!.height - 1);
   await fitsTheWindow(app);
-  expect(await seriousFindings(app)).toEqual([]);
+  // The rest of the dashboard is e2e/accessibility.e2e.ts's.
+  expect(await seriousFindings(app, '[data-testid="servers-line"]')).toEqual([]);
   await app.screenshot({ path: 'test-results/servers-line-360x640.png' });
 
   await line.click();
