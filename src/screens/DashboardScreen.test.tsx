@@ -192,6 +192,26 @@ describe('title', () => {
   });
 });
 
+describe('a name in its own script', () => {
+  const asciiTitle = () => screen.queryByTestId('dashboard-title-ascii');
+
+  test.each<[string, unknown[], string]>([
+    ['as sent', [], 'münchen.example'],
+    ['in its ASCII form, as sent', [], 'xn--mnchen-3ya.example'],
+    ['as the canonical name', [{ Name: 'xn--mnchen-3ya.example' }], 'example.com'],
+  ])('%s: the title shows it and its ASCII form', async (_case, cNameRecords, website) => {
+    await renderTabs(storeWith(answer({ cNameRecords }), inputs(['C'], website)));
+    expect(title()).toBe('münchen.example');
+    expect(String(asciiTitle()?.props.children)).toBe('xn--mnchen-3ya.example');
+  });
+
+  test('an ASCII name has no second form', async () => {
+    await renderTabs(storeWith(answer({}), inputs()));
+    expect(title()).toBe('example.com');
+    expect(asciiTitle()).toBeNull();
+  });
+});
+
 describe('malformed answers never crash', () => {
   const allEmpty = [
     'A RECORDS (no records found) ',

@@ -27,6 +27,7 @@ import { visibleText } from '../ui/visibleText';
 import { recordValueText } from './copyTexts';
 import { ResultSection, ResultSections } from './ResultSections';
 import ServersLine from './ServersLine';
+import { titleForms } from './titleForms';
 
 const shareIcon = require('../Assets/icons/share.png');
 
@@ -143,6 +144,12 @@ class DashboardScreen extends Component<DashboardScreenProps> {
 
   override render() {
     const { lookUpServerResponse, userInputsResponse, route } = this.props;
+    const title = titleForms(
+      dashboardTitle(
+        storedResult(lookUpServerResponse),
+        storedInputs(userInputsResponse)?.website ?? '',
+      ),
+    );
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
@@ -151,15 +158,13 @@ class DashboardScreen extends Component<DashboardScreenProps> {
             <View style={styles.titleColumn}>
               {/* The whole name, on as many lines as it takes; the sections move down. */}
               <Text style={styles.title} testID="dashboard-title">
-                {withTokenBreaks(
-                  visibleText(
-                    dashboardTitle(
-                      storedResult(lookUpServerResponse),
-                      storedInputs(userInputsResponse)?.website ?? '',
-                    ),
-                  ),
-                )}
+                {withTokenBreaks(visibleText(title.shown))}
               </Text>
+              {title.ascii !== undefined ? (
+                <Text style={styles.asciiTitle} testID="dashboard-title-ascii">
+                  {withTokenBreaks(visibleText(title.ascii))}
+                </Text>
+              ) : null}
               <Text style={styles.time} numberOfLines={1}>
                 {messages.timePrefix}
                 {route.params?.time ?? ''}
@@ -245,6 +250,11 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.titleBlue,
     fontSize: normalize(16),
+  },
+  // The ASCII form of a name in its own script, under it.
+  asciiTitle: {
+    color: colors.titleBlue,
+    fontSize: normalize(14),
   },
   time: {
     color: colors.textGrey,
