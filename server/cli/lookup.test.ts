@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { postLookup, startService, testSettings } from '../testing/serviceHarness';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
-import { dashboardText } from './dashboardText';
+import { dashboardText } from '../../contract/dashboardText';
 import { serversTable } from './serversTable';
 import { runLookupCommand, USAGE } from './lookup';
 

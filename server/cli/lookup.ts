@@ -4,10 +4,11 @@
  */
 import { parseArgs } from 'node:util';
 
+import { dashboardText } from '../../contract/dashboardText';
 import { readDomain } from '../../contract/domainName';
+import type { LookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
-import type { LookupAnswer } from '../../contract/lookupAnswer';
 import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
 import { lookUp } from '../dns/lookup';
@@ -28,7 +29,6 @@ import {
   type CompareResolver,
   type Resolver,
 } from '../settings';
-import { dashboardText } from './dashboardText';
 import { serversTable } from './serversTable';
 
 export const USAGE =

@@ -1,7 +1,6 @@
+import { shownValue } from '../../contract/dashboardText';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
-import { messages } from '../../src/ui/messages';
-import { serversSummary } from '../../src/ui/serversSummary';
-import { shownValue } from './dashboardText';
+import { serversSummary, serversTexts } from '../../contract/serversSummary';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -19,8 +18,8 @@ type Paint = (style: keyof typeof STYLES, text: string) => string;
 function verdict(server: ServerEntry): { text: string; good: boolean } {
   if (!server.asked) return { text: '-', good: false };
   return server.matches
-    ? { text: messages.serverAgrees, good: true }
-    : { text: messages.serverDiffers, good: false };
+    ? { text: serversTexts.serverAgrees, good: true }
+    : { text: serversTexts.serverDiffers, good: false };
 }
 
 /** A record's own fields (after Host, Type and TTL), as one line. */
@@ -37,9 +36,9 @@ function recordLines(server: ServerEntry, types: readonly string[], paint: Paint
   for (const type of types) {
     const records = server.records[type as keyof ServerEntry['records']];
     if (records === undefined) {
-      lines.push(`  ${type.padEnd(5)} ${paint('note', messages.serverTypeFailed)}`);
+      lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverTypeFailed)}`);
     } else if (records.length === 0) {
-      lines.push(`  ${type.padEnd(5)} ${paint('note', messages.serverRecordsNone)}`);
+      lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverRecordsNone)}`);
     } else {
       for (const record of records) lines.push(`  ${type.padEnd(5)} ${recordData(record)}`);
     }
@@ -72,7 +71,9 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
     const said = verdict(server);
     return {
       cells: [
-        server.kind === 'authoritative' ? messages.authoritativeKind : messages.resolverKind,
+        server.kind === 'authoritative'
+          ? serversTexts.authoritativeKind
+          : serversTexts.resolverKind,
         shownValue(server.name),
         server.address ?? '-',
         server.serial === null ? '-' : String(server.serial),
@@ -100,13 +101,13 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
     const where = server.address === null ? '' : ` (${server.address})`;
     lines.push(
       '',
-      paint('heading', `${shownValue(server.name)}${where} ${messages.serverDiffers}:`),
+      paint('heading', `${shownValue(server.name)}${where} ${serversTexts.serverDiffers}:`),
     );
     const answered = types.some((type) => type in server.records);
     lines.push(
       ...(answered
         ? recordLines(server, types, paint)
-        : [`  ${paint('note', shownValue(server.reason ?? messages.serverTypeFailed))}`]),
+        : [`  ${paint('note', shownValue(server.reason ?? serversTexts.serverTypeFailed))}`]),
     );
   }
   return `${lines.join('\n')}\n`;

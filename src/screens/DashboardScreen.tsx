@@ -3,6 +3,7 @@ import { Image, Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
+import { dashboardText, sectionText } from '../../contract/dashboardText';
 import type {
   DnsLookupResult,
   LookupRecord,
@@ -10,7 +11,6 @@ import type {
 } from '../../contract/lookupAnswer';
 import { RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, sectionRecords } from '../../contract/sections';
-import { dashboardText, sectionText } from '../../server/cli/dashboardText';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';

@@ -2,12 +2,12 @@ import React, { Component } from 'react';
 import { StyleSheet, Text, TextStyle, TouchableOpacity } from 'react-native';
 import { connect, ConnectedProps } from 'react-redux';
 
+import { serversSummary } from '../../contract/serversSummary';
 import { getServersResponse, ServersCheck } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RootState } from '../state/reducers';
 import { widgetColors } from '../ui/colors';
 import { fillIn, messages } from '../ui/messages';
-import { serversSummary } from '../ui/serversSummary';
 import { heightPercentageToDP as hp, normalize } from '../ui/sizing';
 
 const mapStateToProps = (state: RootState) => ({

@@ -5,13 +5,13 @@ import { connect, ConnectedProps } from 'react-redux';
 
 import { RecordType } from '../../contract/recordTypes';
 import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
+import { serversSummary } from '../../contract/serversSummary';
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { isNothingStored, RootState } from '../state/reducers';
 import { colors, widgetColors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';
-import { serversSummary } from '../ui/serversSummary';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
 

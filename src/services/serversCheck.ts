@@ -2,10 +2,10 @@ import { SERVERS_QUERY_KEYS } from '../../contract/endpoints';
 import { buildQuery } from '../../contract/queryString';
 import { RecordFlag, RecordType } from '../../contract/recordTypes';
 import { readServersAnswer, type ServersAnswer } from '../../contract/serversAnswer';
+import { reasonOf } from '../../contract/serversSummary';
 import { GET_SERVERS_API } from '../state/actionTypes';
 import { AsyncAction } from '../state/store';
 import { messages } from '../ui/messages';
-import { reasonOf } from '../ui/serversSummary';
 import { requestWithStatus } from './http';
 import { urls } from './urls';
 

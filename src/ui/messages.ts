@@ -1,5 +1,6 @@
 import { feedbackFormTexts } from '../../contract/feedback';
 import { sectionTexts } from '../../contract/sections';
+import { serversTexts } from '../../contract/serversSummary';
 
 /** Every text the app shows or sends, by key (those the service or command line shows too come from the contract). */
 export const messages = {
@@ -53,22 +54,7 @@ export const messages = {
   shareResult: 'Share the result',
   resultCopied: 'The result has been copied. Paste it wherever you want to share it.',
 
-  // Servers check (a template's {names} are filled in by `fillIn`)
-  serversChecking: 'Checking servers…',
-  serversAllAgree: 'Servers: all {asked} agree',
-  serversDiffer: 'Servers: {differ} of {asked} differ',
-  serversNotChecked: 'Servers not checked: {reason}',
-  serversUnreachable: 'no answer from the service',
-  serversTitle: 'SERVERS',
-  serverAgrees: 'agrees',
-  serverDiffers: 'differs',
-  serverNotAsked: 'not asked',
-  serverSerial: 'serial',
-  serverNoSerial: 'no serial',
-  authoritativeKind: 'nameserver',
-  resolverKind: 'resolver',
-  serverRecordsNone: 'no records',
-  serverTypeFailed: 'no usable answer',
+  ...serversTexts,
 
   // Feedback
   contactTitle: 'CONTACT',
@@ -87,9 +73,4 @@ export const messages = {
   back: 'Back',
 } as const;
 
-/** A template of `messages` with each `{name}` replaced by its value. */
-export function fillIn(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}
+export { fillIn } from '../../contract/serversSummary';

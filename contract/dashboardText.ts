@@ -1,5 +1,5 @@
-import type { DnsLookupResult, LookupRecord } from '../../contract/lookupAnswer';
-import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
+import type { DnsLookupResult, LookupRecord } from './lookupAnswer';
+import { RecordType, type RecordTypeRow } from './recordTypes';
 import {
   dashboardTitle,
   dnssecLine,
@@ -7,7 +7,7 @@ import {
   sectionHeading,
   sectionRecords,
   sectionTexts,
-} from '../../contract/sections';
+} from './sections';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
