@@ -169,6 +169,13 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
 
   await visible(app.getByTestId('header-back')).click();
   await expect(line).toBeVisible();
+
+  // The browser's back button leaves the SERVERS screen for the dashboard, as Android's does.
+  await line.click();
+  await expect(rows[0]).toBeVisible();
+  await app.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect(line).toBeVisible();
+  await expect(visible(app.getByTestId('tab-DASHBOARD'))).toHaveAttribute('aria-selected', 'true');
 });
 
 test.describe('an older service', () => {

@@ -190,6 +190,32 @@ describe("the dashboard's servers line", () => {
     expect(screen.getByText('Time: 6/1/2025, 10:15:30 AM')).toBeTruthy();
   });
 
+  it('keeps the last check for the servers screen, though an earlier one answers after it', async () => {
+    // Each request answered when the test says, the first one last.
+    const pending: ((body: ServersAnswer) => void)[] = [];
+    jest
+      .mocked(requestWithStatus)
+      .mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            pending.push((body) => resolve({ status: 200, body: JSON.stringify(body) })),
+          ),
+      );
+    const store = storeWithLookup('first.example');
+    renderDashboard(store);
+    act(() => {
+      store.dispatch({ type: USER_INPUTS, response: inputs('second.example') });
+    });
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1]({ ...AGREEING, domain: 'second.example' }));
+    await act(async () => pending[0]({ ...DIFFERING, domain: 'first.example' }));
+    expect(screen.getByText('Servers: all 3 agree')).toBeTruthy();
+    expect(store.getState().gotServersResponse.response).toMatchObject({
+      state: 'answered',
+      answer: { domain: 'second.example' },
+    });
+  });
+
   it("checks again after each lookup and shows only the last check's answer", async () => {
     const store = storeWithLookup('first.example');
     service.reply((request) =>

@@ -44,15 +44,22 @@ function checkOf(status: number, body: string): ServersCheck {
   };
 }
 
+/** Checks asked for so far: only the last one's outcome is stored. */
+let checksStarted = 0;
+
 /**
- * Asks the service which servers say what about a domain, for the chosen types. Every outcome is
- * stored (the servers screen shows the last), then the completion gets it; nothing is thrown.
+ * Asks the service which servers say what about a domain, for the chosen types. The outcome of
+ * the check asked for last is stored (the servers screen shows it; one that an earlier, slower
+ * check would replace belongs to a lookup no longer shown), then the completion gets its own
+ * outcome, whichever check it was; nothing is thrown.
  */
 export function getServersResponse(
   payload: ServersPayload,
   completion: ServersCompletion,
 ): AsyncAction<Promise<void>> {
   return (dispatch) => {
+    checksStarted += 1;
+    const mine = checksStarted;
     const types = RecordType.filter((row) => payload.types.includes(row.flag))
       .map((row) => row.dnsType)
       .join(',');
@@ -68,7 +75,7 @@ export function getServersResponse(
         (): ServersCheck => ({ state: 'failed', reason: messages.serversUnreachable }),
       )
       .then((check) => {
-        dispatch({ type: GET_SERVERS_API, response: check });
+        if (mine === checksStarted) dispatch({ type: GET_SERVERS_API, response: check });
         completion(check);
       });
   };
