@@ -43,6 +43,38 @@ export function median(values: number[]): number {
 }
 
 /**
+ * Measures each of `contenders` once a turn, for `turns` turns, each turn starting with the next
+ * one (first, second, third... in turn), so that the load of other programs on this machine
+ * weighs on all of them alike; the results by turn, in the order of `contenders`. A ratio of two
+ * figures is best taken turn by turn (`ratioOfTurns`).
+ */
+export async function inTurns<T>(
+  contenders: readonly (() => Promise<T>)[],
+  turns: number,
+): Promise<T[][]> {
+  const results: T[][] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    const row: T[] = new Array(contenders.length);
+    for (let step = 0; step < contenders.length; step += 1) {
+      const which = (turn + step) % contenders.length;
+      row[which] = await contenders[which]();
+    }
+    results.push(row);
+  }
+  return results;
+}
+
+/** The median over turns of one figure over another, each pair from the same turn. */
+export function ratioOfTurns<T>(turns: T[][], over: (row: T[]) => [number, number]): number {
+  return median(
+    turns.map((row) => {
+      const [top, bottom] = over(row);
+      return top / bottom;
+    }),
+  );
+}
+
+/**
  * Runs a module of ours (a path relative to server/bench/) through tsx in its own process and
  * waits for the line naming its port.
  */
@@ -114,6 +146,18 @@ export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
 /** Runs the DNS fixture server, each answer delayed `delayMs`. */
 export function runDnsFixture(delayMs = 0): Promise<Running> {
   return runChild('../testing/dnsFixtureServer.ts', ['--delay', String(delayMs)], {});
+}
+
+/** Runs the service through an npm script (`npm run -s <script>`) on a free port. */
+export function runNpmScript(script: string, env: Record<string, string>): Promise<Running> {
+  return started(
+    spawn('npm', ['run', '-s', script], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+    `npm run ${script}`,
+  );
 }
 
 /** Runs a script given as text with plain node; it prints "listening on <host>:<port>". */

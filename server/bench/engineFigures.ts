@@ -2,7 +2,8 @@
  * The engines' figures, measured against the PostgreSQL and Redis of the engine tests
  * (ZONOSCOPE_TEST_DATABASE_URL, ZONOSCOPE_TEST_REDIS_URL):
  * - feedback messages stored per second in PostgreSQL and in SQLite, every commit synced;
- * - lookups per second with the rate limits counted in Redis and in the process.
+ * - lookups per second with the rate limits counted in Redis and in the process, in alternating
+ *   turns.
  * Skipped with a note when the engines cannot be reached.
  */
 import type { FeedbackStore } from '../store/feedbackStore';
@@ -12,7 +13,18 @@ import { message } from '../store/storeCases.tests';
 import { requireEngines } from '../testing/engineCheck';
 import { dropFreshSchemas, freshSchemaUrl, TEST_REDIS_URL } from '../testing/engines';
 import { freshDataDir } from '../testing/serviceHarness';
-import { cannon, LOOKUP_URL, runDnsFixture, runService, withRunning } from './benchProcesses';
+import {
+  cannon,
+  inTurns,
+  LOOKUP_URL,
+  median,
+  ratioOfTurns,
+  runDnsFixture,
+  runService,
+  withRunning,
+} from './benchProcesses';
+
+const LIMITER_TURNS = 6;
 
 const STORE_SECONDS = 5;
 /** Messages in flight at once, as from many clients. */
@@ -58,13 +70,17 @@ async function limiterFigures(): Promise<void> {
         const [memoryUrl, redisUrl] = [inMemory, inRedis].map((service) =>
           LOOKUP_URL(`http://127.0.0.1:${service.port}`),
         );
-        await cannon(memoryUrl); // warm up
-        await cannon(redisUrl);
-        const memory = await cannon(memoryUrl);
-        const redis = await cannon(redisUrl);
+        await cannon(memoryUrl, 'POST', 2); // warm up
+        await cannon(redisUrl, 'POST', 2);
+        const turns = await inTurns(
+          [memoryUrl, redisUrl].map((url) => () => cannon(url, 'POST', 3)),
+          LIMITER_TURNS,
+        );
+        const ratio = ratioOfTurns(turns, ([memory, redis]) => [redis, memory]);
         console.log(
-          `${redis.toFixed(0)} lookups/s with the limits counted in Redis against ` +
-            `${memory.toFixed(0)}/s counted in the process = ${(redis / memory).toFixed(2)}` +
+          `${median(turns.map((row) => row[1])).toFixed(0)} lookups/s with the limits counted in` +
+            ` Redis against ${median(turns.map((row) => row[0])).toFixed(0)}/s counted in the` +
+            ` process: median ratio of ${LIMITER_TURNS} alternating turns = ${ratio.toFixed(2)}` +
             '   (aim: at least 0.9)',
         );
       },

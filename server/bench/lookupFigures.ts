@@ -3,9 +3,10 @@
  * - one lookup's time over the slowest of its eight queries asked alone (with the service's own DNS
  *   client, in this process), each answer delayed 20 ms;
  * - the answer time against a silent resolver over the deadline;
- * - lookups per second against the minimal peer (./minimalPeer.ts, same run, same resolver), in
- *   alternating turns, and CPU per lookup of both; next to a node:http server sending the answer's
- *   JSON (the HTTP ceiling) and to a name refused before any DNS query;
+ * - lookups per second against the minimal peer (./minimalPeer.ts: node:http, one long-lived UDP
+ *   socket, no EDNS, answers not filtered; same resolver) and against a node:http server sending
+ *   the answer's JSON (the HTTP ceiling), in alternating turns, with the CPU time per lookup of
+ *   each; and a name refused before any DNS query;
  * - the service's memory, idle and at its peak under that load.
  */
 import dgram from 'node:dgram';
@@ -17,9 +18,11 @@ import {
   cannon,
   cpuSecondsOf,
   DOMAIN,
+  inTurns,
   LOOKUP_URL,
   median,
   memoryOf,
+  ratioOfTurns,
   runChild,
   runDnsFixture,
   runNode,
@@ -148,43 +151,38 @@ async function throughput(): Promise<void> {
           url: LOOKUP_URL(`http://127.0.0.1:${peer.port}`),
           pid: peer.child.pid as number,
         };
-        await loadTurn(ours, 3); // warm up
-        await loadTurn(theirs, 3);
-        // Side by side in short turns, each first in turn, so that the load of other programs on
-        // this machine weighs on both alike.
-        const turns: { ours: Turn; theirs: Turn }[] = [];
-        for (let i = 0; i < TURNS; i += 1) {
-          if (i % 2 === 0) {
-            const first = await loadTurn(ours);
-            turns.push({ ours: first, theirs: await loadTurn(theirs) });
-          } else {
-            const first = await loadTurn(theirs);
-            turns.push({ ours: await loadTurn(ours), theirs: first });
-          }
-        }
-        const ceiling = await cannon(LOOKUP_URL(`http://127.0.0.1:${bare.port}`));
+        const ceiling = {
+          url: LOOKUP_URL(`http://127.0.0.1:${bare.port}`),
+          pid: bare.child.pid as number,
+        };
+        for (const server of [ours, theirs, ceiling]) await loadTurn(server, 3); // warm up
+        const turns = await inTurns(
+          [ours, theirs, ceiling].map((server) => () => loadTurn(server)),
+          TURNS,
+        );
         // The same service answering without DNS: a name refused before any query is sent.
         const refused = await cannon(LOOKUP_URL(base, 'zonoscope'), 'POST', 8, true);
         const peak = memoryOf(service.child.pid as number);
-        const lookups = median(turns.map((one) => one.ours.rate));
-        const minimal = median(turns.map((one) => one.theirs.rate));
-        const ratio = median(turns.map((one) => one.ours.rate / one.theirs.rate));
-        const cpuOurs = median(turns.map((one) => one.ours.cpuMs));
-        const cpuTheirs = median(turns.map((one) => one.theirs.cpuMs));
+        const rate = (column: number) => median(turns.map((row) => row[column].rate));
+        const cpu = (column: number) => median(turns.map((row) => row[column].cpuMs));
+        const overPeer = ratioOfTurns(turns, ([one, peerTurn]) => [one.rate, peerTurn.rate]);
+        const ratios = turns.map(([one, peerTurn]) => (one.rate / peerTurn.rate).toFixed(2));
+        const overCeiling = ratioOfTurns(turns, ([one, , top]) => [one.rate, top.rate]);
         console.log(
-          `${lookups.toFixed(0)} lookups/s against ${minimal.toFixed(0)} from the minimal peer` +
-            ` (node:http, the same eight dns-packet queries); median ratio of ${TURNS} side-by-side` +
-            ` turns = ${ratio.toFixed(2)}   (aim: at least 0.8)`,
+          `${rate(0).toFixed(0)} lookups/s against ${rate(1).toFixed(0)} from the minimal peer` +
+            ' (node:http, the same eight dns-packet queries over one long-lived socket, no EDNS,' +
+            ` answers not filtered): median ratio of ${TURNS} alternating turns = ` +
+            `${overPeer.toFixed(2)}   (aim: at least 0.85 every run)`,
+        );
+        console.log(`   ratio by turn: ${ratios.join(', ')}`);
+        console.log(
+          `   CPU time per lookup: ${cpu(0).toFixed(3)} ms for the service, ${cpu(1).toFixed(3)} ms` +
+            ` for the peer = ${(cpu(1) / cpu(0)).toFixed(2)} as many lookups per CPU second`,
         );
         console.log(
-          `   CPU per lookup: ${cpuOurs.toFixed(3)} ms for the service, ${cpuTheirs.toFixed(3)} ms for` +
-            ` the peer = ${(cpuTheirs / cpuOurs).toFixed(2)} as many lookups per CPU second` +
-            ' (less sensitive to the load of other programs)',
-        );
-        console.log(
-          `   HTTP ceiling: ${ceiling.toFixed(0)} answers/s from a node:http server sending fixed` +
-            ` JSON; a name refused before any DNS query: ${refused.toFixed(0)} answers/s` +
-            ` (${(refused / ceiling).toFixed(2)} of the ceiling)`,
+          `   HTTP ceiling: ${rate(2).toFixed(0)} answers/s from a node:http server sending fixed` +
+            ` JSON, the service at ${overCeiling.toFixed(2)} of it (alternating turns); a name` +
+            ` refused before any DNS query: ${refused.toFixed(0)} answers/s`,
         );
         console.log(
           `service memory: ${idle.rssMb.toFixed(1)} MB idle after its first lookup,` +

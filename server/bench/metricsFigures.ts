@@ -108,8 +108,7 @@ export async function metricsFigures(): Promise<void> {
         console.log(`   ratios by turn: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`);
         console.log(
           `   service CPU per lookup: ${cpu(onTurns).toFixed(3)} ms on, ${cpu(offTurns).toFixed(3)}` +
-            ` ms off = ${(cpu(offTurns) / cpu(onTurns)).toFixed(3)} as many lookups per CPU second` +
-            ' (less sensitive to the load of other programs)',
+            ` ms off = ${(cpu(offTurns) / cpu(onTurns)).toFixed(3)} as many lookups per CPU second`,
         );
       },
     );

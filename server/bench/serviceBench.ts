@@ -9,6 +9,7 @@
  * before the first module.
  */
 import { buildServiceOnce } from './benchProcesses';
+import { commandLineFigures } from './commandLineFigures';
 import { dnsClientFigures } from './dnsClientFigures';
 import { engineFigures } from './engineFigures';
 import { lookupFigures } from './lookupFigures';
@@ -28,6 +29,7 @@ const FIGURES: FigureModule[] = [
   { title: 'Metrics on and off', run: metricsFigures },
   { title: 'Servers check', run: serversFigures },
   { title: 'Start-up', run: startFigures },
+  { title: 'Command line', run: commandLineFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
 
