@@ -117,8 +117,8 @@ function codeCacheFile(root, bundle) {
 
 /**
  * Loads a bundle as `require` would, but with V8's code cache: the first run compiles the
- * bundle and keeps what V8 compiled while the bundle loaded, and later runs start from it instead
- * of compiling again (V8 refuses a cache that does not match the file, which is then compiled
+ * bundle and keeps what V8 compiled while it started, and later runs start from it instead of
+ * compiling again (V8 refuses a cache that does not match the file, which is then compiled
  * and cached anew). A cache that cannot be written is no error: the next run compiles again.
  */
 function requireCached(file, cacheFile) {
@@ -147,11 +147,20 @@ function requireCached(file, cacheFile) {
     );
   loaded.loaded = true;
   if (cachedData === undefined || script.cachedDataRejected) {
-    try {
-      writeFileSync(cacheFile, script.createCachedData());
-    } catch {
-      // A folder we may not write to.
-    }
+    // Once the program has run a while (or ends first), so that the cache holds the functions
+    // its start compiled too, not only those of loading.
+    let written = false;
+    const keep = () => {
+      if (written) return;
+      written = true;
+      try {
+        writeFileSync(cacheFile, script.createCachedData());
+      } catch {
+        // A folder we may not write to.
+      }
+    };
+    setTimeout(keep, 1000).unref();
+    process.once('exit', keep);
   }
   return loaded.exports;
 }

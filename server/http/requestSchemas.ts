@@ -19,6 +19,9 @@ export const schemaOptions = {
     coerceTypes: false,
     useDefaults: false,
     removeAdditional: false,
+    // Our schemas are fixed and their tests compile them: checking each against JSON Schema's
+    // own schema at every start would compile that one too (a tenth of the start).
+    validateSchema: false,
     formats: {
       'email-address': isEmailAddress,
       'feedback-comment': (text: string) => characters(text.trim()) <= MAX_COMMENT,
