@@ -121,6 +121,8 @@ test('a 131-character title shows whole, breaking after its dots, and the sectio
   await lookUp(app, 'zonoscope.test');
   const title = visible(app.getByTestId('dashboard-title'));
   await expect.poll(() => shownText(title)).toBe(longName);
+  // A screen reader reads the heading as one name, with no blank where a line may break.
+  await expect(app.getByRole('heading', { name: longName, exact: true })).toBeVisible();
   await app.screenshot({ path: test.info().outputPath('dashboard-long-title.png') });
 
   const shown = await title.evaluate((node) => ({
