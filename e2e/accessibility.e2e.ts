@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, lookUp, test, typeSwitch, visible } from './fixtures';
+import { domainInput, expect, lookUp, test, typeSwitch, visible } from './fixtures';
 
 /**
  * Colour contrast that the app's palette fixes, by rule and element (the element's text). These
@@ -159,4 +159,106 @@ test('the screens of tabs not shown leave the Tab order and the accessibility tr
   await app.waitForTimeout(500);
   await expect(app.getByRole('tab', { name: 'CONTACT' })).toHaveAttribute('aria-selected', 'true');
   expect(lookups).toHaveLength(1);
+});
+
+test('Space toggles a switch, without scrolling the page', async ({ app }) => {
+  const all = typeSwitch(app, 'CHECK ALL');
+  const mx = typeSwitch(app, 'MX');
+  await mx.focus();
+  await app.keyboard.press(' ');
+  await expect(mx).toHaveAttribute('aria-checked', 'false');
+  await expect(all).toHaveAttribute('aria-checked', 'false');
+  await app.keyboard.press(' ');
+  await expect(mx).toHaveAttribute('aria-checked', 'true');
+  await all.focus();
+  await app.keyboard.press(' ');
+  await expect(typeSwitch(app, 'AAAA')).toHaveAttribute('aria-checked', 'false');
+  expect(await app.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+});
+
+test('the dashboard takes the focus at its title whenever it opens', async ({ app }) => {
+  const title = visible(app.getByTestId('dashboard-title'));
+  await domainInput(app).fill('zonoscope.test');
+  await domainInput(app).press('Enter');
+  await expect(title).toBeFocused();
+  await expect(
+    app.getByRole('heading', { name: 'edge.zonoscope.test', exact: true }),
+  ).toBeVisible();
+
+  await app.getByRole('tab', { name: 'HOME' }).click();
+  await app.getByRole('tab', { name: 'DASHBOARD' }).click();
+  await expect(title).toBeFocused();
+
+  // A lookup from the HOME tab, with Enter on LOOK UP: a second Enter runs nothing more.
+  const lookups: string[] = [];
+  app.on('request', (request) => {
+    if (request.url().includes('/rest/mobile-dnslookup?')) lookups.push(request.url());
+  });
+  await app.getByRole('tab', { name: 'HOME' }).click();
+  await app.getByRole('button', { name: 'LOOK UP' }).focus();
+  await app.keyboard.press('Enter');
+  await expect(title).toBeFocused();
+  await app.keyboard.press('Enter');
+  await app.waitForTimeout(500);
+  expect(lookups).toHaveLength(1);
+});
+
+test('the invalid-address message, the dialogs and the loader are announced, and named', async ({
+  app,
+}) => {
+  await lookUp(app, 'not a domain');
+  const message = app.getByRole('alert').filter({ hasText: 'Enter a valid URL' });
+  await expect(message).toBeVisible();
+  // Its box is a live region before the message appears in it.
+  expect(
+    await message.evaluate((node) => node.closest('[aria-live]')?.getAttribute('aria-live')),
+  ).toBe('assertive');
+
+  await app.route('**/rest/mobile-dnslookup?*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await lookUp(app, 'missing.test');
+  await expect(app.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+  await expectNoSeriousViolation(app, 'loader');
+  const dialog = app.getByRole('dialog', { name: 'Domain not found.' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('alert')).toHaveText('Domain not found.');
+  // The focus is in the dialog, on its button, not on the backdrop around it.
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+
+  await visible(app.getByText('Need help?')).click();
+  await visible(app.getByLabel('EMAIL', { exact: true })).fill('heard@zonoscope.org');
+  await visible(app.getByLabel('MESSAGE', { exact: true })).fill('Announced.');
+  await visible(app.getByText('SUBMIT', { exact: true })).click();
+  const reply = app.getByRole('dialog').filter({ hasText: 'Thank you!' });
+  await expect(reply.getByRole('alert')).toContainText('Thank you! Your message has been sent.');
+  await expect(reply.getByRole('button', { name: 'OK' })).toBeFocused();
+});
+
+test('in a forced-colours (high-contrast) mode each switch shows only the word of its state', async ({
+  app,
+}) => {
+  await app.emulateMedia({ forcedColors: 'active' });
+  await typeSwitch(app, 'A').click();
+  const words = await app.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="switch"]'))
+      .filter((element) => (element as HTMLElement).checkVisibility())
+      .map((element) => {
+        const shown = Array.from(element.querySelectorAll('div'))
+          .filter((word) => word.childElementCount === 0 && word.textContent)
+          .filter((word) => Number(getComputedStyle(word).opacity) > 0)
+          .map((word) => word.textContent);
+        return `${element.getAttribute('aria-label')} ${element.getAttribute('aria-checked')}: ${shown.join(' ')}`;
+      }),
+  );
+  expect(words.slice(0, 3)).toEqual([
+    'CHECK ALL false: No',
+    'A Records false: No',
+    'C Records true: Yes',
+  ]);
+  for (const word of words) expect(word).toMatch(/ (true: Yes|false: No)$/);
+  await app.screenshot({ path: test.info().outputPath('forced-colours.png') });
 });

@@ -15,6 +15,7 @@ import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/shareText';
+import { focusTargetProps, moveFocusTo } from '../platform/screenFocus';
 import { withTokenBreaks } from '../platform/tokenBreaks';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { isNothingStored, NothingStored, RootState } from '../state/reducers';
@@ -54,10 +55,15 @@ type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<type
 class DashboardScreen extends Component<DashboardScreenProps> {
   private readonly notice = createRef<Notice>();
   private readonly scrollArea = createRef<ResultSections>();
+  private readonly title = createRef<Text>();
   private stopBackHandler: (() => void) | undefined;
+  private stopFocusOnOpen: (() => void) | undefined;
 
   override componentDidMount() {
     this.stopBackHandler = backWhileFocused(this.props.navigation, this.backAction);
+    // Whenever the dashboard comes to the front, the focus starts at its title.
+    this.stopFocusOnOpen = this.props.navigation.addListener('focus', this.focusTitle);
+    if (this.props.navigation.isFocused()) this.focusTitle();
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
@@ -68,11 +74,18 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     ) {
       this.scrollArea.current?.scrollToTop();
     }
+    // A new lookup while the dashboard is shown opens it anew.
+    if (prevProps.route.params?.time !== this.props.route.params?.time) this.focusTitle();
   }
 
   override componentWillUnmount() {
     this.stopBackHandler?.();
+    this.stopFocusOnOpen?.();
   }
+
+  private focusTitle = () => {
+    moveFocusTo(this.title.current);
+  };
 
   backAction = (): boolean => {
     this.props.navigation.navigate('HOME');
@@ -157,7 +170,13 @@ class DashboardScreen extends Component<DashboardScreenProps> {
           <View style={styles.titleBox}>
             <View style={styles.titleColumn}>
               {/* The whole name, on as many lines as it takes; the sections move down. */}
-              <Text style={styles.title} testID="dashboard-title">
+              <Text
+                ref={this.title}
+                style={styles.title}
+                role="heading"
+                testID="dashboard-title"
+                {...focusTargetProps}
+              >
                 {withTokenBreaks(visibleText(title.shown))}
               </Text>
               {title.ascii !== undefined ? (

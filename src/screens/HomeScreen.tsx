@@ -379,9 +379,12 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
             />
           </View>
           <View style={styles.messageRow}>
-            <View style={styles.invalidBox}>
+            {/* A live region: a screen reader says the message as it appears. */}
+            <View style={styles.invalidBox} aria-live="assertive">
               {state.errorUrl1 ? (
-                <Text style={styles.invalidText}>{messages.invalidUrl}</Text>
+                <Text style={styles.invalidText} role="alert">
+                  {messages.invalidUrl}
+                </Text>
               ) : null}
             </View>
             {/* The whole box takes the press: the input above and the checklist below leave no

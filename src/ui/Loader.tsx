@@ -28,7 +28,12 @@ export function Loader({ loading }: LoaderProps) {
     >
       <View style={styles.backdrop} testID="loader">
         <View style={styles.box}>
-          <ActivityIndicator size="large" color={widgetColors.loaderSpinner} animating />
+          <ActivityIndicator
+            size="large"
+            color={widgetColors.loaderSpinner}
+            animating
+            accessibilityLabel={messages.loading}
+          />
           <Text>{messages.loading}</Text>
         </View>
       </View>

@@ -69,14 +69,12 @@ export function PopupDialog({
       aria-label={accessibilityLabel}
     >
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onTouchOutside ?? nothing}
-          accessible={false}
-          testID={testID ? `${testID}-outside` : undefined}
-        />
+        {/* First in the layer, so that the focus goes to the dialog's buttons, not the backdrop. */}
         <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
-          <View style={contentStyle}>{children}</View>
+          {/* Read out as the dialog appears. */}
+          <View style={contentStyle} role="alert">
+            {children}
+          </View>
           <View style={styles.footer}>
             {footer.map((button) => (
               <TouchableOpacity
@@ -92,6 +90,13 @@ export function PopupDialog({
             ))}
           </View>
         </View>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onTouchOutside ?? nothing}
+          accessible={false}
+          focusable={false}
+          testID={testID ? `${testID}-outside` : undefined}
+        />
       </View>
     </Modal>
   );
@@ -105,6 +110,8 @@ const styles = StyleSheet.create({
     backgroundColor: widgetColors.dialogBackdrop,
   },
   dialog: {
+    // Above the backdrop that follows it.
+    zIndex: 1,
     backgroundColor: colors.white,
     borderRadius: 8,
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Insets, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { switchKeyProps } from '../platform/switchKeys';
 import { TouchExtension } from '../platform/TouchExtension';
 import { colors } from './colors';
 import { messages } from './messages';
@@ -31,13 +32,14 @@ export function YesNoSwitch({ value, onPress, accessibilityLabel, hitSlop }: Yes
       // The web build reads the state from the ARIA property only.
       aria-checked={value}
       accessibilityLabel={accessibilityLabel}
+      {...switchKeyProps(onPress)}
     >
       {hitSlop ? <TouchExtension slop={hitSlop} /> : null}
       <View style={[styles.segment, { backgroundColor: value ? colors.white : colors.red }]}>
-        <Text style={styles.word}>{messages.no}</Text>
+        <Text style={[styles.word, value && styles.notShown]}>{messages.no}</Text>
       </View>
       <View style={[styles.segment, { backgroundColor: value ? colors.green : colors.white }]}>
-        <Text style={styles.word}>{messages.yes}</Text>
+        <Text style={[styles.word, !value && styles.notShown]}>{messages.yes}</Text>
       </View>
     </Pressable>
   );
@@ -62,5 +64,10 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontWeight: 'bold',
     fontSize: hp('2.5%'),
+  },
+  // The word of the other value: white on white, and gone where a high-contrast mode draws every
+  // text in one colour on one background.
+  notShown: {
+    opacity: 0,
   },
 });
