@@ -30,7 +30,11 @@ function byOwner(records: readonly ShownRecord[], type: string): Map<string, Sho
  * owner), and the DNAMEs at or above such a name. At most MAX_CHAIN names are followed. The work
  * grows with the records and the names' labels, not with their product.
  */
-export function answersOnChain(asked: string, records: readonly ShownRecord[]): ShownRecord[] {
+export function answersOnChain(asked: string, records: ShownRecord[]): ShownRecord[] {
+  // Most replies hold records of the name asked alone, and no alias: all of them belong.
+  if (records.every((record) => record.owner === asked && record.target === undefined)) {
+    return records;
+  }
   const cnames = byOwner(records, 'CNAME');
   const dnames = byOwner(records, 'DNAME');
   const names = new Set([asked]);

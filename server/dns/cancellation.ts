@@ -3,7 +3,8 @@
  * `cancel` runs each handler still registered, once.
  */
 export class Cancellation {
-  private handlers: Set<() => void> | null = new Set();
+  /** The handlers registered (made with the first one); null once cancelled. */
+  private handlers: Set<() => void> | undefined | null;
 
   get cancelled(): boolean {
     return this.handlers === null;
@@ -15,7 +16,7 @@ export class Cancellation {
       handler();
       return () => {};
     }
-    const handlers = this.handlers;
+    const handlers = (this.handlers ??= new Set());
     handlers.add(handler);
     return () => handlers.delete(handler);
   }
@@ -24,6 +25,6 @@ export class Cancellation {
     const handlers = this.handlers;
     if (handlers === null) return;
     this.handlers = null;
-    for (const handler of handlers) handler();
+    if (handlers !== undefined) for (const handler of handlers) handler();
   }
 }

@@ -1,5 +1,3 @@
-import net from 'node:net';
-
 import type { Resolver } from '../settings';
 
 /**
@@ -7,7 +5,8 @@ import type { Resolver } from '../settings';
  * before it for DNS over TLS.
  */
 export function resolverName(resolver: Resolver): string {
-  const address = net.isIPv6(resolver.host)
+  // Only an IPv6 address holds a colon (a host name never does).
+  const address = resolver.host.includes(':')
     ? `[${resolver.host}]:${resolver.port}`
     : `${resolver.host}:${resolver.port}`;
   return resolver.tls === undefined ? address : `tls://${address}`;

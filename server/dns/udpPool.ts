@@ -129,18 +129,26 @@ export class UdpPool {
       list = [];
       this.sockets.set(name, list);
     }
-    const live = list.filter((pooled) => !pooled.retired);
-    if (live.length < this.socketsPerResolver) {
+    let live = 0;
+    for (const pooled of list) if (!pooled.retired) live += 1;
+    if (live < this.socketsPerResolver) {
       try {
         const pooled = this.openSocket(resolver);
         list.push(pooled);
         return pooled;
       } catch (error) {
         // Out of files: the sockets already open still carry the query.
-        if (live.length === 0) throw error;
+        if (live === 0) throw error;
       }
     }
-    return live[randomInt(0, live.length)];
+    // One of the live sockets at random, without making a list of them.
+    let skip = randomInt(0, live);
+    for (const pooled of list) {
+      if (pooled.retired) continue;
+      if (skip === 0) return pooled;
+      skip -= 1;
+    }
+    throw new Error('no live socket');
   }
 
   private openSocket(resolver: Resolver): PooledSocket {
