@@ -61,6 +61,10 @@ export const commonStyles = StyleSheet.create({
     height: hp('3%'),
     marginLeft: wp('4%'),
   },
+  headerAction: {
+    position: 'absolute',
+    right: wp('3%'),
+  },
 
   // Result sections
   AccordianHeading: {
