@@ -53,7 +53,7 @@ describe('settings', () => {
         ZONOSCOPE_RESOLVER_VALIDATES: 'Yes',
         ZONOSCOPE_FEEDBACK_RATE_LIMIT: '5',
         ZONOSCOPE_ANALYTICS_RATE_LIMIT: '20',
-        ZONOSCOPE_PUBLIC_ORIGIN: 'https://dns.example.com',
+        ZONOSCOPE_PUBLIC_ORIGIN: 'https://dns.example.com, http://10.0.0.7:8080/',
         ZONOSCOPE_HEADERS_TIMEOUT_MS: '2000',
         ZONOSCOPE_REQUEST_TIMEOUT_MS: '4000',
         ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS: '1000',
@@ -76,7 +76,7 @@ describe('settings', () => {
       trustProxy: '10.0.0.1',
       feedbackRateLimit: 5,
       analyticsRateLimit: 20,
-      publicOrigin: 'https://dns.example.com',
+      publicOrigins: ['https://dns.example.com', 'http://10.0.0.7:8080'],
       headersTimeoutMs: 2000,
       requestTimeoutMs: 4000,
       keepAliveTimeoutMs: 1000,
@@ -116,6 +116,7 @@ describe('settings', () => {
     ['ZONOSCOPE_TRUST_PROXY', '100'],
     ['ZONOSCOPE_PUBLIC_ORIGIN', 'https://dns.example.com/app'],
     ['ZONOSCOPE_PUBLIC_ORIGIN', 'dns.example.com'],
+    ['ZONOSCOPE_PUBLIC_ORIGIN', 'https://dns.example.com,'],
   ])('refuses %s=%j, naming it', (key, value) => {
     expect(() => readSettings({ ZONOSCOPE_RESOLVER: '127.0.0.1', [key]: value })).toThrow(key);
   });

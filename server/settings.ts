@@ -50,8 +50,11 @@ export interface Settings {
    * nearest N hops, or the proxies' addresses and CIDRs, comma-separated.
    */
   trustProxy: false | number | string;
-  /** The origin the web page is served from, when a proxy does not pass it on. */
-  publicOrigin: string | undefined;
+  /**
+   * The origins the service is reached at (the page's, the app's), from `ZONOSCOPE_PUBLIC_ORIGIN`;
+   * empty: none named. Requests for other host names are refused (see `http/hostNames`).
+   */
+  publicOrigins: readonly string[];
   /** Time for a request's headers, for its whole request, and for an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -259,9 +262,13 @@ function trustProxy(text: string | undefined): Settings['trustProxy'] {
   return entries.join(',');
 }
 
-/** An origin such as `https://dns.example.com` (scheme, host and port only). */
-function publicOrigin(text: string | undefined): string | undefined {
-  if (text === undefined || text === '') return undefined;
+/** Comma-separated origins such as `https://dns.example.com` (scheme, host and port only). */
+function publicOrigins(text: string | undefined): string[] {
+  if (text === undefined || text === '') return [];
+  return [...new Set(text.split(',').map((entry) => publicOrigin(entry.trim())))];
+}
+
+function publicOrigin(text: string): string {
   let url: URL | undefined;
   try {
     url = new URL(text);
@@ -433,7 +440,7 @@ export function readSettings(
     feedbackRateLimit: wholeNumber(env, 'ZONOSCOPE_FEEDBACK_RATE_LIMIT', 10, 1, MAX_RATE),
     analyticsRateLimit: wholeNumber(env, 'ZONOSCOPE_ANALYTICS_RATE_LIMIT', 60, 1, MAX_RATE),
     trustProxy: trustProxy(env.ZONOSCOPE_TRUST_PROXY?.trim()),
-    publicOrigin: publicOrigin(env.ZONOSCOPE_PUBLIC_ORIGIN?.trim()),
+    publicOrigins: publicOrigins(env.ZONOSCOPE_PUBLIC_ORIGIN?.trim()),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'ZONOSCOPE_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, HOUR),

@@ -142,7 +142,7 @@ describe('connections', () => {
   it.each([
     [
       'a body sent one byte at a time',
-      'POST /analytics/collect HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'POST /analytics/collect HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
         'Content-Length: 100\r\n\r\n',
       '[',
       /^HTTP\/1\.1 408 /,
@@ -259,7 +259,7 @@ describe('connections', () => {
     const connection = idleConnection(service.base, '127.0.0.1');
     try {
       await connection.connected;
-      connection.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      connection.socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n\r\n');
       await Promise.race([connection.closed, delay(3000)]);
       expect(connection.isClosed()).toBe(true);
     } finally {

@@ -8,6 +8,7 @@ import { openStore } from '../store';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { send, type RawRequest } from '../testing/loopbackRequest';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
+import { hostAccepted } from './hostNames';
 
 const FEEDBACK = feedbackAddress(appFeedback('Hello'));
 const LOOKUP = '/rest/mobile-dnslookup?queryDomain=zonoscope.test';
@@ -100,25 +101,128 @@ describe('requests from other sites', () => {
 
   it('knows its origin from a trusted proxy, or from ZONOSCOPE_PUBLIC_ORIGIN', async () => {
     const proxied = withHeaders(ENDPOINTS[1][1], {
-      Origin: 'https://dns.example.com',
-      'X-Forwarded-Host': 'dns.example.com',
+      Origin: 'https://localhost:8443',
+      'X-Forwarded-Host': 'localhost:8443',
       'X-Forwarded-Proto': 'https',
     });
     // Not from a trusted proxy: the forwarded host is not believed.
     expect((await send(service.base, proxied)).status).toBe(403);
 
     const behindProxy = await startService({ ...settings, trustProxy: '127.0.0.1' });
-    const named = await startService({ ...settings, publicOrigin: 'https://dns.example.com' });
+    const named = await startService({
+      ...settings,
+      publicOrigins: ['https://dns.example.com', 'https://zonoscope.example'],
+    });
     try {
       expect((await send(behindProxy.base, proxied)).status).toBe(200);
-      const fromPage = withHeaders(ENDPOINTS[1][1], { Origin: 'https://dns.example.com' });
-      expect((await send(named.base, fromPage)).status).toBe(200);
+      for (const origin of ['https://dns.example.com', 'https://zonoscope.example']) {
+        const fromPage = withHeaders(ENDPOINTS[1][1], { Origin: origin });
+        expect((await send(named.base, fromPage)).status).toBe(200);
+      }
       const fromHost = withHeaders(ENDPOINTS[1][1], { Origin: named.base });
       expect((await send(named.base, fromHost)).status).toBe(403);
     } finally {
       await behindProxy.close();
       await named.close();
     }
+  });
+});
+
+describe('host names a request may name (DNS rebinding)', () => {
+  let onLoopback: RunningService;
+  let named: RunningService;
+  let proxied: RunningService;
+  let settings: Settings;
+
+  beforeAll(async () => {
+    settings = testSettings();
+    onLoopback = await startService(settings, { log: false });
+    named = await startService(
+      { ...settings, publicOrigins: ['https://dns.example.com', 'http://alt.example:8080'] },
+      { log: false },
+    );
+    proxied = await startService(
+      { ...settings, trustProxy: '127.0.0.1', publicOrigins: ['https://dns.example.com'] },
+      { log: false },
+    );
+  });
+  afterAll(async () => {
+    await Promise.all([onLoopback.close(), named.close(), proxied.close()]);
+  });
+
+  const port = () => new URL(onLoopback.base).port;
+  const withHost = (request: RawRequest, host: string) =>
+    withHeaders(request, { Host: host.replace('PORT', port()) });
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['127.3.2.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:PORT', 200],
+    ['rebind.attacker.example:PORT', 421],
+    ['127.0.0.1.attacker.example:PORT', 421],
+    ['localhost.attacker.example', 421],
+    ['10.0.0.1:PORT', 421],
+    ['[2001:db8::1]:PORT', 421],
+    ['dns.example.com', 421],
+  ])('on loopback with no public origin, Host %s: %d', async (host, status) => {
+    const answer = await send(onLoopback.base, withHost({ path: '/healthz' }, host));
+    expect(answer.status).toBe(status);
+  });
+
+  it('stores no feedback and shows no metrics for a foreign Host, even with its own Origin', async () => {
+    const host = `rebind.attacker.example:${port()}`;
+    const page = { Origin: `http://${host}`, 'Sec-Fetch-Site': 'same-origin' };
+    const feedback = await send(
+      onLoopback.base,
+      withHeaders(withHost(ENDPOINTS[1][1], host), page),
+    );
+    expect(feedback.status).toBe(421);
+    ENDPOINTS[1][2](feedback.json);
+    const metrics = await send(
+      onLoopback.base,
+      withHeaders(withHost({ path: '/metrics' }, host), page),
+    );
+    expect(metrics.status).toBe(421);
+    expect(metrics.body).not.toMatch(/zonoscope_/);
+    const store = await openFeedbackStore(settings);
+    try {
+      expect(await store.feedback()).toHaveLength(0);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['dns.example.com', 200],
+    ['dns.example.com:443', 200],
+    ['DNS.example.com', 200],
+    ['alt.example:8080', 200],
+    ['127.0.0.1:PORT', 200],
+    ['dns.example.com:8443', 421],
+    ['alt.example:9090', 421],
+    ['evil.example', 421],
+    ['example.com', 421],
+  ])('with public origins, Host %s: %d', async (host, status) => {
+    expect((await send(named.base, withHost({ path: '/healthz' }, host))).status).toBe(status);
+  });
+
+  it.each([
+    ['192.0.2.7:8080', true],
+    ['[2001:db8::1]', true],
+    ['rebind.attacker.example', false],
+    ['a b', false],
+  ])('listening on every interface with no public origin, Host %s: accepted %p', (host, ok) => {
+    expect(hostAccepted(host, false, [])).toBe(ok);
+  });
+
+  it.each([
+    ['dns.example.com', 200],
+    ['evil.example', 421],
+  ])('behind a trusted proxy, X-Forwarded-Host %s: %d', async (host, status) => {
+    const request = withHeaders({ path: '/healthz' }, { 'X-Forwarded-Host': host });
+    expect((await send(proxied.base, request)).status).toBe(status);
   });
 });
 

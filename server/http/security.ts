@@ -33,16 +33,18 @@ function originOf(text: string): string | undefined {
 /**
  * True when a browser says the request comes from another site's page: `Sec-Fetch-Site` other
  * than same-origin or a direct visit, or an `Origin` other than this service's. The service's
- * origin is `publicOrigin` when set, else the scheme and host the request came to (a trusted
- * proxy's X-Forwarded-Proto and X-Forwarded-Host included). The app sends neither header.
+ * origins are `publicOrigins` when any are set, else the scheme and host the request came to (a
+ * trusted proxy's X-Forwarded-Proto and X-Forwarded-Host included). The app sends neither header.
  */
-export function isCrossSite(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+export function isCrossSite(request: FastifyRequest, publicOrigins: readonly string[]): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
-  const own = publicOrigin ?? originOf(`${request.protocol}://${request.host}`);
-  return own === undefined || originOf(origin) !== own;
+  const from = originOf(origin);
+  if (from === undefined) return true;
+  if (publicOrigins.length > 0) return !publicOrigins.includes(from);
+  return from !== originOf(`${request.protocol}://${request.host}`);
 }
 
 function crossSiteRefusal(request: FastifyRequest, reply: FastifyReply) {
@@ -58,7 +60,7 @@ function crossSiteRefusal(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export interface SecurityOptions {
-  settings: Pick<Settings, 'publicOrigin'>;
+  settings: Pick<Settings, 'publicOrigins'>;
 }
 
 /**
@@ -69,7 +71,7 @@ export const security = fp(
   async (app: FastifyInstance, { settings }: SecurityOptions) => {
     // Callback hooks: no promise to make and wait for on every request.
     app.addHook('onRequest', (request, reply, done) => {
-      if (isEndpoint(request) && isCrossSite(request, settings.publicOrigin)) {
+      if (isEndpoint(request) && isCrossSite(request, settings.publicOrigins)) {
         crossSiteRefusal(request, reply);
         return;
       }

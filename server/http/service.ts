@@ -10,6 +10,7 @@ import { compression } from './compression';
 import { connectionLimits, connectionTimeouts, earlyAnswers } from './connections';
 import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError, pathOf } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
+import { hostNames } from './hostNames';
 import { limits, type RateLimitRedis } from './limits';
 import { lookupRoute } from './lookupRoute';
 import { serversRoute } from './serversRoute';
@@ -139,6 +140,7 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   await app.register(connectionLimits, { settings });
   await app.register(earlyAnswers);
   await app.register(errorAnswers);
+  await app.register(hostNames, { settings });
   await app.register(requestLog);
   await app.register(metrics, { settings });
   await app.register(health, { settings, store, dns, probe: options.readinessProbe });

@@ -39,7 +39,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     analyticsRateLimit: 10_000,
     dataDir: overrides.dataDir ?? freshDataDir(),
     trustProxy: false,
-    publicOrigin: undefined,
+    publicOrigins: [],
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5000,
