@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -91,5 +99,53 @@ describe('the web build as the service sends it', () => {
       headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(first.headers.etag) },
     });
     expect(again.status).toBe(304);
+  });
+});
+
+describe('links in the web build', () => {
+  let outside: string;
+  let webRoot: string;
+  let service: RunningService;
+
+  beforeAll(async () => {
+    outside = mkdtempSync(path.join(tmpdir(), 'zonoscope-outside-'));
+    writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+    writeFileSync(path.join(outside, 'index.html'), '<p>not for the web</p>');
+    webRoot = mkdtempSync(path.join(tmpdir(), 'zonoscope-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+    writeFileSync(path.join(webRoot, 'app.js'), 'var app = 1;');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'secret.txt'));
+    symlinkSync(outside, path.join(webRoot, 'elsewhere'));
+    writeFileSync(path.join(webRoot, 'style.css'), 'p {}');
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(webRoot, 'style.css.gz'));
+    symlinkSync(path.join(webRoot, 'app.js'), path.join(webRoot, 'same.js'));
+    service = await startService(testSettings(), { webRoot, log: false });
+  });
+
+  afterAll(async () => {
+    await service.close();
+    rmSync(webRoot, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a file linked from outside', '/secret.txt', {}],
+    ['a file in a folder linked from outside', '/elsewhere/secret.txt', {}],
+    ['the page of a folder linked from outside', '/elsewhere/', {}],
+    [
+      'a file whose compressed copy is linked from outside',
+      '/style.css',
+      { 'Accept-Encoding': 'gzip' },
+    ],
+  ])('does not send %s', async (_, url, headers: Record<string, string>) => {
+    const answer = await rawRequest(`${service.base}${url}`, { headers });
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toMatch(/not for the web/);
+  });
+
+  it('sends a link that stays inside the build', async () => {
+    const answer = await rawRequest(`${service.base}/same.js`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('var app = 1;');
   });
 });

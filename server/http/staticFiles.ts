@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 import serveFiles from '@fastify/static';
@@ -25,9 +25,34 @@ function originalOf(root: string, served: string): string {
   return suffix === undefined ? relative : relative.slice(0, -suffix.length);
 }
 
+/** The file's real path (links followed), or undefined when there is none. */
+function realPath(file: string): string | undefined {
+  try {
+    return realpathSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * False when the file a request names (or its `.br`/`.gz` copy, or the page of a folder) is a
+ * link, or lies in a folder linked, to somewhere outside `root`: only the build's own files are
+ * sent. Worked out at each request, as the build may be redone while the service runs.
+ */
+export function staysInside(pathname: string, root: string): boolean {
+  const realRoot = realPath(root);
+  if (realRoot === undefined) return false;
+  const named = path.join(root, pathname);
+  const file = pathname.endsWith('/') ? path.join(named, 'index.html') : named;
+  return ['', ...ENCODED_SUFFIXES].every((suffix) => {
+    const real = realPath(file + suffix);
+    return real === undefined || real === realRoot || real.startsWith(realRoot + path.sep);
+  });
+}
+
 /**
  * The web build at "/": the `.br` or `.gz` copy written at build time to clients that accept it,
- * hashed files cached for a year, the rest revalidated on each use.
+ * hashed files cached for a year, the rest revalidated on each use; nothing linked from outside it.
  */
 export async function staticFiles(app: FastifyInstance, { webRoot }: StaticFilesOptions) {
   if (webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'))) {
@@ -37,6 +62,7 @@ export async function staticFiles(app: FastifyInstance, { webRoot }: StaticFiles
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
+      allowedPath: (pathname) => staysInside(pathname, root),
       setHeaders: (response, served) => {
         const file = originalOf(root, served);
         response.setHeader('Cache-Control', HASHED.test(file) ? CACHE_HASHED : CACHE_OTHERS);
