@@ -79,6 +79,24 @@ describe('the PostgreSQL database', () => {
     expect(run.stdout).toContain('    stored in PostgreSQL');
   }, 20_000);
 
+  it('lists messages whose ids are past 2^31 - 1 in npm run feedback', async () => {
+    const url = await freshSchemaUrl();
+    const store = await openPostgresStore(url, DEFAULTS);
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    await client.query('ALTER TABLE feedback ALTER COLUMN id RESTART WITH 4294967301');
+    await client.end();
+    await store.addFeedback(message('far along'));
+    expect((await store.feedback()).map((row) => row.id)).toEqual([4294967301]);
+    await store.close();
+    const run = spawnSync(TSX, [path.resolve(__dirname, 'feedbackReport.ts')], {
+      env: { ...process.env, ZONOSCOPE_DATABASE_URL: url, ZONOSCOPE_DATA_DIR: '/nonexistent' },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('#4294967301  ');
+  }, 20_000);
+
   it('answers feedback with status 0 while it is away, and with status 1 once it is back', async () => {
     const url = await freshSchemaUrl();
     const target = new URL(TEST_DATABASE_URL);

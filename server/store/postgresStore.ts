@@ -159,12 +159,19 @@ function postgresStore(pool: Pool, options: StoreOptions): FeedbackStore {
       });
     },
     async feedback() {
-      const { rows } = await pool.query<Omit<StoredFeedback, 'receivedAt'> & { receivedAt: Date }>(
-        `SELECT id::integer AS id, received_at AS "receivedAt", function_name AS "functionName",
+      // Ids are bigint: read as text, a number exact up to 2^53.
+      const { rows } = await pool.query<
+        Omit<StoredFeedback, 'receivedAt' | 'id'> & { receivedAt: Date; id: string }
+      >(
+        `SELECT id::text AS id, received_at AS "receivedAt", function_name AS "functionName",
                 email, category, comment, platform, store_id AS storeid, app_name AS "appName"
          FROM feedback ORDER BY received_at DESC, id DESC`,
       );
-      return rows.map((row) => ({ ...row, receivedAt: row.receivedAt.toISOString() }));
+      return rows.map((row) => ({
+        ...row,
+        id: Number(row.id),
+        receivedAt: row.receivedAt.toISOString(),
+      }));
     },
     async reports() {
       const { rows } = await pool.query<Omit<StoredReport, 'receivedAt'> & { receivedAt: Date }>(
