@@ -8,6 +8,7 @@ import {
   sectionRecords,
   sectionTexts,
 } from './sections';
+import { terminalText } from './terminalText';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -25,15 +26,12 @@ type Paint = (style: Style, text: string) => string;
 const plain: Paint = (_style, text) => text;
 const coloured: Paint = (style, text) => `${STYLES[style]}${text}${RESET}`;
 
-// C0 controls, DEL and C1 controls: a record's text must not drive the terminal.
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
-
-/** A value as shown: numbers in decimal, texts with control characters made visible. */
+/**
+ * A value as shown: numbers in decimal, texts with control and format characters made visible,
+ * as `npm run feedback` shows them.
+ */
 export function shownValue(value: string | number): string {
-  return String(value).replace(
-    CONTROL_CHARS,
-    (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`,
-  );
+  return terminalText(String(value));
 }
 
 function section(row: RecordTypeRow, list: readonly LookupRecord[] | undefined, paint: Paint) {

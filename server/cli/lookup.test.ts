@@ -5,6 +5,7 @@ import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { postLookup, startService, testSettings } from '../testing/serviceHarness';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { dashboardText } from '../../contract/dashboardText';
+import { visible } from '../store/feedbackReport';
 import { serversTable } from './serversTable';
 import { runLookupCommand, USAGE } from './lookup';
 
@@ -146,7 +147,13 @@ describe('the dashboard in text', () => {
     expect(text.split('\n')[2]).toBe(line ?? '');
   });
 
-  it('shows control characters of a record as escapes, never raw', () => {
+  it.each([
+    ['control characters', `a${ESC}]0;x\u0007\u009bb`, 'a\\x1b]0;x\\x07\\x9bb'],
+    ['a right-to-left override', 'moc.lapyap\u202Eexample', 'moc.lapyap\\u202eexample'],
+    ['a line separator', 'one\u2028two', 'one\\u2028two'],
+    ['a zero-width space', 'pay\u200Bpal', 'pay\\u200bpal'],
+    ['a tag character and a lone surrogate', 'a\u{E0041}b\uD800', 'a\\u{e0041}b\\ud800'],
+  ])('shows %s of a record as escapes, as npm run feedback does', (_, value, shown) => {
     const text = dashboardText({
       domain: 'zonoscope.test',
       result: {
@@ -155,17 +162,16 @@ describe('the dashboard in text', () => {
         dRecords: [],
         mxRecords: [],
         nsRecords: [],
-        txtRecords: [
-          { Host: 'zonoscope.test', Type: 'TXT', TTL: 1, Text: `a${ESC}]0;x\u0007\u009bb` },
-        ],
+        txtRecords: [{ Host: 'zonoscope.test', Type: 'TXT', TTL: 1, Text: value }],
         soaRecords: [],
         aaaaRecords: [],
       },
       time: 'now',
       colour: false,
     });
-    expect(text).toContain('  Text  a\\x1b]0;x\\x07\\x9bb\n');
-    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(text).toContain(`  Text  ${shown}\n`);
+    expect(visible(value)).toBe(shown);
+    expect(text.replace(/\n/g, '')).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type Resolver,
 } from '../settings';
 import { serversTable } from './serversTable';
+import { terminalJson } from '../../contract/terminalText';
 
 export const USAGE =
   'usage: npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
@@ -224,7 +225,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
         ? EXIT.notFound
         : EXIT.failed;
   if (request.json) {
-    io.stdout.write(`${JSON.stringify(answer)}\n`);
+    io.stdout.write(`${terminalJson(answer)}\n`);
   } else if (answer.success === 1) {
     io.stdout.write(
       dashboardText({
@@ -258,7 +259,7 @@ async function runServersCheck(name: string, request: Request, io: CommandIo): P
   } finally {
     client.close();
   }
-  if (request.json) io.stdout.write(`${JSON.stringify(answer)}\n`);
+  if (request.json) io.stdout.write(`${terminalJson(answer)}\n`);
   else io.stdout.write(serversTable({ answer, types, colour: colourWanted(io) }));
   if (answer.error !== undefined) return EXIT.failed;
   return answer.agree ? EXIT.found : EXIT.differ;

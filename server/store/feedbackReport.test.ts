@@ -55,6 +55,11 @@ describe('npm run feedback', () => {
     ['a tab and DEL', 'a\tb\x7f', 'a\\tb\\x7f'],
     ['NUL', 'a\u0000b', 'a\\x00b'],
     ['a backslash', 'C:\\dir', 'C:\\\\dir'],
+    [
+      'format characters and separators',
+      'a\u202eb\u200bc\u2028d\ufeff',
+      'a\\u202eb\\u200bc\\u2028d\\ufeff',
+    ],
   ])('writes %s as %j', (_, text, shown) => {
     expect(visible(text)).toBe(shown);
   });

@@ -5,26 +5,16 @@ import path from 'node:path';
 import type { StoredFeedback } from './feedbackStore';
 import { openStore } from '.';
 import { DATABASE_FILE } from './sqliteStore';
+import { terminalText } from '../../contract/terminalText';
 import { readStoreSettings, SettingsError } from '../settings';
 
-const NAMED: Record<string, string> = { '\t': '\\t', '\r': '\\r', '\n': '\\n', '\\': '\\\\' };
-
 /**
- * The text with every character that a terminal would act on rather than show (C0 and C1
- * controls, DEL, bidirectional overrides) written as an escape, and "\" doubled so that a typed
- * "\x1b" reads differently from a real one.
+ * The text with every character that a terminal would act on rather than show written as an
+ * escape (as `npm run lookup` does), and "\" doubled so that a typed "\x1b" reads differently
+ * from a real one.
  */
 export function visible(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\\\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (char) => {
-      const code = char.charCodeAt(0);
-      if (NAMED[char] !== undefined) return NAMED[char];
-      return code <= 0xff
-        ? `\\x${code.toString(16).padStart(2, '0')}`
-        : `\\u${code.toString(16).padStart(4, '0')}`;
-    },
-  );
+  return terminalText(text, { doubleBackslashes: true });
 }
 
 export function formatFeedback(rows: readonly StoredFeedback[]): string {
