@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
 import { buildQuery } from '../../contract/queryString';
-import { FEEDBACK_TEXTS } from './feedback';
+import { BATCH_PROBLEMS, FEEDBACK_TEXTS, REPORT_LIMITS } from './feedback';
 import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
 import { openSqliteStore } from '../store/sqliteStore';
 import { buildService } from './service';
@@ -145,6 +145,11 @@ describe('feedback', () => {
       FEEDBACK_TEXTS.repeated,
     ],
     ['no query', '', FEEDBACK_TEXTS.unknownFunction],
+    [
+      'a NUL character',
+      feedbackQuery(fields({ comment: 'before\u0000after' })),
+      FEEDBACK_TEXTS.unstorable,
+    ],
   ];
 
   it.each(refused)('refuses %s and stores nothing', async (_, query, message) => {
@@ -395,6 +400,49 @@ describe('analytics', () => {
     const before = await reportCount();
     expect(await postBatch(service.base, body)).toBe(400);
     expect(await reportCount()).toBe(before);
+  });
+
+  const params = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, 'v']));
+  it.each([
+    ['a name of 101 characters', report({ name: 'n'.repeat(101) }), BATCH_PROBLEMS.large],
+    ['11 parameters', report({ params: params(11) }), BATCH_PROBLEMS.large],
+    [
+      'a parameter name of 41 characters',
+      report({ params: { ['k'.repeat(41)]: 'v' } }),
+      BATCH_PROBLEMS.large,
+    ],
+    [
+      'a parameter value of 2049 characters',
+      report({ params: { domain: 'd'.repeat(2049) } }),
+      BATCH_PROBLEMS.large,
+    ],
+    ['a NUL in the name', report({ name: 'a\u0000b' }), BATCH_PROBLEMS.unstorable],
+    ['a NUL in a parameter', report({ params: { domain: '\u0000' } }), BATCH_PROBLEMS.unstorable],
+    ['a lone surrogate in a name', report({ name: 'x\ud800' }), BATCH_PROBLEMS.unstorable],
+    [
+      'a lone surrogate in a parameter name',
+      report({ params: { ['\udc00']: 'v' } }),
+      BATCH_PROBLEMS.unstorable,
+    ],
+  ])('refuses a report with %s: 400 saying why', async (_, bad, problem) => {
+    const before = await reportCount();
+    const response = await fetch(`${service.base}/analytics/collect`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify([report(), bad]),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: problem });
+    expect(await reportCount()).toBe(before);
+  });
+
+  it('takes reports at the limits, emoji counted once', async () => {
+    const atLimits = report({
+      name: '🙂'.repeat(REPORT_LIMITS.name),
+      params: { ...params(REPORT_LIMITS.params - 1), ['k'.repeat(40)]: '🙂'.repeat(2048) },
+    });
+    expect(await postBatch(service.base, JSON.stringify([atLimits]))).toBe(204);
   });
 
   it('refuses a batch sent as another type with 400', async () => {

@@ -1,6 +1,8 @@
-import { ANALYTICS_MAX_BATCH, ANALYTICS_OPERATIONS } from '../../contract/analyticsReport';
 import { FEEDBACK_QUERY_KEYS } from '../../contract/endpoints';
 import { feedbackFormTexts } from '../../contract/feedback';
+import type { FastifySchemaValidationError } from 'fastify';
+
+import { ANALYTICS_MAX_BATCH, ANALYTICS_OPERATIONS } from '../../contract/analyticsReport';
 import type { FeedbackMessage } from '../store/feedbackStore';
 import type { Check } from './requestSchemas';
 
@@ -14,6 +16,7 @@ export const FEEDBACK_TEXTS = {
   emptyComment: feedbackFormTexts.comment,
   longComment: 'Your message is too long: please keep it within 999 characters.',
   longField: 'A field of the request is longer than 100 characters.',
+  unstorable: 'Your message holds a character that cannot be saved (NUL).',
 } as const;
 
 const KEYS = FEEDBACK_QUERY_KEYS satisfies readonly (keyof FeedbackMessage)[];
@@ -54,6 +57,10 @@ export const FEEDBACK_CHECKS: readonly Check[] = [
     ),
     refusal: FEEDBACK_TEXTS.longField,
   },
+  {
+    schema: eachKey(KEYS, { type: 'string', format: 'storable-text' }),
+    refusal: FEEDBACK_TEXTS.unstorable,
+  },
 ];
 
 /** The message in a feedback query that passed the checks: its seven values. */
@@ -61,9 +68,27 @@ export function feedbackMessage(query: FeedbackMessage): FeedbackMessage {
   return Object.fromEntries(KEYS.map((key) => [key, query[key]])) as unknown as FeedbackMessage;
 }
 
-export const BAD_BATCH = 'Bad batch: a list of at most 100 analytics reports was expected';
+/** The most one analytics report may hold, in characters (code points) and parameters. */
+export const REPORT_LIMITS = { name: 100, params: 10, paramName: 40, paramValue: 2048 } as const;
 
-/** A batch the service takes: a list of at most 100 well-formed reports. */
+export const BATCH_PROBLEMS = {
+  shape: 'Bad batch: a list of at most 100 analytics reports was expected',
+  large:
+    `Bad batch: a report is larger than this service keeps (a name of up to ` +
+    `${REPORT_LIMITS.name} characters, up to ${REPORT_LIMITS.params} parameters, each named in up ` +
+    `to ${REPORT_LIMITS.paramName} characters with a value of up to ${REPORT_LIMITS.paramValue})`,
+  unstorable:
+    'Bad batch: a report holds a character that cannot be stored (NUL or a lone surrogate)',
+} as const;
+
+export const BAD_BATCH = BATCH_PROBLEMS.shape;
+
+const STORABLE = { format: 'storable-text' } as const;
+
+/**
+ * A batch the service takes: a list of at most 100 well-formed reports, each within
+ * `REPORT_LIMITS`, holding only text that every store engine keeps alike.
+ */
 export const REPORT_BATCH = {
   type: 'array',
   maxItems: ANALYTICS_MAX_BATCH,
@@ -73,9 +98,33 @@ export const REPORT_BATCH = {
     additionalProperties: false,
     properties: {
       operation: { enum: ANALYTICS_OPERATIONS },
-      name: { type: 'string' },
-      params: { type: 'object', additionalProperties: { type: 'string' } },
+      name: { type: 'string', allOf: [{ maxLength: REPORT_LIMITS.name }, STORABLE] },
+      params: {
+        type: 'object',
+        additionalProperties: {
+          type: 'string',
+          allOf: [{ maxLength: REPORT_LIMITS.paramValue }, STORABLE],
+        },
+        maxProperties: REPORT_LIMITS.params,
+        propertyNames: { allOf: [{ maxLength: REPORT_LIMITS.paramName }, STORABLE] },
+      },
       time: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     },
   },
 } as const;
+
+/** Which of `BATCH_PROBLEMS` the first error of a batch's check is. */
+export function batchProblem(errors: readonly FastifySchemaValidationError[]): string {
+  const first = errors[0];
+  if (first?.keyword === 'format') return BATCH_PROBLEMS.unstorable;
+  if (first?.keyword === 'maxLength' || first?.keyword === 'maxProperties') {
+    return BATCH_PROBLEMS.large;
+  }
+  // A property name fails as the names' check, its own error coming before.
+  if (first?.keyword === 'propertyNames') {
+    return errors.some((error) => error.keyword === 'format')
+      ? BATCH_PROBLEMS.unstorable
+      : BATCH_PROBLEMS.large;
+  }
+  return BATCH_PROBLEMS.shape;
+}

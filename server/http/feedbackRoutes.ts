@@ -8,7 +8,7 @@ import type { FeedbackMessage, FeedbackStore } from '../store/feedbackStore';
 import type { AnalyticsReport } from '../../contract/analyticsReport';
 import { Refused } from './errors';
 import {
-  BAD_BATCH,
+  batchProblem,
   FEEDBACK_CHECKS,
   FEEDBACK_TEXTS,
   feedbackMessage,
@@ -55,7 +55,7 @@ export async function feedbackRoutes(
       bodyLimit: ANALYTICS_MAX_BATCH_BYTES,
       config: perMinute(settings.analyticsRateLimit),
       schema: { body: REPORT_BATCH },
-      schemaErrorFormatter: () => new Refused({ error: BAD_BATCH }),
+      schemaErrorFormatter: (errors): Error => new Refused({ error: batchProblem(errors) }),
     },
     async (request, reply) => {
       try {

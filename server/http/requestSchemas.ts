@@ -7,6 +7,14 @@ export function characters(text: string): number {
   return Array.from(text).length;
 }
 
+/**
+ * True for text that every store engine keeps exactly as it is: PostgreSQL's text and JSON hold
+ * no NUL, and a surrogate standing alone has no UTF-8 form (SQLite would keep U+FFFD instead).
+ */
+export function isStorableText(text: string): boolean {
+  return !/[\u0000\ud800-\udfff]/u.test(text);
+}
+
 /** The longest feedback message, blanks around it not counted. */
 export const MAX_COMMENT = 999;
 
@@ -25,6 +33,7 @@ export const schemaOptions = {
     formats: {
       'email-address': isEmailAddress,
       'feedback-comment': (text: string) => characters(text.trim()) <= MAX_COMMENT,
+      'storable-text': isStorableText,
     },
   },
 } as const;
