@@ -9,7 +9,8 @@ import { FEEDBACK_PATH } from '../../contract/endpoints';
 import { appFeedback } from '../testing/appFeedback';
 import { dropFreshSchemas, freshSchemaUrl } from '../testing/engines';
 import { startService, testSettings, type RunningService } from '../testing/serviceHarness';
-import { openFeedbackStore, type FeedbackStore } from '../store/feedbackStore';
+import { openStore } from '../store';
+import type { FeedbackStore } from '../store/feedbackStore';
 import type { Settings } from '../settings';
 import { BATCH_PROBLEMS, FEEDBACK_TEXTS } from './feedback';
 
@@ -55,7 +56,7 @@ describe.each([
   beforeAll(async () => {
     settings = testSettings(await engine());
     service = await startService(settings);
-    store = await openFeedbackStore(settings);
+    store = await openStore(settings);
   });
   afterAll(async () => {
     await store.close();

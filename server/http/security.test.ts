@@ -186,7 +186,7 @@ describe('host names a request may name (DNS rebinding)', () => {
     );
     expect(metrics.status).toBe(421);
     expect(metrics.body).not.toMatch(/zonoscope_/);
-    const store = await openFeedbackStore(settings);
+    const store = await openStore(settings);
     try {
       expect(await store.feedback()).toHaveLength(0);
     } finally {
