@@ -3,6 +3,8 @@ import net from 'node:net';
 
 import { DnsClient } from './dnsClient';
 import { lookUp } from './lookup';
+import { send } from '../testing/loopbackRequest';
+import { APP_HEADERS, startService, testSettings } from '../testing/serviceHarness';
 
 /**
  * A resolver on loopback whose UDP replies all say truncated and whose TCP accepts connections
@@ -92,6 +94,40 @@ describe('the TCP sockets of lookups that fall back to TCP', () => {
       expect(client.tcpSockets.inUse()).toBe(0);
     } finally {
       client.close();
+    }
+  });
+});
+
+describe('the service', () => {
+  it('counts the TCP sockets of its lookups against the client that asked', async () => {
+    const service = await startService(
+      testSettings({
+        resolvers: [{ host: '127.0.0.1', port: stingy.port }],
+        lookupTimeoutMs: 600,
+      }),
+    );
+    try {
+      const ask = async (from: string, i: number) =>
+        (
+          await send(service.base, {
+            method: 'POST',
+            path: `/rest/mobile-dnslookup?queryDomain=n${i}.zonoscope.test`,
+            headers: APP_HEADERS,
+            from,
+          })
+        ).json?.error;
+      // Three lookups from one address want 24 sockets, past its 16; one from another wants 8.
+      const errors = await Promise.all([
+        ask('127.0.31.2', 0),
+        ask('127.0.31.2', 1),
+        ask('127.0.31.2', 2),
+        ask('127.0.31.3', 3),
+      ]);
+      expect(stingy.mostOpen).toBe(24);
+      expect(errors.slice(0, 3)).toContain(OVERLOADED);
+      expect(errors[3]).toBe(SILENT());
+    } finally {
+      await service.close();
     }
   });
 });
