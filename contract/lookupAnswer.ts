@@ -28,6 +28,7 @@ export interface ReceivedLookupAnswer {
   success?: unknown;
   error?: unknown;
   DnsLookupResult?: unknown;
+  dnssec?: unknown;
   [other: string]: unknown;
 }
 

@@ -107,6 +107,27 @@ function title(): string {
 
 afterEach(() => jest.restoreAllMocks());
 
+describe('the DNSSEC line', () => {
+  test.each([
+    ['secure', 'DNSSEC: signed and validated'],
+    ['insecure', 'DNSSEC: not signed'],
+    ['unknown', 'DNSSEC: not checked'],
+  ])('an answer whose dnssec is %s shows "%s" under the time', async (dnssec, line) => {
+    await renderTabs(storeWith({ ...answer({}), dnssec }, inputs(['A'])));
+    const shown = screen.getByTestId('dashboard-dnssec');
+    expect(shown.props.children).toBe(line);
+  });
+
+  test.each([
+    ['no dnssec member (an older service)', {}],
+    ['a dnssec it does not know', { dnssec: 'validated-ish' }],
+  ])('an answer with %s shows no DNSSEC line', async (_case, extra) => {
+    await renderTabs(storeWith({ ...answer({}), ...extra }, inputs(['A'])));
+    expect(screen.queryByTestId('dashboard-dnssec')).toBeNull();
+    expect(screen.queryByText(/^DNSSEC/)).toBeNull();
+  });
+});
+
 describe('sections', () => {
   test.each<[string, RecordFlag[] | undefined, string[]]>([
     [

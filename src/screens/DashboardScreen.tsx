@@ -10,7 +10,7 @@ import type {
   StoredLookupAnswer,
 } from '../../contract/lookupAnswer';
 import { RecordType } from '../../contract/recordTypes';
-import { dashboardTitle, sectionRecords } from '../../contract/sections';
+import { dashboardTitle, dnssecLine, sectionRecords } from '../../contract/sections';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
@@ -31,6 +31,11 @@ import ServersLine from './ServersLine';
 import { titleForms } from './titleForms';
 
 const shareIcon = require('../Assets/icons/share.png');
+
+/** The DNSSEC line of the stored answer; none when its service sent no `dnssec` (an older one). */
+function storedDnssec(answer: StoredLookupAnswer | NothingStored): string | undefined {
+  return isNothingStored(answer) ? undefined : dnssecLine(answer.dnssec);
+}
 
 /** The record lists of the stored answer, or none before the first answer. */
 function storedResult(answer: StoredLookupAnswer | NothingStored): Partial<DnsLookupResult> {
@@ -163,6 +168,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
         storedInputs(userInputsResponse)?.website ?? '',
       ),
     );
+    const dnssec = storedDnssec(lookUpServerResponse);
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
@@ -204,6 +210,11 @@ class DashboardScreen extends Component<DashboardScreenProps> {
                 {messages.timePrefix}
                 {route.params?.time ?? ''}
               </Text>
+              {dnssec !== undefined && (
+                <Text style={styles.dnssec} testID="dashboard-dnssec">
+                  {dnssec}
+                </Text>
+              )}
               <ServersLine onPress={this.openServers} />
             </View>
           </View>
@@ -286,6 +297,10 @@ const styles = StyleSheet.create({
     // One line keeps its run of blanks: a browser's `nowrap` would collapse the two blanks
     // between the hour and the date.
     ...Platform.select<TextStyle>({ web: { whiteSpace: 'pre' } as TextStyle }),
+  },
+  dnssec: {
+    color: colors.textGrey,
+    fontSize: normalize(14),
   },
   scrollArea: {
     height: hp('73%'),
