@@ -16,6 +16,7 @@ import { lookupFigures } from './lookupFigures';
 import { metricsFigures } from './metricsFigures';
 import { serversFigures } from './serversFigures';
 import { startFigures } from './startFigures';
+import { trustFigures } from './trustFigures';
 
 interface FigureModule {
   title: string;
@@ -30,6 +31,7 @@ const FIGURES: FigureModule[] = [
   { title: 'Servers check', run: serversFigures },
   { title: 'Start-up', run: startFigures },
   { title: 'Command line', run: commandLineFigures },
+  { title: 'Answers one can trust (DNS over TLS, the DO bit)', run: trustFigures },
   // More modules here, one entry a line, in the order they should run.
 ];
 

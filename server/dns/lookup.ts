@@ -102,6 +102,11 @@ function failedLookup(
 
 export interface LookupOptions {
   /**
+   * DO: signatures asked for, so that the resolver tells (AD) whether it validated the answer.
+   * On unless told otherwise (benchmarks measure its cost).
+   */
+  dnssecOk?: boolean;
+  /**
    * Called once for each query's outcome (each type on each resolver asked; a UDP reply that was
    * truncated or unusable is reported as `tcp-retry` before the TCP query's own outcome; a
    * resolver given up while silent, after the next one was asked in its stead or at the
@@ -137,14 +142,14 @@ async function lookUpWith(
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
-  { onQuery, holder }: LookupOptions,
+  { onQuery, holder, dnssecOk = true }: LookupOptions,
 ): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
   const asked = nameKey(name);
   const select = (records: ShownRecord[]) => answersOnChain(asked, records);
   // DO: the resolver says (AD) whether it validated each answer.
-  const question = (type: RecordType) => ({ name, type, flags: { dnssecOk: true } });
+  const question = (type: RecordType) => ({ name, type, flags: { dnssecOk } });
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {

@@ -6,6 +6,7 @@ import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket } from 'dns-packet';
 
 import { MAX_EXTRA_TEXT } from './extendedErrors';
+import { ResolverProbe } from '../ops/resolverProbe';
 import { DnsClient, lookUp } from './lookup';
 import { serveDns, type DnsTestServer } from '../testing/dnsTestServer';
 
@@ -38,6 +39,8 @@ function reply(query: DecodedPacket): Buffer {
       options?: { code: number; data: Buffer }[];
     }
   > = {
+    // The root, as the readiness probe asks it: signed, and this resolver validates.
+    '': { rcode: 0, flags: AD },
     signed: { rcode: 0, flags: AD, answers: a },
     unsigned: { rcode: 0, answers: a },
     refused: { rcode: 5, options: ede(18, 'not for you') },
@@ -108,6 +111,25 @@ describe('DNSSEC signals of a lookup', () => {
       expect(await ask('signed.reasons.test')).toMatchObject({ success: 1, dnssec: 'secure' });
       expect(await ask('unsigned.reasons.test')).toMatchObject({ success: 1, dnssec: 'insecure' });
     } finally {
+      client.close();
+    }
+  });
+
+  it('learns from the readiness probe that the resolver validates (AD on the root)', async () => {
+    const client = new DnsClient();
+    const probe = new ResolverProbe(client, [resolver()], { intervalMs: 60_000, timeoutMs: 1000 });
+    try {
+      probe.start();
+      const end = Date.now() + 3000;
+      while (!client.validating.validates(at()) && Date.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(await lookUp('unsigned.reasons.test', [resolver()], 2000, { client })).toMatchObject({
+        success: 1,
+        dnssec: 'insecure',
+      });
+    } finally {
+      probe.stop();
       client.close();
     }
   });

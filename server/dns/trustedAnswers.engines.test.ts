@@ -152,6 +152,20 @@ describe('DNS over TLS', () => {
     },
   );
 
+  it('makes the service ready with TLS resolvers alone: the readiness probe asks over TLS', async () => {
+    const started = await startService(testSettings({ resolvers: [overTls()] }), {
+      readinessProbe: { intervalMs: 100, timeoutMs: 1000, freshMs: 5000 },
+    });
+    running.push(started);
+    const end = Date.now() + 5000;
+    let status = 0;
+    while (status !== 200 && Date.now() < end) {
+      status = (await fetch(`${started.base}/readyz`)).status;
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(status).toBe(200);
+  });
+
   it.each([
     [
       'a TLS resolver whose certificate fails, then a plain one',

@@ -18,14 +18,18 @@ export const PROBE_TIMING: ProbeTiming = { intervalMs: 10_000, timeoutMs: 3000 }
 /** How one probe ended: answered, or why not (for the log). */
 type ProbeResult = { answered: true } | { answered: false; reason: string };
 
-/** The root's SOA, recursion desired. */
-const PROBE: Question = { name: '.', type: 'SOA' };
+/**
+ * The root's SOA, recursion desired, signatures asked for: the root is signed, so a resolver that
+ * validates sets AD on its answer.
+ */
+const PROBE: Question = { name: '.', type: 'SOA', flags: { dnssecOk: true } };
 
 /**
- * Asks `resolver` for the root's SOA over UDP, through the lookups' client: its reply checks see
- * the id and the size before anything else. Any reply that passes them counts as answered,
- * truncated or not, whatever its response code but SERVFAIL (an authoritative server refuses
- * the root, and still answers).
+ * Asks `resolver` for the root's SOA over UDP (a TLS resolver over its TLS connection), through
+ * the lookups' client: its reply checks see the id and the size before anything else. Any reply
+ * that passes them counts as answered, truncated or not, whatever its response code but SERVFAIL
+ * (an authoritative server refuses the root, and still answers). An answer with AD tells the
+ * client that the resolver validates.
  */
 async function probeOnce(
   client: DnsClient,
@@ -35,8 +39,9 @@ async function probeOnce(
 ): Promise<ProbeResult> {
   try {
     const reply = await client.ask(resolver, PROBE, newAttempt(Date.now() + timeoutMs, stopping), {
-      transports: [client.udp],
+      transports: [resolver.tls === undefined ? client.udp : client.tls],
     });
+    if (reply.authenticated) client.validating.sawAuthenticated(resolverName(resolver));
     return reply.rcode === RCODE_SERVFAIL
       ? { answered: false, reason: 'SERVFAIL' }
       : { answered: true };
