@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     ...Platform.select<TextStyle>({ web: { whiteSpace: 'pre' } as TextStyle }),
   },
   dnssec: {
-    color: colors.textGrey,
+    color: colors.detailGrey,
     fontSize: normalize(14),
   },
   scrollArea: {

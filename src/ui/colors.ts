@@ -16,6 +16,8 @@ export const colors = {
   black: '#000000',
   green: '#219653',
   red: '#EB5757',
+  /** Small print that must stay readable on the light backgrounds (at least 4.5:1). */
+  detailGrey: '#646A70',
 } as const;
 
 /** Colours of single widgets that lie outside the palette. */
