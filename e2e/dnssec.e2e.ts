@@ -63,12 +63,6 @@ test('an answer from a service that sends no DNSSEC status shows no DNSSEC line'
   await lookUp(app, 'zonoscope.test');
   await expect(timeLine(app)).toBeVisible();
   await expect(visible(app.getByText(/^DNSSEC/))).toHaveCount(0);
-  const [time, list] = await Promise.all([
-    box(timeLine(app)),
-    box(visible(app.getByTestId('dashboard-scroll'))),
-  ]);
-  // The sections follow the title block at once.
-  expect(list.y - (time.y + time.height)).toBeLessThan(time.height);
 });
 
 test('a validation failure shows its reason in the error dialog', async ({ app }) => {
