@@ -118,7 +118,10 @@ describe('DNS over TLS', () => {
     const { lookUp, metrics } = await service([overTls()]);
     const viaTls = await lookUp(SECURE_ZONE);
     const viaPlain = await (await service([plain()])).lookUp(SECURE_ZONE);
-    expect(viaTls).toEqual(viaPlain);
+    // Read from unbound's cache: the TTLs may have counted down a second between the two.
+    const withoutTtls = (answer: unknown) =>
+      JSON.parse(JSON.stringify(answer), (key, value) => (key === 'TTL' ? undefined : value));
+    expect(withoutTtls(viaTls)).toEqual(withoutTtls(viaPlain));
     expect(viaTls.dnssec).toBe('secure');
     expect(await lookUp(`www.${SECURE_ZONE}`)).toMatchObject({ success: 1, dnssec: 'secure' });
     const text = await metrics();
