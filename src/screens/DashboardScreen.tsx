@@ -172,23 +172,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
-          <HeaderBar
-            title={messages.dashboardTitle}
-            onClick={this.backArrowClick}
-            action={
-              <TouchableOpacity
-                style={styles.shareButton}
-                onPress={this.shareResult}
-                hitSlop={shareSlop}
-                accessibilityRole="button"
-                accessibilityLabel={messages.shareResult}
-                testID="share-result"
-              >
-                <Image source={shareIcon} style={styles.shareIcon} />
-                <Text style={styles.shareText}>{messages.share}</Text>
-              </TouchableOpacity>
-            }
-          />
+          <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
           <View style={styles.titleBox}>
             <View style={styles.titleColumn}>
               {/* The whole name, on as many lines as it takes; the sections move down. */}
@@ -217,6 +201,17 @@ class DashboardScreen extends Component<DashboardScreenProps> {
               )}
               <ServersLine onPress={this.openServers} />
             </View>
+            <TouchableOpacity
+              style={styles.shareButton}
+              onPress={this.shareResult}
+              hitSlop={shareSlop}
+              accessibilityRole="button"
+              accessibilityLabel={messages.shareResult}
+              testID="share-result"
+            >
+              <Image source={shareIcon} style={styles.shareIcon} />
+              <Text style={styles.shareText}>{messages.share}</Text>
+            </TouchableOpacity>
           </View>
           <ResultSections
             ref={this.scrollArea}
@@ -248,7 +243,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: hp('2%'),
   },
-  // Grows with the title rather than letting it run into the time line.
+  // Grows with the title rather than letting it run into the time line; SHARE at its right.
   titleBox: {
     width: wp('96%'),
     minHeight: hp('8%'),
@@ -264,6 +259,7 @@ const styles = StyleSheet.create({
   },
   shareButton: {
     height: hp('4.5%'),
+    marginLeft: wp('2%'),
     paddingHorizontal: wp('2%'),
     borderRadius: hp('1%'),
     flexDirection: 'row',
@@ -276,7 +272,6 @@ const styles = StyleSheet.create({
     resizeMode: 'contain',
   },
   shareText: {
-    flexShrink: 0,
     color: colors.white,
     fontWeight: 'bold',
     fontSize: hp('2.3%'),

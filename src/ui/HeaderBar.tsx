@@ -1,4 +1,4 @@
-import React, { ReactNode } from 'react';
+import React from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { TouchExtension } from '../platform/TouchExtension';
@@ -24,15 +24,10 @@ const arrowSlop = touchSlop(HEADER_ARROW_SIZE, HEADER_ARROW_SIZE, {
 export interface HeaderBarProps {
   onClick: () => void;
   title: string;
-  /** A control at the bar's right end, such as the dashboard's SHARE. */
-  action?: ReactNode;
 }
 
-/**
- * The dark bar at the top of a screen: back arrow, title, a spacer that centres the title, and at
- * its right end a control of the screen's, if it has one.
- */
-export function HeaderBar({ onClick, title, action }: HeaderBarProps) {
+/** The dark bar at the top of a screen: back arrow, title, and a spacer that centres the title. */
+export function HeaderBar({ onClick, title }: HeaderBarProps) {
   return (
     <View style={commonStyles.headerBar}>
       <TouchableOpacity
@@ -50,8 +45,6 @@ export function HeaderBar({ onClick, title, action }: HeaderBarProps) {
         {title}
       </Text>
       <View style={commonStyles.headerSpacer} />
-      {/* Over the bar's right end: the title stays where it is on every screen. */}
-      {action !== undefined ? <View style={commonStyles.headerAction}>{action}</View> : null}
     </View>
   );
 }

@@ -61,10 +61,6 @@ export const commonStyles = StyleSheet.create({
     height: hp('3%'),
     marginLeft: wp('4%'),
   },
-  headerAction: {
-    position: 'absolute',
-    right: wp('3%'),
-  },
 
   // Result sections
   AccordianHeading: {
