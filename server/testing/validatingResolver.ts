@@ -274,7 +274,14 @@ export async function startValidatingResolver(): Promise<ValidatingResolver> {
   };
   const messages = () => log;
   const children: ChildProcess[] = [];
+  // A process that ends without closing (killed by a broken pipe, say) takes its servers along.
+  const onExit = () => {
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const close = async () => {
+    process.off('exit', onExit);
     await Promise.all(children.map(stop));
     rmSync(folder, { recursive: true, force: true });
   };
