@@ -3,6 +3,8 @@ import type { Redis } from 'ioredis';
 
 import { openStore } from '../store';
 import type { FeedbackStore } from '../store/feedbackStore';
+import type { RedisWatch } from '../store/redisCounters';
+import { StoreWatch } from '../store/storeWatch';
 import { DnsClient } from '../dns/dnsClient';
 import { tcpCap } from '../dns/socketBudget';
 import { fileLimit, type Settings } from '../settings';
@@ -54,9 +56,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (counters !== undefined && redisUrl !== undefined) {
       redis = await counters.connectRedis(redisUrl);
     }
-    const app = await assemble({ ...options, redis: options.redis ?? redis }, store);
-    if (counters !== undefined && redis !== undefined) watchRedis(app, redis, counters);
-    return app;
+    const watch =
+      counters !== undefined && redis !== undefined
+        ? (app: FastifyInstance) => watchRedis(app, redis as Redis, counters)
+        : undefined;
+    return await assemble(options, store, watch);
   } catch (error) {
     redis?.disconnect();
     await store.close();
@@ -73,16 +77,18 @@ function loadRedisCounters(): typeof import('../store/redisCounters') {
   return require('../store/redisCounters');
 }
 
-/** Logs when the Redis of the settings goes away and comes back; closes it with the service. */
+/** Watches the Redis of the settings (logged, and named by /readyz); closes it with the service. */
 function watchRedis(
   app: FastifyInstance,
   redis: Redis,
   counters: typeof import('../store/redisCounters'),
-): void {
-  counters.logRedisHealth(redis, app.log);
+): RedisWatch {
+  const watch = new counters.RedisWatch(redis, app.log);
   app.addHook('onClose', async () => {
+    watch.stop();
     await redis.quit().catch(() => redis.disconnect());
   });
+  return watch;
 }
 
 function loggerOptions(options: ServiceOptions) {
@@ -111,7 +117,11 @@ function acceptEmptyJson(app: FastifyInstance): void {
   });
 }
 
-async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<FastifyInstance> {
+async function assemble(
+  options: ServiceOptions,
+  store: FeedbackStore,
+  redisWatcher: ((app: FastifyInstance) => RedisWatch) | undefined,
+): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     logger: loggerOptions(options),
@@ -136,6 +146,8 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
     tls: { onEvent: (resolver, event) => app.dnsTlsObserver?.(resolver, event) },
   });
   app.addHook('onClose', async () => dns.close());
+  const redisWatch = redisWatcher?.(app);
+  const storeWatch = new StoreWatch(app.log);
 
   await app.register(connectionLimits, { settings });
   await app.register(earlyAnswers);
@@ -143,16 +155,25 @@ async function assemble(options: ServiceOptions, store: FeedbackStore): Promise<
   await app.register(hostNames, { settings });
   await app.register(requestLog);
   await app.register(metrics, { settings });
-  await app.register(health, { settings, store, dns, probe: options.readinessProbe });
+  await app.register(health, {
+    settings,
+    store,
+    dns,
+    probe: options.readinessProbe,
+    degraded: () => [redisWatch?.problem(), storeWatch.problem()],
+  });
   await app.register(security, { settings });
-  await app.register(limits, { redis: options.redis, lookupsPerMinute: settings.rateLimit });
+  await app.register(limits, {
+    redis: options.redis ?? redisWatch?.counters,
+    lookupsPerMinute: settings.rateLimit,
+  });
   await app.register(notFoundAtOnce);
   // The JSON answers, compressed when large; the web build comes compressed from its build.
   await app.register(async (answers) => {
     await answers.register(compression);
     await answers.register(lookupRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
     await answers.register(serversRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
-    await answers.register(feedbackRoutes, { store, settings });
+    await answers.register(feedbackRoutes, { store: storeWatch.watching(store), settings });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });
   return app;

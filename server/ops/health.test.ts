@@ -1,6 +1,7 @@
 import dgram from 'node:dgram';
 
 import { openSqliteStore } from '../store/sqliteStore';
+import { appFeedback, feedbackAddress } from '../testing/appFeedback';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import {
   freshDataDir,
@@ -221,5 +222,37 @@ describe('/readyz', () => {
     const closed = service.app.close();
     expect(await underWay).toEqual({ status: 503, body: { status: 'closing' } });
     await closed;
+  });
+});
+
+describe('/readyz while the store cannot write', () => {
+  it('names the failed write, still 200, until a write succeeds again', async () => {
+    const dataDir = freshDataDir();
+    const store = await openSqliteStore(dataDir);
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    let failing = true;
+    const addFeedback = store.addFeedback.bind(store);
+    store.addFeedback = async (message, at) => {
+      if (failing) throw full;
+      return addFeedback(message, at);
+    };
+    const service = await start([fixture.port], { store, log: undefined });
+    const ready = await readinessBecomes(service.base, 200);
+    expect(ready.body).toEqual({ status: 'ready' });
+    const send = () => fetch(`${service.base}${feedbackAddress(appFeedback('Hello'))}`);
+
+    expect((await send()).status).toBe(500);
+    expect(await get(service.base, '/readyz')).toEqual({
+      status: 200,
+      body: {
+        status: 'degraded',
+        problems: ['store: the last write failed (SQLITE_FULL); feedback may not be stored'],
+      },
+    });
+    expect(service.logged().match(/the store fails to write/g)).toHaveLength(1);
+
+    failing = false;
+    expect((await send()).status).toBe(200);
+    expect((await get(service.base, '/readyz')).body).toEqual({ status: 'ready' });
   });
 });

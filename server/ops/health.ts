@@ -21,10 +21,16 @@ export interface HealthOptions {
   dns: DnsClient;
   /** Probe timing, and how recent an answer must be; tests shorten them. */
   probe?: ProbeTiming & { freshMs: number };
+  /**
+   * Problems that leave the service serving, though not fully (Redis not answering, the store
+   * failing to write): named by /readyz, which still answers 200.
+   */
+  degraded?: () => readonly (string | undefined)[];
 }
 
 export type Readiness =
   | { status: 'ready' }
+  | { status: 'degraded'; problems: string[] }
   | { status: 'not ready'; problems: string[] }
   | {
       status: 'closing';
@@ -43,7 +49,8 @@ function pingWithin(store: FeedbackStore, ms: number): Promise<void> {
 
 /**
  * Liveness (`/healthz`: answers while the process serves) and readiness (`/readyz`: the store
- * answers a trivial query and a resolver answered a background probe lately; 503 at once while
+ * answers a trivial query and a resolver answered a background probe lately; "degraded", still
+ * 200, while Redis or the store's writes fail; 503 at once while
  * closing, and every answer from then on closes its connection). The answers name what is
  * wrong; the details go to the log.
  */
@@ -101,9 +108,16 @@ export const health = fp(
         reply.code(503);
         return { status: 'closing' };
       }
-      if (problems.length === 0) return { status: 'ready' };
+      const degraded = (options.degraded?.() ?? []).filter(
+        (problem): problem is string => problem !== undefined,
+      );
+      if (problems.length === 0) {
+        return degraded.length === 0
+          ? { status: 'ready' }
+          : { status: 'degraded', problems: degraded };
+      }
       reply.code(503);
-      return { status: 'not ready', problems };
+      return { status: 'not ready', problems: [...problems, ...degraded] };
     });
   },
   { name: 'health' },
