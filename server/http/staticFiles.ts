@@ -12,7 +12,7 @@ export interface StaticFilesOptions {
 }
 
 /** Files whose name carries a hash of their content: a new build gives them a new name. */
-const HASHED =
+export const HASHED =
   /^(?:_expo\/static|assets)\/(?:.*\/)?[^/]*[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.[^./]+$/;
 export const CACHE_HASHED = 'public, max-age=31536000, immutable';
 /** Everything else (the page first of all) is checked with the service before each use. */
