@@ -8,14 +8,16 @@
  *   to the end as soon as it opens), the time of one move to the end of the open section until its
  *   last card and the next heading are shown, and a fling through it: frames longer than 50 ms and
  *   the longest run of frames that showed no card or heading;
- * - the gzipped size of the web bundle.
+ * - with the CPU slowed down 4 times and the network as DevTools' "Fast 3G", a first visit: the
+ *   time to the first paint and what it showed (the splash, never a white page), and to the app's
+ *   own first frame; and the app's overhead on a lookup with the CPU slowed down alone;
+ * - the web page and its scripts as the service sends them to Chromium: the encoding it chose and
+ *   the bytes sent.
  * Every wait has a limit; one that runs out stops the run with what was awaited and what the page
  * showed.
  * Usage: npm run bench:app
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import http from 'node:http';
 
 import { Browser, chromium, Locator, Page } from 'playwright-core';
 
@@ -74,7 +76,10 @@ async function untilShown(
       new Promise<number>((resolve, reject) => {
         const begin = new Function('target', `(${startSource})(target)`) as (t: unknown) => void;
         const shown = () => {
-          const scroller = document.querySelector(area) as HTMLElement | null;
+          // The shown one: screens under the top of a stack stay in the page, hidden.
+          const scroller = Array.from(document.querySelectorAll<HTMLElement>(area)).find(
+            (one) => one.getBoundingClientRect().height > 0,
+          );
           if (!scroller) return document.body.innerText.includes(wanted);
           const box = scroller.getBoundingClientRect();
           const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
@@ -108,8 +113,16 @@ function press(target?: HTMLElement) {
 }
 
 function toEnd() {
-  const area = document.querySelector('[data-testid="dashboard-scroll"]') as HTMLElement;
+  // The shown one: screens under the top of a stack stay in the page, hidden.
+  const area = Array.from(
+    document.querySelectorAll<HTMLElement>('[data-testid="dashboard-scroll"]'),
+  ).find((one) => one.getBoundingClientRect().height > 0) as HTMLElement;
   area.scrollTop = area.scrollHeight;
+  // Once more in the next frame: a section that has just opened may still be growing to its
+  // full height in this one.
+  requestAnimationFrame(() => {
+    area.scrollTop = area.scrollHeight;
+  });
 }
 
 /**
@@ -128,24 +141,117 @@ async function lastLookupRequest(page: Page): Promise<{ requestMs: number; befor
   });
 }
 
-function bundleSizes(dist: string): { raw: number; gzipped: number; files: number } {
-  let raw = 0;
-  let gzipped = 0;
-  let files = 0;
-  const walk = (folder: string) => {
-    for (const name of readdirSync(folder)) {
-      const entry = path.join(folder, name);
-      if (statSync(entry).isDirectory()) walk(entry);
-      else if (/\.(js|css|html)$/.test(name)) {
-        const content = readFileSync(entry);
-        raw += content.length;
-        gzipped += gzipSync(content, { level: 9 }).length;
-        files += 1;
-      }
-    }
+/** What Chromium asks for. */
+const CHROMIUM_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The page and its scripts as the service sends them to Chromium: encodings and bytes. */
+async function sentSizes(
+  base: string,
+): Promise<{ encodings: string[]; bytes: number; files: number }> {
+  const get = (url: string, encodings = CHROMIUM_ENCODINGS) =>
+    new Promise<{ body: Buffer; encoding: string }>((resolve, reject) => {
+      http
+        .get(url, { headers: { 'accept-encoding': encodings } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              body: Buffer.concat(chunks),
+              encoding: String(response.headers['content-encoding'] ?? 'none'),
+            }),
+          );
+          response.on('error', reject);
+        })
+        .on('error', reject);
+    });
+  const page = await get(`${base}/`);
+  const text = (await get(`${base}/`, 'identity')).body.toString('utf8');
+  const scripts = [...text.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  const sent = [page, ...(await Promise.all(scripts.map((src) => get(`${base}${src}`))))];
+  return {
+    encodings: [...new Set(sent.map((one) => one.encoding))],
+    bytes: sent.reduce((sum, one) => sum + one.body.length, 0),
+    files: sent.length,
   };
-  walk(dist);
-  return { raw, gzipped, files };
+}
+
+/** DevTools' "Fast 3G". */
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
+/** A blank Expo 56 web app's first paint under the same throttling, measured on this machine. */
+const BLANK_APP_FIRST_PAINT_MS = 1952;
+
+/** Recorded in the page: the first paint, what it showed, and the app's own first frame. */
+const PAINT_WATCH = `
+globalThis.benchPaint = {};
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    if (entry.name !== 'first-paint' || globalThis.benchPaint.firstPaint) continue;
+    const splash = document.getElementById('splash');
+    globalThis.benchPaint.firstPaint = entry.startTime;
+    globalThis.benchPaint.shown = splash
+      ? 'the splash on ' + getComputedStyle(splash).backgroundColor
+      : 'the page on ' + getComputedStyle(document.body || document.documentElement).backgroundColor;
+  }
+}).observe({ type: 'paint', buffered: true });
+const watchApp = () => {
+  if (document.body && document.body.innerText.includes('Add your website')) {
+    requestAnimationFrame(() => { globalThis.benchPaint.appShown = performance.now(); });
+    return;
+  }
+  setTimeout(watchApp, 10);
+};
+watchApp();
+`;
+
+interface ThrottledVisit {
+  firstPaint: number;
+  shown: string;
+  appShown: number;
+}
+
+/** First visits with the CPU slowed down and a slow network, the cache empty each time. */
+async function throttledVisits(stack: Stack, browser: Browser): Promise<ThrottledVisit[]> {
+  const visits: ThrottledVisit[] = [];
+  for (let round = 0; round < THROTTLED_RUNS; round += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(PAINT_WATCH);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(stack.baseURL, { waitUntil: 'commit', timeout: START_LIMIT_MS });
+      const visit = await withLimit(
+        'the app under throttling',
+        START_LIMIT_MS,
+        page.waitForFunction(
+          () => {
+            const paint = (globalThis as { benchPaint?: Partial<ThrottledVisit> }).benchPaint;
+            return paint?.appShown !== undefined && paint.firstPaint !== undefined ? paint : false;
+          },
+          undefined,
+          { timeout: START_LIMIT_MS, polling: 100 },
+        ),
+      );
+      visits.push((await visit.jsonValue()) as ThrottledVisit);
+    } finally {
+      await context.close();
+    }
+  }
+  return visits;
 }
 
 interface FlingFigures {
@@ -171,7 +277,9 @@ async function fling(page: Page): Promise<FlingFigures> {
   return page.evaluate(
     ([area, speed, limit]) =>
       new Promise<FlingFigures>((resolve) => {
-        const scroller = document.querySelector(area) as HTMLElement;
+        const scroller = Array.from(document.querySelectorAll<HTMLElement>(area)).find(
+          (one) => one.getBoundingClientRect().height > 0,
+        ) as HTMLElement;
         const rect = scroller.getBoundingClientRect();
         const points = [0.25, 0.5, 0.75].map((share) => rect.top + share * rect.height);
         const drawn = (y: number) =>
@@ -214,7 +322,7 @@ async function fling(page: Page): Promise<FlingFigures> {
   );
 }
 
-async function run(stack: Stack, browser: Browser) {
+async function run(stack: Stack, browser: Browser, cpuSlowdown = 1) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
@@ -224,6 +332,10 @@ async function run(stack: Stack, browser: Browser) {
   // tsx names functions through a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -264,6 +376,11 @@ async function run(stack: Stack, browser: Browser) {
     }
   }
 
+  if (cpuSlowdown > 1) {
+    await context.close();
+    return { totals, overheads, beforeRequest };
+  }
+
   const openTimes = { five: [] as number[], many: [] as number[], lastCard: [] as number[] };
   const openSection = async (domain: string, count: number) => {
     await lookUp(domain, `TXT RECORDS (${count} records found) `);
@@ -300,13 +417,22 @@ async function run(stack: Stack, browser: Browser) {
     );
     if (round > 0) toEndTimes.push(lastCard + nextHeading);
     await page.evaluate((area) => {
-      (document.querySelector(area) as HTMLElement).scrollTop = 0;
+      (
+        Array.from(document.querySelectorAll<HTMLElement>(area)).find(
+          (one) => one.getBoundingClientRect().height > 0,
+        ) as HTMLElement
+      ).scrollTop = 0;
     }, SCROLL_AREA);
     await page.waitForTimeout(300);
   }
   const flung = await step('the fling', () => fling(page));
   await context.close();
   return { totals, overheads, beforeRequest, openTimes, toEndTimes, flung };
+}
+
+/** The app's overhead on a lookup with the CPU slowed down. */
+async function slowedOverheads(stack: Stack, browser: Browser): Promise<number[]> {
+  return (await run(stack, browser, CPU_SLOWDOWN)).overheads;
 }
 
 async function main() {
@@ -324,21 +450,35 @@ async function main() {
       timeout: START_LIMIT_MS,
     });
     const figures = await run(stack, browser);
-    const sizes = bundleSizes(path.resolve(__dirname, '../../dist'));
-    const fiveMs = median(figures.openTimes.five);
-    const manyMs = median(figures.openTimes.many);
+    if (!('flung' in figures) || figures.openTimes === undefined) {
+      throw new Error('the full run gave no section figures');
+    }
+    const { openTimes } = figures;
+    const slowed = await slowedOverheads(stack, browser);
+    const visits = await throttledVisits(stack, browser);
+    const sent = await sentSizes(stack.baseURL);
+    const fiveMs = median(openTimes.five);
+    const manyMs = median(openTimes.many);
     const { flung } = figures;
+    const firstPaint = median(visits.map((visit) => visit.firstPaint));
+    const shown = [...new Set(visits.map((visit) => visit.shown))];
     console.log(
       `Lookup, press to the first frame with sections (median of ${RUNS}): ${median(figures.totals).toFixed(1)} ms`,
     );
     console.log(
       `App overhead (that, less the lookup request's own time): ${median(figures.overheads).toFixed(1)} ms (aim < 50); of that, before the request starts: ${median(figures.beforeRequest).toFixed(1)} ms`,
     );
+    console.log(
+      `App overhead with the CPU slowed down ${CPU_SLOWDOWN}×: ${median(slowed).toFixed(1)} ms (median of ${RUNS}; aim < 120)`,
+    );
+    console.log(
+      `First visit, CPU slowed down ${CPU_SLOWDOWN}× and "Fast 3G", cache empty (median of ${THROTTLED_RUNS}): first paint ${firstPaint.toFixed(0)} ms = ${(firstPaint / BLANK_APP_FIRST_PAINT_MS).toFixed(2)} × a blank Expo 56 web app's ${BLANK_APP_FIRST_PAINT_MS} ms (aim: at most 1.2), showing ${shown.join(' / ')} (aim: never a white page); the app's own first frame ${median(visits.map((visit) => visit.appShown)).toFixed(0)} ms`,
+    );
     console.log(`Open a 5-record section: ${fiveMs.toFixed(1)} ms`);
     console.log(`Open a 500-record section: ${manyMs.toFixed(1)} ms`);
     console.log(`Ratio 500 / 5: ${(manyMs / fiveMs).toFixed(2)} (aim <= 1.5)`);
     console.log(
-      `500-record section, press on its heading to its last card shown (one move to the end once open): ${median(figures.openTimes.lastCard).toFixed(1)} ms`,
+      `500-record section, press on its heading to its last card shown (one move to the end once open): ${median(openTimes.lastCard).toFixed(1)} ms`,
     );
     console.log(
       `500-record section open, one move to the end until its last card and the next heading show: ${median(figures.toEndTimes).toFixed(1)} ms`,
@@ -347,7 +487,7 @@ async function main() {
       `Fling through the 500-record section at ${FLING_SPEED} px/s (${flung.flungPx} of ${flung.heightPx} px): ${flung.frames} frames, ${flung.longFrames} longer than 50 ms (longest ${flung.longestFrameMs.toFixed(0)} ms), longest blank stretch ${flung.longestBlankRun} frames (aim <= 2)`,
     );
     console.log(
-      `Web bundle: ${sizes.files} files, ${(sizes.raw / 1024).toFixed(0)} KiB, gzipped ${(sizes.gzipped / 1024).toFixed(0)} KiB`,
+      `Web page and scripts as sent to Chromium (Accept-Encoding: ${CHROMIUM_ENCODINGS}): ${sent.files} files, ${(sent.bytes / 1024).toFixed(0)} KiB, encoded ${sent.encodings.join(', ')}`,
     );
   } finally {
     await browser?.close();
