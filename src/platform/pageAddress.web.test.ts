@@ -31,7 +31,8 @@ window.history.pushState(null, '', window.location.href);
 describe('the address of a lookup', () => {
   test('the page opens the lookup its address links to, once', () => {
     expect(openingLookup()).toEqual({ ...mxOnly, website: 'shared.example', MX: false, TXT: true });
-    expect(document.title).toBe('shared.example · Zonoscope');
+    // Not looked up yet: the tab keeps the app's name.
+    expect(document.title).not.toContain('shared.example');
     expect(openingLookup()).toBeUndefined();
   });
 
@@ -59,5 +60,9 @@ describe('the address of a lookup', () => {
     showLookupInAddress({ ...mxOnly, ...initialSwitches, website: 'münchen.example' });
     expect(window.location.search).toBe('?domain=m%C3%BCnchen.example');
     expect(document.title).toBe('münchen.example · Zonoscope');
+
+    // What follows a valid beginning cannot turn the title around.
+    showLookupInAddress({ ...mxOnly, website: 'example.com/\u202Emoc.knab' });
+    expect(document.title).toBe('example.com/\\u202Emoc.knab · Zonoscope');
   });
 });

@@ -1,28 +1,25 @@
 import type { UserInputs } from '../state/checklist';
 import { linkedLookup, lookupLinkQuery } from '../state/lookupLink';
 import { messages } from '../ui/messages';
+import { visibleText } from '../ui/visibleText';
 import { replaceAddress } from './backButton.web';
 
 let opened = false;
 
 /** The tab's title: the app's name, after the domain of the lookup shown. */
-function showTitle(website: string | undefined): void {
-  document.title =
-    website === undefined
-      ? messages.pageTitle
-      : `${website}${messages.pageTitleSeparator}${messages.pageTitle}`;
+function showTitle(website: string): void {
+  document.title = `${visibleText(website)}${messages.pageTitleSeparator}${messages.pageTitle}`;
 }
 
 /**
  * The lookup that the page's address asks for (a reload, a bookmark or a shared link), once per
- * page: nothing after the first call.
+ * page: nothing after the first call. The tab's title names it only once it has been looked up,
+ * so a link cannot title the tab with any text it likes.
  */
 export function openingLookup(): UserInputs | undefined {
   if (opened || typeof window === 'undefined') return undefined;
   opened = true;
-  const linked = linkedLookup(window.location.search);
-  showTitle(linked?.website);
-  return linked;
+  return linkedLookup(window.location.search);
 }
 
 /**
