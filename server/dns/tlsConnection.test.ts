@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 
@@ -193,6 +193,63 @@ describe('a DNS-over-TLS connection', () => {
     giveUp();
     expect(await ask(connection, 'fast')).toBe('reply:fast');
     expect(connection.waiting).toBe(0);
+  });
+
+  it('gives a query up on the connection it went out on again, after a first one dropped it', async () => {
+    server = await startServer((_queries, socket) => {
+      if (server!.connections.length === 1) socket.destroy();
+    });
+    connection = new TlsConnection(resolverAt(server.port));
+    const giveUp = connection.send((id) => Buffer.from([id >> 8, id & 0xff]), {
+      heard: () => {},
+      reply: () => {},
+      fail: () => {},
+    });
+    await until(() => server!.connections.length === 2 && server!.connections[1].length === 1);
+    giveUp();
+    expect(connection.waiting).toBe(0);
+  });
+
+  it('starts a new connection when a query was given up with nothing heard since it went out', async () => {
+    // The first connection takes queries and never answers; later ones answer.
+    server = await startServer((queries, socket) => {
+      if (server!.connections.length === 1) return;
+      for (const query of queries.splice(0)) socket.write(frame(answer(query)));
+    });
+    connection = new TlsConnection(resolverAt(server.port));
+    const giveUp = connection.send((id) => Buffer.from([id >> 8, id & 0xff]), {
+      heard: () => {},
+      reply: () => {},
+      fail: () => {},
+    });
+    await until(() => server!.connections[0]?.length === 1);
+    giveUp();
+    expect(await ask(connection, 'next')).toBe('reply:next');
+    expect(server.connections).toHaveLength(2);
+  });
+
+  it('drops a connection whose TLS handshake does not finish in time, and counts it', async () => {
+    // Takes the connection and never speaks TLS.
+    const held = new Set<net.Socket>();
+    const silent = net.createServer((socket) => {
+      held.add(socket);
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const events: TlsEvent[] = [];
+    const slow = new TlsConnection(resolverAt((silent.address() as AddressInfo).port), {
+      handshakeMs: 100,
+      onEvent: (e) => events.push(e),
+    });
+    try {
+      await expect(ask(slow, 'x')).rejects.toThrow('TLS handshake timed out');
+      expect(events).toEqual(['handshake-failed']);
+      expect(slow.open).toBe(false);
+    } finally {
+      slow.close();
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it.each([

@@ -42,6 +42,8 @@ export interface TlsConnectionOptions {
   onEvent?: (event: TlsEvent) => void;
   /** The CAs when the peer names none: the system's by default. */
   systemCa?: () => string | undefined;
+  /** Milliseconds the TLS handshake may take. */
+  handshakeMs?: number;
 }
 
 /** The default idle time: long enough to carry a burst of lookups, short enough to free the server. */
@@ -49,6 +51,10 @@ export const TLS_IDLE_MS = 10_000;
 
 /** Ids given up (no reply yet) that one connection keeps out of use before it starts afresh. */
 const MAX_ABANDONED = 16_384;
+/** Queries waiting on one connection at most; more fail at once (ids must stay free to pick). */
+export const MAX_IN_FLIGHT = 8192;
+/** The default time for the TLS handshake; a connection that has not made it by then is dropped. */
+export const TLS_HANDSHAKE_MS = 5000;
 
 /** A query's reply, or why it failed; called once. */
 export interface ExchangeCallbacks {
@@ -64,6 +70,10 @@ interface Pending {
   callbacks: ExchangeCallbacks;
   /** Sent again once already, on a new connection after the old one closed. */
   resent: boolean;
+  /** Its id on the connection it went out on last. */
+  id: number;
+  /** The connection's count of reads when it went out. */
+  readsAtSend: number;
 }
 
 let systemCaCache: string | null | undefined;
@@ -109,6 +119,10 @@ export class TlsConnection {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private corked = false;
   private closed = false;
+  /** Reads on the current connection, to tell a query given up on a connection gone quiet. */
+  private reads = 0;
+  /** A query was given up with nothing heard since it went out: the next one starts afresh. */
+  private quiet = false;
   private readonly peer: TlsPeer;
 
   constructor(
@@ -138,12 +152,23 @@ export class TlsConnection {
       callbacks.fail(new ConnectionLost('connection closed'));
       return () => {};
     }
-    const pending: Pending = { build, callbacks, resent: false };
-    const id = this.write(pending);
+    if (this.inFlight.size >= MAX_IN_FLIGHT) {
+      callbacks.fail(new ConnectionLost('too many queries waiting on the connection'));
+      return () => {};
+    }
+    if (this.quiet) {
+      // The server stopped answering on this connection: a new one, the waiting queries on it too.
+      this.quiet = false;
+      this.restart();
+    }
+    const pending: Pending = { build, callbacks, resent: false, id: -1, readsAtSend: 0 };
+    this.write(pending);
     return () => {
+      const id = pending.id;
       if (this.inFlight.get(id) !== pending) return;
       this.inFlight.delete(id);
       this.abandoned.add(id);
+      if (this.reads === pending.readsAtSend) this.quiet = true;
       if (this.abandoned.size > MAX_ABANDONED) this.restart();
       this.idleWhenQuiet();
     };
@@ -163,10 +188,12 @@ export class TlsConnection {
     }
   }
 
-  private write(pending: Pending): number {
+  private write(pending: Pending): void {
     clearTimeout(this.idleTimer);
     const socket = this.socket ?? this.connect();
     const id = this.freeId();
+    pending.id = id;
+    pending.readsAtSend = this.reads;
     this.inFlight.set(id, pending);
     const query = pending.build(id);
     const framed = Buffer.allocUnsafe(query.length + 2);
@@ -182,7 +209,6 @@ export class TlsConnection {
       });
     }
     socket.write(framed);
-    return id;
   }
 
   private connect(): tls.TLSSocket {
@@ -200,10 +226,20 @@ export class TlsConnection {
     this.secure = false;
     this.received = Buffer.alloc(0);
     this.abandoned.clear();
+    this.reads = 0;
+    this.quiet = false;
+    const handshake = setTimeout(() => {
+      if (this.socket !== socket || this.secure) return;
+      this.tell('handshake-failed');
+      this.drop(new ConnectionLost('TLS handshake timed out'), false);
+    }, this.options.handshakeMs ?? TLS_HANDSHAKE_MS);
+    (handshake as { unref?: () => void }).unref?.();
+    socket.once('close', () => clearTimeout(handshake));
     socket.on('connect', () => {
       this.reached = true;
     });
     socket.on('secureConnect', () => {
+      clearTimeout(handshake);
       this.secure = true;
       this.tell('connected');
     });
@@ -266,6 +302,7 @@ export class TlsConnection {
   }
 
   private read(chunk: Buffer): void {
+    this.reads += 1;
     for (const pending of this.inFlight.values()) pending.callbacks.heard();
     this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
     let at = 0;
