@@ -67,6 +67,13 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Analytics reports kept; the oldest are dropped beyond it. */
   analyticsMaxRows: number;
+  /** Bytes of analytics kept; the oldest are dropped beyond it. */
+  analyticsMaxBytes: number;
+  /**
+   * Free room (bytes) the SQLite file's disk keeps for feedback: analytics are refused once less
+   * is left.
+   */
+  analyticsMinFreeBytes: number;
   /** Redis that counts the rate limits of every copy, when given. */
   redisUrl: string | undefined;
   /** Networks whose nameservers the servers check asks though they are not public. */
@@ -85,7 +92,10 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** The settings of the feedback and analytics store, all that `npm run feedback` reads. */
-export type StoreSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'analyticsMaxRows'>;
+export type StoreSettings = Pick<
+  Settings,
+  'dataDir' | 'databaseUrl' | 'analyticsMaxRows' | 'analyticsMaxBytes' | 'analyticsMinFreeBytes'
+>;
 
 /** A setting that cannot be used; the message names the variable and what is wrong. */
 export class SettingsError extends Error {}
@@ -364,6 +374,10 @@ function oneOf<T extends string>(
   return text as T;
 }
 
+const MIB = 1024 * 1024;
+/** A terabyte: no sizes beyond. */
+const MAX_BYTES = 1024 * 1024 * MIB;
+
 /** The store settings, each with its default; throws `SettingsError` for a value it cannot use. */
 export function readStoreSettings(
   env: Record<string, string | undefined> = process.env,
@@ -372,6 +386,14 @@ export function readStoreSettings(
     dataDir: readDataDir(env),
     databaseUrl: engineUrl(env, 'ZONOSCOPE_DATABASE_URL', ['postgres', 'postgresql']),
     analyticsMaxRows: wholeNumber(env, 'ZONOSCOPE_ANALYTICS_MAX_ROWS', 100_000, 1, 1_000_000_000),
+    analyticsMaxBytes: wholeNumber(env, 'ZONOSCOPE_ANALYTICS_MAX_BYTES', 64 * MIB, MIB, MAX_BYTES),
+    analyticsMinFreeBytes: wholeNumber(
+      env,
+      'ZONOSCOPE_ANALYTICS_MIN_FREE_BYTES',
+      64 * MIB,
+      0,
+      MAX_BYTES,
+    ),
   };
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
 import { buildQuery } from '../../contract/queryString';
 import { BATCH_PROBLEMS, FEEDBACK_TEXTS, REPORT_LIMITS } from './feedback';
+import { NO_ROOM } from './feedbackRoutes';
 import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
 import { openSqliteStore } from '../store/sqliteStore';
 import { buildService } from './service';
@@ -454,5 +455,45 @@ describe('analytics', () => {
   it('keeps analytics parameters out of the log', () => {
     expect(service.logged()).toContain('/analytics/collect');
     expect(service.logged()).not.toContain('secret-domain');
+  });
+});
+
+describe('a disk nearly full', () => {
+  it('refuses analytics with 507 and stores nothing, while feedback is still stored', async () => {
+    const dataDir = freshDataDir();
+    let room = 10 * 1024 * 1024;
+    const service = await startService(
+      testSettings({ dataDir, analyticsMinFreeBytes: 64 * 1024 * 1024 }),
+      { roomLeft: async () => room },
+    );
+    const batch = JSON.stringify([
+      { operation: 'logEvent', name: 'GetReportButton', params: {}, time: 1798036000000 },
+    ]);
+    try {
+      const refused = await fetch(`${service.base}/analytics/collect`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: batch,
+      });
+      expect(refused.status).toBe(507);
+      expect(await refused.json()).toEqual({ error: NO_ROOM });
+      const sent = await sendFeedback(
+        service.base,
+        feedbackQuery(appFields('a@example.com', 'Hi')),
+      );
+      expect(sent.reply).toEqual(ACCEPTED);
+
+      room = 1024 * 1024 * 1024;
+      expect(await postBatch(service.base, batch)).toBe(204);
+    } finally {
+      await service.close();
+    }
+    const store = await openSqliteStore(dataDir);
+    try {
+      expect(await store.reportCount()).toBe(1);
+      expect((await store.feedback()).map((row) => row.comment)).toEqual(['Hi']);
+    } finally {
+      await store.close();
+    }
   });
 });

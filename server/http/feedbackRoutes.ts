@@ -19,13 +19,17 @@ import { inOrder, refusalOf } from './requestSchemas';
 
 export interface FeedbackRoutesOptions {
   store: FeedbackStore;
-  settings: Pick<Settings, 'feedbackRateLimit' | 'analyticsRateLimit'>;
+  settings: Pick<Settings, 'feedbackRateLimit' | 'analyticsRateLimit' | 'analyticsMinFreeBytes'>;
+  /** The free bytes on the store's disk, where the service can tell (the SQLite file's). */
+  roomLeft?: () => Promise<number | undefined>;
 }
+
+export const NO_ROOM = 'Not stored: the disk is nearly full, and its room is kept for feedback';
 
 /** The feedback and analytics endpoints, storing into `store`. */
 export async function feedbackRoutes(
   app: FastifyInstance,
-  { store, settings }: FeedbackRoutesOptions,
+  { store, settings, roomLeft }: FeedbackRoutesOptions,
 ) {
   app.get<{ Querystring: FeedbackMessage }>(
     FEEDBACK_PATH,
@@ -58,6 +62,13 @@ export async function feedbackRoutes(
       schemaErrorFormatter: (errors): Error => new Refused({ error: batchProblem(errors) }),
     },
     async (request, reply) => {
+      // Analytics give way first: feedback may still use the last of the disk.
+      const room = settings.analyticsMinFreeBytes > 0 ? await roomLeft?.() : undefined;
+      if (room !== undefined && room < settings.analyticsMinFreeBytes) {
+        request.log.warn({ room }, 'analytics refused: the disk is nearly full');
+        reply.code(507);
+        return { error: NO_ROOM };
+      }
       try {
         await store.addReports(request.body);
       } catch (error) {

@@ -1,3 +1,5 @@
+import { statfs } from 'node:fs/promises';
+
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
@@ -40,6 +42,18 @@ export interface ServiceOptions {
   redis?: RateLimitRedis;
   /** Timing of the readiness probe (tests shorten it). */
   readinessProbe?: HealthOptions['probe'];
+  /** The free bytes on the SQLite file's disk (tests replace it); unused with PostgreSQL. */
+  roomLeft?: () => Promise<number | undefined>;
+}
+
+/** The bytes free for this process on the disk of `folder`, or undefined when it cannot tell. */
+async function freeBytes(folder: string): Promise<number | undefined> {
+  try {
+    const stats = await statfs(folder);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -173,7 +187,13 @@ async function assemble(
     await answers.register(compression);
     await answers.register(lookupRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
     await answers.register(serversRoute, { settings, client: dns, onQuery: app.dnsQueryObserver });
-    await answers.register(feedbackRoutes, { store: storeWatch.watching(store), settings });
+    await answers.register(feedbackRoutes, {
+      store: storeWatch.watching(store),
+      settings,
+      roomLeft:
+        options.roomLeft ??
+        (settings.databaseUrl === undefined ? () => freeBytes(settings.dataDir) : undefined),
+    });
   });
   await app.register(staticFiles, { webRoot: options.webRoot });
   return app;

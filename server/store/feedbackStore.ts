@@ -50,6 +50,24 @@ export interface FeedbackStore {
 export interface StoreOptions {
   /** Analytics reports kept; the oldest are dropped beyond it. */
   analyticsMaxRows: number;
+  /** Bytes of analytics kept (as `reportBytes` counts them); the oldest are dropped beyond it. */
+  analyticsMaxBytes?: number;
   /** False for a reader such as `npm run feedback`: no proof at start that rows can be written. */
   checkWrites?: boolean;
 }
+
+/** What each kept report is taken to cost beyond its texts: its time, ids and the row itself. */
+const REPORT_ROW_BYTES = 40;
+
+/** The bytes one report counts for against the analytics bound: its texts in UTF-8, and its row. */
+export function reportBytes(report: AnalyticsReport): number {
+  return (
+    Buffer.byteLength(report.operation) +
+    Buffer.byteLength(report.name) +
+    Buffer.byteLength(JSON.stringify(report.params)) +
+    REPORT_ROW_BYTES
+  );
+}
+
+/** The analytics bound by bytes when a store is opened without one. */
+export const DEFAULT_ANALYTICS_MAX_BYTES = 64 * 1024 * 1024;

@@ -8,7 +8,11 @@ import { openSqliteStore } from './sqliteStore';
  * both keep lazy).
  */
 export function openStore(settings: StoreSettings, checkWrites = true): Promise<FeedbackStore> {
-  const options = { analyticsMaxRows: settings.analyticsMaxRows, checkWrites };
+  const options = {
+    analyticsMaxRows: settings.analyticsMaxRows,
+    analyticsMaxBytes: settings.analyticsMaxBytes,
+    checkWrites,
+  };
   if (settings.databaseUrl === undefined) return openSqliteStore(settings.dataDir, options);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const postgres: typeof import('./postgresStore') = require('./postgresStore');

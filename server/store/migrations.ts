@@ -60,6 +60,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    what: 'the size of each analytics report, and of them all',
+    sqlite: `
+      ALTER TABLE analytics ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE analytics SET size = length(CAST(operation AS BLOB)) + length(CAST(name AS BLOB))
+        + length(CAST(params AS BLOB)) + 40;
+      CREATE TABLE analytics_size (bytes INTEGER NOT NULL);
+      INSERT INTO analytics_size (bytes) SELECT coalesce(sum(size), 0) FROM analytics;
+    `,
+    postgres: `
+      ALTER TABLE analytics ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      UPDATE analytics SET size = octet_length(operation) + octet_length(name)
+        + octet_length(params::text) + 40;
+      CREATE TABLE analytics_size (bytes BIGINT NOT NULL);
+      INSERT INTO analytics_size (bytes) SELECT coalesce(sum(size), 0) FROM analytics;
+    `,
+  },
 ];
 
 /** The version this build writes. */

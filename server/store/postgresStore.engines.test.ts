@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Client, Pool } from 'pg';
 
 import { StoreStartError } from './feedbackStore';
-import { SCHEMA_VERSION } from './migrations';
+import { MIGRATIONS } from './migrations';
 import { connectionSettings, openPostgresStore } from './postgresStore';
 import { describeStoreCases, message } from './storeCases.tests';
 import {
@@ -42,7 +42,8 @@ describe('the PostgreSQL database', () => {
     await client.connect();
     const { rows } = await client.query('SELECT version FROM schema_version');
     await client.end();
-    expect(rows).toEqual([{ version: SCHEMA_VERSION }]);
+    // Each step once.
+    expect(rows).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
   });
 
   it('is refused at start when it takes no writes, naming the variable but not the password', async () => {

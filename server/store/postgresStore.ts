@@ -2,6 +2,8 @@ import { Pool, type PoolClient } from 'pg';
 
 import { describeUrl } from '../settings';
 import {
+  DEFAULT_ANALYTICS_MAX_BYTES,
+  reportBytes,
   StoreStartError,
   type FeedbackStore,
   type StoredFeedback,
@@ -115,7 +117,27 @@ export async function openPostgresStore(
   return postgresStore(pool, options);
 }
 
+/** The last id of the oldest reports that hold at least `excess` bytes, read a page at a time. */
+async function cutForBytes(client: PoolClient, excess: number): Promise<bigint> {
+  let freed = 0;
+  let after = 0n;
+  for (;;) {
+    const { rows } = await client.query<{ id: string; size: number }>(
+      // Ordered by the column, not by its text.
+      'SELECT id::text AS id, size FROM analytics WHERE id > $1 ORDER BY analytics.id LIMIT 1000',
+      [after],
+    );
+    if (rows.length === 0) return after;
+    for (const row of rows) {
+      freed += row.size;
+      after = BigInt(row.id);
+      if (freed >= excess) return after;
+    }
+  }
+}
+
 function postgresStore(pool: Pool, options: StoreOptions): FeedbackStore {
+  const maxBytes = options.analyticsMaxBytes ?? DEFAULT_ANALYTICS_MAX_BYTES;
   return {
     async addFeedback(message, receivedAt = new Date()) {
       await pool.query(
@@ -136,11 +158,13 @@ function postgresStore(pool: Pool, options: StoreOptions): FeedbackStore {
     },
     async addReports(reports, receivedAt = new Date()) {
       if (reports.length === 0) return;
+      const sizes = reports.map(reportBytes);
       await inTransaction(pool, async (client) => {
         const { rows } = await client.query<{ last: string }>(
           `WITH added AS (
-             INSERT INTO analytics (received_at, operation, name, params, made_at)
-             SELECT $1::timestamptz, * FROM unnest($2::text[], $3::text[], $4::jsonb[], $5::bigint[])
+             INSERT INTO analytics (received_at, operation, name, params, made_at, size)
+             SELECT $1::timestamptz, *
+             FROM unnest($2::text[], $3::text[], $4::jsonb[], $5::bigint[], $6::integer[])
              RETURNING id
            )
            SELECT max(id) AS last FROM added`,
@@ -150,12 +174,27 @@ function postgresStore(pool: Pool, options: StoreOptions): FeedbackStore {
             reports.map((report) => report.name),
             reports.map((report) => JSON.stringify(report.params)),
             reports.map((report) => report.time),
+            sizes,
           ],
         );
+        // The row lock this takes makes copies add their batches one at a time.
+        const { rows: totals } = await client.query<{ bytes: string }>(
+          'UPDATE analytics_size SET bytes = bytes + $1 RETURNING bytes',
+          [sizes.reduce((sum, size) => sum + size, 0)],
+        );
         // Ids only grow, so these are the oldest; gaps left by other copies keep fewer, not more.
-        await client.query('DELETE FROM analytics WHERE id <= $1', [
-          BigInt(rows[0].last) - BigInt(options.analyticsMaxRows),
-        ]);
+        let cut = BigInt(rows[0].last) - BigInt(options.analyticsMaxRows);
+        const excess = Number(totals[0].bytes) - maxBytes;
+        if (excess > 0) {
+          const bytesCut = await cutForBytes(client, excess);
+          if (bytesCut > cut) cut = bytesCut;
+        }
+        if (cut <= 0n) return;
+        await client.query(
+          `WITH gone AS (DELETE FROM analytics WHERE id <= $1 RETURNING size)
+           UPDATE analytics_size SET bytes = bytes - (SELECT coalesce(sum(size), 0) FROM gone)`,
+          [cut],
+        );
       });
     },
     async feedback() {

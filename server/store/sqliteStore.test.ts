@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DataFolderError } from './feedbackStore';
-import { SCHEMA_VERSION } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
 import { describeStoreCases, message } from './storeCases.tests';
 import { freshDataDir } from '../testing/serviceHarness';
@@ -81,9 +81,9 @@ describe('the SQLite file', () => {
     expect((await store.feedback()).map((row) => row.comment)).toEqual(['after', 'from before']);
     await store.close();
     const db = new Database(path.join(dataDir, DATABASE_FILE));
-    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([
-      SCHEMA_VERSION,
-    ]);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual(
+      MIGRATIONS.map((migration) => migration.version),
+    );
     db.close();
   });
 

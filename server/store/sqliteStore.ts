@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import type { AnalyticsReport } from '../../contract/analyticsReport';
 import {
   DataFolderError,
+  DEFAULT_ANALYTICS_MAX_BYTES,
+  reportBytes,
   type FeedbackStore,
   type StoredFeedback,
   type StoredReport,
@@ -84,10 +86,28 @@ function sqliteStore(db: Database.Database, options: StoreOptions): FeedbackStor
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertReport = db.prepare(
-    'INSERT INTO analytics (received_at, operation, name, params, made_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO analytics (received_at, operation, name, params, made_at, size)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const addBytes = db
+    .prepare('UPDATE analytics_size SET bytes = bytes + ? RETURNING bytes')
+    .pluck();
   // Row ids only grow and only the oldest rows are deleted, so the kept ids form one run.
+  const oldestReports = db.prepare('SELECT id, size FROM analytics ORDER BY id');
+  const bytesUpTo = db
+    .prepare('SELECT coalesce(sum(size), 0) FROM analytics WHERE id <= ?')
+    .pluck();
   const dropOldReports = db.prepare('DELETE FROM analytics WHERE id <= ?');
+  const maxBytes = options.analyticsMaxBytes ?? DEFAULT_ANALYTICS_MAX_BYTES;
+  /** The last id of the oldest reports that hold at least `excess` bytes. */
+  const cutForBytes = (excess: number): number => {
+    let freed = 0;
+    for (const row of oldestReports.iterate() as Iterable<{ id: number; size: number }>) {
+      freed += row.size;
+      if (freed >= excess) return row.id;
+    }
+    return Number.MAX_SAFE_INTEGER;
+  };
   const selectFeedback = db.prepare(
     `SELECT id, received_at AS receivedAt, function_name AS functionName, email, category,
             comment, platform, store_id AS storeid, app_name AS appName
@@ -99,8 +119,12 @@ function sqliteStore(db: Database.Database, options: StoreOptions): FeedbackStor
   );
   const countReports = db.prepare('SELECT count(*) AS count FROM analytics').pluck();
   const insertBatch = db.transaction((reports: readonly AnalyticsReport[], at: string) => {
+    if (reports.length === 0) return;
     let last = 0;
+    let added = 0;
     for (const report of reports) {
+      const size = reportBytes(report);
+      added += size;
       last = Number(
         insertReport.run(
           at,
@@ -108,10 +132,20 @@ function sqliteStore(db: Database.Database, options: StoreOptions): FeedbackStor
           report.name,
           JSON.stringify(report.params),
           report.time,
+          size,
         ).lastInsertRowid,
       );
     }
-    if (reports.length > 0) dropOldReports.run(last - options.analyticsMaxRows);
+    // Beyond either bound, the oldest reports go.
+    const total = addBytes.get(added) as number;
+    const cut = Math.max(
+      last - options.analyticsMaxRows,
+      total > maxBytes ? cutForBytes(total - maxBytes) : 0,
+    );
+    if (cut <= 0) return;
+    const freed = bytesUpTo.get(cut) as number;
+    dropOldReports.run(cut);
+    addBytes.get(-freed);
   });
 
   return {

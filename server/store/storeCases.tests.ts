@@ -4,7 +4,7 @@
  */
 import type { AnalyticsReport } from '../../contract/analyticsReport';
 import { appFeedback as message } from '../testing/appFeedback';
-import type { FeedbackStore, StoreOptions } from './feedbackStore';
+import { reportBytes, type FeedbackStore, type StoreOptions } from './feedbackStore';
 
 export { message };
 
@@ -85,6 +85,28 @@ export function describeStoreCases(engine: string, freshPlace: () => Promise<Sto
         expect.stringMatching(/null/i),
       );
       expect(await store.reportCount()).toBe(3);
+    });
+
+    it('keeps only the newest reports within the bound in bytes, across a reopen', async () => {
+      const place = await freshPlace();
+      const bound = { analyticsMaxRows: 1000, analyticsMaxBytes: 5000 };
+      const big = (name: string) => report(name, { padding: 'p'.repeat(900) });
+      const first = await place.open(bound);
+      await first.addFeedback(message('never dropped'));
+      for (let batch = 0; batch < 4; batch += 1) {
+        await first.addReports([big(`a${batch}`), big(`b${batch}`)]);
+      }
+      await first.close();
+      const second = await place.open(bound);
+      opened.push(second);
+      await second.addReports([big('last')]);
+      const kept = await second.reports();
+      const bytes = kept.reduce((sum, row) => sum + reportBytes(row), 0);
+      expect(bytes).toBeLessThanOrEqual(5000);
+      // No more dropped than needed: one more report would not fit.
+      expect(bytes + reportBytes(big('x'))).toBeGreaterThan(5000);
+      expect(kept.map((row) => row.name)).toEqual(['a2', 'b2', 'a3', 'b3', 'last']);
+      expect((await second.feedback()).map((row) => row.comment)).toEqual(['never dropped']);
     });
 
     it('keeps only the newest reports within the bound, and every message', async () => {

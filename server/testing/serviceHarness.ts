@@ -47,6 +47,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnections: 10_000,
     databaseUrl: undefined,
     analyticsMaxRows: 100_000,
+    analyticsMaxBytes: 64 * 1024 * 1024,
+    analyticsMinFreeBytes: 0,
     redisUrl: undefined,
     logLevel: 'info',
     metrics: true,
