@@ -2,8 +2,8 @@
  * Whether an answer can be trusted: its DNSSEC status, worked out from the AD flags of the
  * replies and from what is known of the resolvers that sent them.
  */
-
 import type { DnssecStatus } from '../../contract/lookupAnswer';
+import { remember } from './boundedMemory';
 
 export type { DnssecStatus };
 
@@ -39,7 +39,9 @@ export class ValidatingResolvers {
 
   /** The resolver set AD on a reply. */
   sawAuthenticated(resolver: string): void {
-    if (this.setting === 'learn') this.lastAuthenticated.set(resolver, this.now());
+    if (this.setting !== 'learn') return;
+    const now = this.now();
+    remember(this.lastAuthenticated, resolver, now, (at) => now - at >= this.rememberedMs);
   }
 
   validates(resolver: string): boolean {

@@ -1,4 +1,5 @@
 import type { Resolver } from '../settings';
+import { remember } from './boundedMemory';
 
 /** How long a resolver that stayed silent is asked after the others. */
 export const SILENCE_REMEMBERED_MS = 30_000;
@@ -10,7 +11,13 @@ export class ResolverHealth {
   constructor(private readonly rememberMs = SILENCE_REMEMBERED_MS) {}
 
   silent(resolver: Resolver): void {
-    this.silentUntil.set(key(resolver), Date.now() + this.rememberMs);
+    const now = Date.now();
+    remember(this.silentUntil, key(resolver), now + this.rememberMs, (until) => until <= now);
+  }
+
+  /** Resolvers remembered as silent (expired ones not yet dropped included). */
+  get remembered(): number {
+    return this.silentUntil.size;
   }
 
   heard(resolver: Resolver): void {

@@ -115,6 +115,11 @@ export class UdpPool {
     this.sockets.clear();
   }
 
+  /** Resolvers that have sockets open, for tests and figures. */
+  get resolvers(): number {
+    return this.sockets.size;
+  }
+
   /** Open sockets, for tests and figures. */
   openSockets(): number {
     let count = 0;
@@ -138,7 +143,10 @@ export class UdpPool {
         return pooled;
       } catch (error) {
         // Out of files: the sockets already open still carry the query.
-        if (live === 0) throw error;
+        if (live === 0) {
+          if (list.length === 0) this.sockets.delete(name);
+          throw error;
+        }
       }
     }
     // One of the live sockets at random, without making a list of them.
@@ -214,6 +222,8 @@ export class UdpPool {
     const list = this.sockets.get(pooled.name);
     const at = list?.indexOf(pooled) ?? -1;
     if (list && at !== -1) list.splice(at, 1);
+    // No entry is kept for a resolver without sockets: nameservers come and go with the names.
+    if (list?.length === 0) this.sockets.delete(pooled.name);
     try {
       pooled.socket.close();
     } catch {
