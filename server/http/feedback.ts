@@ -2,7 +2,11 @@ import { FEEDBACK_QUERY_KEYS } from '../../contract/endpoints';
 import { feedbackFormTexts } from '../../contract/feedback';
 import type { FastifySchemaValidationError } from 'fastify';
 
-import { ANALYTICS_MAX_BATCH, ANALYTICS_OPERATIONS } from '../../contract/analyticsReport';
+import {
+  ANALYTICS_MAX_BATCH,
+  ANALYTICS_OPERATIONS,
+  REPORT_LIMITS,
+} from '../../contract/analyticsReport';
 import type { FeedbackMessage } from '../store/feedbackStore';
 import type { Check } from './requestSchemas';
 
@@ -68,8 +72,7 @@ export function feedbackMessage(query: FeedbackMessage): FeedbackMessage {
   return Object.fromEntries(KEYS.map((key) => [key, query[key]])) as unknown as FeedbackMessage;
 }
 
-/** The most one analytics report may hold, in characters (code points) and parameters. */
-export const REPORT_LIMITS = { name: 100, params: 10, paramName: 40, paramValue: 2048 } as const;
+export { REPORT_LIMITS };
 
 export const BATCH_PROBLEMS = {
   shape: 'Bad batch: a list of at most 100 analytics reports was expected',

@@ -1,7 +1,12 @@
-import { AnalyticsReport } from '../../contract/analyticsReport';
+import {
+  ANALYTICS_MAX_BATCH_BYTES,
+  AnalyticsReport,
+  REPORT_LIMITS,
+} from '../../contract/analyticsReport';
 import { Analytics } from '../ui/Analytics';
 import { startStubService } from '../test/stubService';
 import { analyticsService, BatchingAnalytics } from './analytics';
+import { RefusedBatch } from './refusedBatch';
 
 afterEach(() => jest.useRealTimers());
 
@@ -100,6 +105,59 @@ describe('BatchingAnalytics', () => {
     await settle(1000);
     expect(sent).toEqual(['c', 'd', 'e', 'f']);
   });
+
+  test.each([
+    [400, 'dropped', ['b']],
+    [413, 'dropped', ['b']],
+    [429, 'sent again', ['a', 'b']],
+    [503, 'sent again', ['a', 'b']],
+  ])('a batch answered %i is %s', async (status, _, delivered) => {
+    const sent: string[] = [];
+    const answers = [status];
+    const analytics = setUp(async (reports) => {
+      const answer = answers.shift();
+      if (answer !== undefined) {
+        throw answer >= 500 || answer === 429 || answer === 408
+          ? new Error(String(answer))
+          : new RefusedBatch(String(answer));
+      }
+      sent.push(...reports.map((report) => report.name));
+    });
+    analytics.setScreenName('a');
+    await settle(50);
+    analytics.setScreenName('b');
+    await settle(1000);
+    expect(sent).toEqual(delivered);
+  });
+
+  test('reports are cut to what the service keeps, and batches to the body size it takes', async () => {
+    const batches: AnalyticsReport[][] = [];
+    const analytics = setUp(async (reports) => {
+      batches.push([...reports]);
+    });
+    const params = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [`${i}${'k'.repeat(50)}`, 'é'.repeat(3000)]),
+    );
+    analytics.logEvent(`${'e'.repeat(99)}🙂🙂`, params);
+    analytics.logEvent('e', params);
+    analytics.setScreenName('small');
+    await settle(100);
+
+    const [first] = batches.flat();
+    expect(first.name).toBe(`${'e'.repeat(99)}🙂`); // never half of a pair
+    expect(Object.keys(first.params)).toHaveLength(REPORT_LIMITS.params);
+    for (const [key, value] of Object.entries(first.params)) {
+      expect(key).toHaveLength(REPORT_LIMITS.paramName);
+      expect([...value]).toHaveLength(REPORT_LIMITS.paramValue);
+    }
+    // Each large report fills most of a body: they go one to a batch.
+    expect(batches.map((batch) => batch.length)).toEqual([1, 2]);
+    for (const batch of batches) {
+      expect(Buffer.byteLength(JSON.stringify(batch))).toBeLessThanOrEqual(
+        ANALYTICS_MAX_BATCH_BYTES,
+      );
+    }
+  });
 });
 
 test('batches go to the service as a JSON list', async () => {
@@ -118,7 +176,9 @@ test('batches go to the service as a JSON list', async () => {
     expect(JSON.parse(service.requests[0].body)).toEqual([report]);
 
     service.reply({ status: 400, body: '' });
-    await expect(postReports([report])).rejects.toThrow('400');
+    await expect(postReports([report])).rejects.toThrow(RefusedBatch);
+    service.reply({ status: 503, body: '' });
+    await expect(postReports([report])).rejects.not.toThrow(RefusedBatch);
   } finally {
     await service.close();
   }

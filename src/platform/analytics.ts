@@ -1,5 +1,12 @@
-import { ANALYTICS_MAX_BATCH, AnalyticsReport } from '../../contract/analyticsReport';
+import {
+  ANALYTICS_MAX_BATCH,
+  ANALYTICS_MAX_BATCH_BYTES,
+  AnalyticsReport,
+  utf8Length,
+  withinReportLimits,
+} from '../../contract/analyticsReport';
 import { postReports } from './analyticsTransport';
+import { RefusedBatch } from './refusedBatch';
 
 /** Sends one batch; `signal` aborts it when the send takes too long. */
 export type SendReports = (
@@ -26,7 +33,9 @@ export interface AnalyticsOptions {
 /**
  * The app's analytics service: keeps reports in order and sends them in small batches, one request
  * at a time, to the app's own service. It never blocks or fails a caller: reports that cannot be
- * sent wait for a later attempt, and the oldest are dropped once the bounded queue is full.
+ * sent wait for a later attempt, and the oldest are dropped once the bounded queue is full. Reports
+ * are cut to what the service keeps and batches kept within the size it takes; a batch the service
+ * refuses for its content all the same is dropped rather than sent for ever.
  */
 export class BatchingAnalytics {
   private readonly queue: AnalyticsReport[] = [];
@@ -85,7 +94,7 @@ export class BatchingAnalytics {
     name: string,
     params: Record<string, string>,
   ) {
-    this.queue.push({ operation, name, params, time: this.now() });
+    this.queue.push(withinReportLimits({ operation, name, params, time: this.now() }));
     if (this.queue.length > this.queueLimit)
       this.queue.splice(0, this.queue.length - this.queueLimit);
     this.schedule(this.flushDelayMs);
@@ -99,8 +108,36 @@ export class BatchingAnalytics {
     }, delay);
   }
 
+  /**
+   * The oldest reports, as many as a batch may hold: at most `batchSize`, and within the body size
+   * the service takes; always at least one report (one too large on its own is refused, and so
+   * dropped).
+   */
+  private nextBatch(): AnalyticsReport[] {
+    const batch: AnalyticsReport[] = [];
+    let bytes = 2; // the list's brackets
+    for (const report of this.queue.slice(0, this.batchSize)) {
+      bytes += utf8Length(JSON.stringify(report)) + 1;
+      if (batch.length > 0 && bytes > ANALYTICS_MAX_BATCH_BYTES) break;
+      batch.push(report);
+    }
+    return batch;
+  }
+
+  /** The batch has left for good, taken or refused for its content: the next one may go. */
+  private done(batch: readonly AnalyticsReport[]) {
+    this.sending = false;
+    this.failures = 0;
+    // Drop what was sent; anything dropped meanwhile by the queue limit is already gone.
+    for (const report of batch) {
+      const at = this.queue.indexOf(report);
+      if (at >= 0) this.queue.splice(at, 1);
+    }
+    this.schedule(0);
+  }
+
   private flush() {
-    const batch = this.queue.slice(0, this.batchSize);
+    const batch = this.nextBatch();
     if (batch.length === 0) return;
     this.sending = true;
     const controller = new AbortController();
@@ -123,17 +160,12 @@ export class BatchingAnalytics {
     Promise.race([sent, timedOut])
       .finally(() => clearTimeout(timer))
       .then(
-        () => {
-          this.sending = false;
-          this.failures = 0;
-          // Drop what was sent; anything dropped meanwhile by the queue limit is already gone.
-          for (const report of batch) {
-            const at = this.queue.indexOf(report);
-            if (at >= 0) this.queue.splice(at, 1);
+        () => this.done(batch),
+        (error: unknown) => {
+          if (error instanceof RefusedBatch) {
+            this.done(batch);
+            return;
           }
-          this.schedule(0);
-        },
-        () => {
           this.sending = false;
           this.failures += 1;
           const delay = Math.min(

@@ -1,5 +1,11 @@
 import { AnalyticsReport } from '../../contract/analyticsReport';
 import { analyticsUrl } from '../services/urls';
+import { RefusedBatch } from './refusedBatch';
+
+/** Whether a batch answered with `status` may be taken if it is sent again. */
+function worthRetrying(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429 || status < 400;
+}
 
 /**
  * Posts one batch of reports to the app's own service; rejects when it was not accepted, and when
@@ -15,5 +21,7 @@ export async function postReports(
     body: JSON.stringify(reports),
     signal,
   });
-  if (!response.ok) throw new Error(`analytics batch refused: ${response.status}`);
+  if (response.ok) return;
+  const problem = `analytics batch refused: ${response.status}`;
+  throw worthRetrying(response.status) ? new Error(problem) : new RefusedBatch(problem);
 }
