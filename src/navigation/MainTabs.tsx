@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 
 import DashboardScreen from '../screens/DashboardScreen';
-import FeedbackScreen from '../screens/FeedbackScreen';
 import HomeScreen from '../screens/HomeScreen';
+import { FeedbackScreen } from '../platform/lazyScreens';
 import { TabScreenLayout } from '../platform/tabScreenLayout';
 import { MainTabsParamList } from './navigationTypes';
 import { TabBar } from './TabBar';

@@ -2,9 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import FeedbackScreen from '../screens/FeedbackScreen';
 import HomeScreen from '../screens/HomeScreen';
-import ServersScreen from '../screens/ServersScreen';
+import { FeedbackScreen, ServersScreen } from '../platform/lazyScreens';
 import { MainTabs } from './MainTabs';
 import { RootStackParamList } from './navigationTypes';
 
