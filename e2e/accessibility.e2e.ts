@@ -152,7 +152,15 @@ test('the screens of tabs not shown leave the Tab order and the accessibility tr
   // LOOK UP focused on HOME, then CONTACT shown without moving the focus: Enter runs nothing.
   await app.getByRole('tab', { name: 'HOME' }).click();
   await app.getByRole('button', { name: 'LOOK UP' }).focus();
-  await app.getByRole('tab', { name: 'CONTACT' }).dispatchEvent('click');
+  // The focus leaves LOOK UP as its screen is hidden, not at the browser's next frame: a key
+  // pressed in between would still reach it.
+  const focusKept = await app.getByRole('tab', { name: 'CONTACT' }).evaluate(async (tab) => {
+    const before = document.activeElement;
+    tab.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await Promise.resolve();
+    return document.activeElement === before;
+  });
+  expect(focusKept).toBe(false);
   await expect(app.getByRole('tab', { name: 'CONTACT' })).toHaveAttribute('aria-selected', 'true');
   await app.keyboard.press('Enter');
   await app.keyboard.press(' ');

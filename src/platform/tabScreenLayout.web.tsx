@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { ReactElement } from 'react';
+import React, { ReactElement, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, ViewStyle } from 'react-native';
 
 /**
@@ -10,8 +10,17 @@ import { StyleSheet, View, ViewStyle } from 'react-native';
  */
 export function TabScreenLayout({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
+  const screen = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (focused) return;
+    // The browser moves the focus off a hidden control only at a later frame; until then a key
+    // press would still reach it, so the focus leaves the hidden screen now.
+    const node = screen.current as unknown as HTMLElement | null;
+    const active = document.activeElement;
+    if (node && active instanceof HTMLElement && node.contains(active)) active.blur();
+  }, [focused]);
   return (
-    <View style={[styles.screen, !focused && styles.hidden]} aria-hidden={!focused}>
+    <View ref={screen} style={[styles.screen, !focused && styles.hidden]} aria-hidden={!focused}>
       {children}
     </View>
   );
