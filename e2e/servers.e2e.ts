@@ -126,6 +126,21 @@ test('the real service checks the servers: its nameservers cannot be asked here,
   await expect(line).toHaveText('Servers not checked: No nameserver to compare with', {
     timeout: 10_000,
   });
+  // Too long for one line beside SHARE at this width: it wraps, whole, above the sections.
+  const shown = await line.evaluate((element) => ({
+    text: element.innerText,
+    cut: [element, ...element.querySelectorAll('*')].some(
+      (part) => part.scrollWidth > part.clientWidth || part.scrollHeight > part.clientHeight,
+    ),
+  }));
+  expect(shown).toEqual({ text: 'Servers not checked: No nameserver to compare with', cut: false });
+  const [lineBox, share, firstSection] = await Promise.all([
+    line.boundingBox(),
+    visible(app.getByTestId('share-result')).boundingBox(),
+    visible(app.getByText(/^A RECORDS/)).boundingBox(),
+  ]);
+  expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(share!.x);
+  expect(firstSection!.y).toBeGreaterThanOrEqual(lineBox!.y + lineBox!.height - 1);
   await line.click();
   await expect(visible(app.getByText('SERVERS', { exact: true }))).toBeVisible();
   await expect(visible(app.getByTestId('server-row-0'))).toContainText('ns1.zonoscope.test');

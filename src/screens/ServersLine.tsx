@@ -87,9 +87,8 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
         hitSlop={lineSlop}
         testID="servers-line"
       >
-        <Text style={[styles.line, style]} numberOfLines={1}>
-          {text}
-        </Text>
+        {/* On as many lines as it takes: the reason a check was not made is the point. */}
+        <Text style={[styles.line, style]}>{text}</Text>
       </TouchableOpacity>
     );
   }
