@@ -128,8 +128,8 @@ test('the real service checks the servers: its nameservers cannot be asked here,
   });
   // Too long for one line beside SHARE at this width: it wraps, whole, above the sections.
   const shown = await line.evaluate((element) => ({
-    text: element.innerText,
-    cut: [element, ...element.querySelectorAll('*')].some(
+    text: (element as HTMLElement).innerText,
+    cut: [element, ...Array.from(element.querySelectorAll('*'))].some(
       (part) => part.scrollWidth > part.clientWidth || part.scrollHeight > part.clientHeight,
     ),
   }));
