@@ -1,4 +1,4 @@
-import { serverCounts, type ServersAnswer } from './serversAnswer';
+import { serverCounts, type ServerEntry, type ServersAnswer } from './serversAnswer';
 
 /** The servers check's texts, in the app and on the command line (`{names}` filled in by `fillIn`). */
 export const serversTexts = {
@@ -11,6 +11,7 @@ export const serversTexts = {
   serverAgrees: 'agrees',
   serverDiffers: 'differs',
   serverNotAsked: 'not asked',
+  serverNotCompared: 'not compared',
   serverSerial: 'serial',
   serverNoSerial: 'no serial',
   authoritativeKind: 'nameserver',
@@ -45,3 +46,23 @@ export function serversSummary(answer: ServersAnswer): string {
     ? fillIn(serversTexts.serversAllAgree, counts)
     : fillIn(serversTexts.serversDiffer, counts);
 }
+
+/**
+ * What a server's row says: it was not asked, there was no nameserver to compare it with (the
+ * check's `error`), or it agrees with the newest nameservers or differs from them.
+ */
+export type ServerVerdict = 'notAsked' | 'notCompared' | 'agrees' | 'differs';
+
+export function serverVerdict(answer: ServersAnswer, server: ServerEntry): ServerVerdict {
+  if (!server.asked) return 'notAsked';
+  if (answer.zone === null || answer.error !== undefined) return 'notCompared';
+  return server.matches ? 'agrees' : 'differs';
+}
+
+/** A verdict in words. */
+export const verdictTexts: Record<ServerVerdict, string> = {
+  notAsked: serversTexts.serverNotAsked,
+  notCompared: serversTexts.serverNotCompared,
+  agrees: serversTexts.serverAgrees,
+  differs: serversTexts.serverDiffers,
+};

@@ -145,6 +145,11 @@ test('the real service checks the servers: its nameservers cannot be asked here,
   await expect(visible(app.getByText('SERVERS', { exact: true }))).toBeVisible();
   await expect(visible(app.getByTestId('server-row-0'))).toContainText('ns1.zonoscope.test');
   await expect(visible(app.getByTestId('server-row-0'))).toContainText('not asked');
+  // The resolver answered, but with no nameserver to compare with it neither agrees nor differs.
+  const resolverRow = visible(app.getByTestId('server-row-2'));
+  await expect(resolverRow).toContainText('resolver');
+  await expect(resolverRow).toContainText('not compared');
+  await expect(resolverRow).not.toContainText('differs');
 });
 
 test('the dashboard tells how many servers differ; the SERVERS screen shows which and what they hold', async ({

@@ -389,6 +389,9 @@ describe('--servers', () => {
       env: { ZONOSCOPE_COMPARE_RESOLVERS: `fixture=${resolver}` },
     });
     expect(table.stdout).toMatch(/^resolver {4}fixture {2}/m);
+    // With no nameserver to compare with, the resolver neither agrees nor differs.
+    expect(table.stdout).toMatch(/^resolver {4}fixture {2}.* not compared$/m);
+    expect(table.stdout).not.toMatch(/differs/);
   });
 
   it('stops at a compared resolver setting it cannot use, as the service would', async () => {

@@ -1,6 +1,11 @@
 import { shownValue } from '../../contract/dashboardText';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
-import { serversSummary, serversTexts } from '../../contract/serversSummary';
+import {
+  serversSummary,
+  serversTexts,
+  serverVerdict,
+  verdictTexts,
+} from '../../contract/serversSummary';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -14,12 +19,15 @@ const RESET = '\u001b[0m';
 
 type Paint = (style: keyof typeof STYLES, text: string) => string;
 
-/** A server's verdict as the table words it. */
-function verdict(server: ServerEntry): { text: string; good: boolean } {
-  if (!server.asked) return { text: '-', good: false };
-  return server.matches
-    ? { text: serversTexts.serverAgrees, good: true }
-    : { text: serversTexts.serverDiffers, good: false };
+/** A server's verdict as the table words it, and its style. */
+function verdict(
+  answer: ServersAnswer,
+  server: ServerEntry,
+): { text: string; style: keyof typeof STYLES } {
+  const said = serverVerdict(answer, server);
+  if (said === 'notAsked') return { text: '-', style: 'bad' };
+  if (said === 'notCompared') return { text: verdictTexts[said], style: 'note' };
+  return { text: verdictTexts[said], style: said === 'agrees' ? 'good' : 'bad' };
 }
 
 /** A record's own fields (after Host, Type and TTL), as one line. */
@@ -68,7 +76,7 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
 
   const header = ['KIND', 'NAME', 'ADDRESS', 'SERIAL', 'TIME', 'AGREES'];
   const rows = answer.servers.map((server) => {
-    const said = verdict(server);
+    const said = verdict(answer, server);
     return {
       cells: [
         server.kind === 'authoritative'
@@ -80,7 +88,7 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
         server.ms === null ? '-' : `${server.ms} ms`,
         said.text,
       ],
-      good: said.good,
+      style: said.style,
       reason: server.reason === null ? '' : `  ${shownValue(server.reason)}`,
     };
   });
@@ -93,16 +101,14 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
   for (const row of rows) {
     const text = line(row.cells.slice(0, -1));
     const last = row.cells[row.cells.length - 1];
-    lines.push(`${text}  ${paint(row.good ? 'good' : 'bad', last)}${paint('note', row.reason)}`);
+    lines.push(`${text}  ${paint(row.style, last)}${paint('note', row.reason)}`);
   }
 
   for (const server of answer.servers) {
-    if (!server.asked || server.matches) continue;
+    const said = serverVerdict(answer, server);
+    if (said === 'notAsked' || said === 'agrees') continue;
     const where = server.address === null ? '' : ` (${server.address})`;
-    lines.push(
-      '',
-      paint('heading', `${shownValue(server.name)}${where} ${serversTexts.serverDiffers}:`),
-    );
+    lines.push('', paint('heading', `${shownValue(server.name)}${where} ${verdictTexts[said]}:`));
     const answered = types.some((type) => type in server.records);
     lines.push(
       ...(answered

@@ -4,8 +4,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { RecordType } from '../../contract/recordTypes';
-import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
-import { serversSummary } from '../../contract/serversSummary';
+import type {
+  ServerEntry,
+  ServerRecord,
+  ServerRecordType,
+  ServersAnswer,
+} from '../../contract/serversAnswer';
+import {
+  serversSummary,
+  serverVerdict,
+  type ServerVerdict,
+  verdictTexts,
+} from '../../contract/serversSummary';
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { isNothingStored, RootState } from '../state/reducers';
@@ -28,12 +38,18 @@ interface ServersScreenState {
   opened: number | undefined;
 }
 
-/** A server's verdict in words, and the colour that marks it. */
-function verdict(server: ServerEntry): { text: string; color: string } {
-  if (!server.asked) return { text: messages.serverNotAsked, color: widgetColors.serversNote };
-  return server.matches
-    ? { text: messages.serverAgrees, color: widgetColors.serversAgree }
-    : { text: messages.serverDiffers, color: widgetColors.serversDiffer };
+/** The colour that marks each verdict. */
+const VERDICT_COLORS: Record<ServerVerdict, string> = {
+  notAsked: widgetColors.serversNote,
+  notCompared: widgetColors.serversNote,
+  agrees: widgetColors.serversAgree,
+  differs: widgetColors.serversDiffer,
+};
+
+/** The summary's colour: as the dashboard's line, grey when nothing could be compared. */
+function summaryColor(answer: ServersAnswer): string {
+  if (answer.zone === null || answer.error !== undefined) return widgetColors.serversNote;
+  return answer.agree ? widgetColors.serversAgree : widgetColors.serversDiffer;
 }
 
 /** A record's own fields (after Host, Type and TTL), as one line. */
@@ -104,8 +120,13 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     });
   }
 
-  private renderRow(server: ServerEntry, index: number, types: readonly ServerRecordType[]) {
-    const said = verdict(server);
+  private renderRow(
+    answer: ServersAnswer,
+    server: ServerEntry,
+    index: number,
+    types: readonly ServerRecordType[],
+  ) {
+    const said = serverVerdict(answer, server);
     const open = this.state.opened === index;
     const details = [
       server.kind === 'authoritative' ? messages.authoritativeKind : messages.resolverKind,
@@ -127,7 +148,9 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
             <Text style={styles.serverName} numberOfLines={1}>
               {visibleText(server.name)}
             </Text>
-            <Text style={[styles.verdict, { color: said.color }]}>{said.text}</Text>
+            <Text style={[styles.verdict, { color: VERDICT_COLORS[said] }]}>
+              {verdictTexts[said]}
+            </Text>
           </View>
           <Text style={styles.details} numberOfLines={1}>
             {details.join(' · ')}
@@ -159,18 +182,13 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
             {visibleText(answer?.domain ?? '')}
           </Text>
           {answer !== undefined ? (
-            <Text
-              style={[
-                styles.summary,
-                { color: answer.agree ? widgetColors.serversAgree : widgetColors.serversDiffer },
-              ]}
-            >
+            <Text style={[styles.summary, { color: summaryColor(answer) }]}>
               {serversSummary(answer)}
             </Text>
           ) : null}
         </View>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {answer?.servers.map((server, index) => this.renderRow(server, index, types))}
+          {answer?.servers.map((server, index) => this.renderRow(answer, server, index, types))}
         </ScrollView>
       </SafeAreaView>
     );
