@@ -23,7 +23,7 @@ export class UdpTransport implements Transport {
 
   ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply> {
     return abortable(attempt.cancellation, (resolve, reject) => {
-      let resendTimer: ReturnType<typeof setTimeout> | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       let exchange: Exchange;
       try {
         // The pool hands on only the datagrams that carry this query's id.
@@ -48,20 +48,22 @@ export class UdpTransport implements Transport {
         return () => {};
       }
       const query = this.encoder.encode(exchange.id, question);
-      const deadlineTimer = setTimeout(
-        () => reject(noAnswerInTime()),
-        attempt.deadline - Date.now(),
-      );
       let wait = RESEND_AFTER_MS;
+      // One timer at a time for each query: the next resend, or the deadline once no resend
+      // fits before it.
       const resend = () => {
         exchange.send(query);
-        if (Date.now() + wait < attempt.deadline) resendTimer = setTimeout(resend, wait);
-        wait *= 2;
+        const left = attempt.deadline - Date.now();
+        if (wait < left) {
+          timer = setTimeout(resend, wait);
+          wait *= 2;
+        } else {
+          timer = setTimeout(() => reject(noAnswerInTime()), left);
+        }
       };
       resend();
       return () => {
-        clearTimeout(deadlineTimer);
-        clearTimeout(resendTimer);
+        clearTimeout(timer);
         exchange.close();
       };
     });

@@ -27,6 +27,21 @@ export interface ReadName {
 /** Characters a zone file writes with a backslash before them. */
 const SPECIAL = new Set(['"', '(', ')', '.', ';', '\\', '@', '$']);
 
+/**
+ * The bytes a label may hold to be shown as it is (printable ASCII but for SPECIAL): 1 for those,
+ * by byte value.
+ */
+const PLAIN = new Uint8Array(256);
+for (let byte = 0x21; byte < 0x7f; byte += 1) {
+  if (!SPECIAL.has(String.fromCharCode(byte))) PLAIN[byte] = 1;
+}
+
+/** True when every byte of the label in `message` from `start` to `stop` is plain. */
+function isPlain(message: Buffer, start: number, stop: number): boolean {
+  for (let at = start; at < stop; at += 1) if (PLAIN[message[at]] === 0) return false;
+  return true;
+}
+
 /** One character of a label as a zone file writes it. */
 function presented(char: string): string {
   const code = char.charCodeAt(0);
@@ -46,8 +61,8 @@ function presentedLabel(label: string): string {
  * message (so no loop) and at most MAX_JUMPS of them are followed.
  */
 export function readName(message: Buffer, offset: number, end: number, shown = false): ReadName {
-  const labels: string[] = [];
-  const texts: string[] = [];
+  let key: string | undefined;
+  let shownText: string | undefined;
   let position = offset;
   let limit = end;
   let segmentStart = offset;
@@ -77,26 +92,31 @@ export function readName(message: Buffer, offset: number, end: number, shown = f
     if (position + 1 + size > limit) throw new BadReply('bad reply (cut short)');
     length += size + 1;
     if (length > MAX_NAME) throw new BadReply('bad reply (name too long)');
-    // Byte by byte: cheaper than decoding each short label through Buffer#toString.
     const stop = position + 1 + size;
-    let key = '';
+    let label: string;
     let text = '';
     let ascii = true;
-    for (let at = position + 1; at < stop; at += 1) {
-      const byte = message[at];
-      const char = String.fromCharCode(byte);
-      if (byte >= 0x41 && byte <= 0x5a) key += String.fromCharCode(byte | 0x20);
-      else key += byte === 0x2e || byte === 0x5c ? `\\${char}` : char;
-      if (byte >= 0x80) ascii = false;
-      else if (shown) text += presented(char);
+    if (isPlain(message, position + 1, stop)) {
+      // Most labels: read at once, as they are shown, and lower-cased for the key.
+      text = message.toString('latin1', position + 1, stop);
+      label = text.toLowerCase();
+    } else {
+      label = '';
+      for (let at = position + 1; at < stop; at += 1) {
+        const byte = message[at];
+        const char = String.fromCharCode(byte);
+        if (byte >= 0x41 && byte <= 0x5a) label += String.fromCharCode(byte | 0x20);
+        else label += byte === 0x2e || byte === 0x5c ? `\\${char}` : char;
+        if (byte >= 0x80) ascii = false;
+        else if (shown) text += presented(char);
+      }
+      if (shown && !ascii) text = presentedLabel(message.toString('utf8', position + 1, stop));
     }
-    labels.push(key);
-    if (shown) {
-      texts.push(ascii ? text : presentedLabel(message.toString('utf8', position + 1, stop)));
-    }
+    key = key === undefined ? label : `${key}.${label}`;
+    if (shown) shownText = shownText === undefined ? text : `${shownText}.${text}`;
     position = stop;
   }
-  return { key: labels.join('.'), text: texts.length === 0 ? '.' : texts.join('.'), next };
+  return { key: key ?? '', text: shownText ?? '.', next };
 }
 
 /** Where each label of a key (as `readName` writes it) ends: the dots that part labels. */

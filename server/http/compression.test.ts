@@ -58,12 +58,15 @@ describe('compressed JSON answers', () => {
     }
   });
 
-  it('sends a small answer as it is', async () => {
-    const answer = await lookUp('zonoscope', 'gzip, br');
-    expect(answer.status).toBe(400);
+  it.each([
+    ['a refusal', 'zonoscope', 400, 0],
+    ['a lookup of a few records', 'zonoscope.test', 200, 1],
+  ])('sends a small answer (%s) as it is', async (_, domain, status, success) => {
+    const answer = await lookUp(domain, 'gzip, br');
+    expect(answer.status).toBe(status);
     expect(answer.body.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(answer.body.toString('utf8')).success).toBe(0);
+    expect(JSON.parse(answer.body.toString('utf8')).success).toBe(success);
   });
 });
 

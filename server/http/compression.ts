@@ -5,8 +5,12 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-/** Answers smaller than this go out as they are. */
-export const COMPRESS_MIN_BYTES = 1024;
+/**
+ * Answers smaller than this go out as they are: about what one TCP segment carries, which
+ * compressing would not save a round trip on, while it would cost more CPU than writing the
+ * answer (a lookup's answer of a few records is about 1.2 KB).
+ */
+export const COMPRESS_MIN_BYTES = 1400;
 /** Up to this size an answer is compressed at once; larger ones on the thread pool. */
 const COMPRESS_AT_ONCE_BYTES = 64 * 1024;
 
@@ -84,8 +88,9 @@ export const compression = fp(
       if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
         return done(null, payload);
       }
+      const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+      if (size < COMPRESS_MIN_BYTES) return done(null, payload);
       const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (body.length < COMPRESS_MIN_BYTES) return done(null, payload);
       addVary(reply);
       const encoding = negotiate(accepted.toLowerCase());
       if (encoding === null) return done(null, payload);

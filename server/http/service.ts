@@ -23,6 +23,7 @@ import { schemaOptions } from './requestSchemas';
 import { security } from './security';
 import { health, type HealthOptions } from '../ops/health';
 import { metrics } from '../ops/metrics';
+import { LogOutput } from '../ops/logOutput';
 import { requestLog } from '../ops/requestLog';
 import { staticFiles } from './staticFiles';
 
@@ -109,7 +110,7 @@ function loggerOptions(options: ServiceOptions) {
   if (options.log === false) return false;
   return {
     level: options.logLevel ?? options.settings.logLevel,
-    stream: options.log ?? process.stdout,
+    stream: options.log ?? new LogOutput(),
     serializers: {
       // Never the query: it carries domains, e-mail addresses and messages.
       req: (request: FastifyRequest) => ({
@@ -128,6 +129,19 @@ function acceptEmptyJson(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
     else jsonParser(request, body as string, done);
+  });
+  // Such a request without a body is taken as one without a type too, so that no body is read
+  // and parsed: the body stays undefined, as above, at less cost for each lookup.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    const { headers } = request.raw;
+    if (
+      headers['content-type'] === 'application/json' &&
+      headers['transfer-encoding'] === undefined &&
+      (headers['content-length'] === undefined || headers['content-length'] === '0')
+    ) {
+      delete headers['content-type'];
+    }
+    done(null, payload);
   });
 }
 

@@ -77,7 +77,11 @@ export class ServiceMetrics {
     help: 'DNS queries sent by lookups, by resolver, record type and outcome.',
     labelNames: ['resolver', 'type', 'outcome'] as const,
     registers: [this.registry],
-    collect: () => flushAll(this.dnsQueryCounters),
+    collect: () => {
+      for (const byType of this.dnsQueryCounters.values()) {
+        for (const byOutcome of byType.values()) flushAll(byOutcome);
+      }
+    },
   });
 
   readonly tlsConnections = new Counter({
@@ -120,20 +124,27 @@ export class ServiceMetrics {
     for (const result of ['stored', 'refused', 'failed']) this.feedback.inc({ result }, 0);
   }
 
-  /** The count of each resolver, type and outcome seen. */
-  private readonly dnsQueryCounters = new Map<string, Tally>();
+  /** The count of each resolver, type and outcome seen (by resolver, type, then outcome). */
+  private readonly dnsQueryCounters = new Map<string, Map<string, Map<string, Tally>>>();
 
   /** Counts one DNS query's outcome; given to the lookup as its `onQuery`. */
   readonly onQuery = (event: QueryEvent): void => {
-    const key = `${event.resolver} ${event.type} ${event.outcome}`;
-    let counter = this.dnsQueryCounters.get(key);
+    // Found by the names as they come, with no key to build for each query.
+    const { resolver, type, outcome } = event;
+    let byType = this.dnsQueryCounters.get(resolver);
+    if (byType === undefined) {
+      byType = new Map();
+      this.dnsQueryCounters.set(resolver, byType);
+    }
+    let byOutcome = byType.get(type);
+    if (byOutcome === undefined) {
+      byOutcome = new Map();
+      byType.set(type, byOutcome);
+    }
+    let counter = byOutcome.get(outcome);
     if (counter === undefined) {
-      counter = new Tally(this.dnsQueries, {
-        resolver: event.resolver,
-        type: event.type,
-        outcome: event.outcome,
-      });
-      this.dnsQueryCounters.set(key, counter);
+      counter = new Tally(this.dnsQueries, { resolver, type, outcome });
+      byOutcome.set(outcome, counter);
     }
     counter.inc();
   };
