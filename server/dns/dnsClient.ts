@@ -57,7 +57,8 @@ export class DnsClient {
     this.udp = new UdpTransport(this.pool, this.encoder);
     this.tcpSockets = new SocketBudget(options.tcp);
     this.tcp = new TcpTransport(this.encoder, this.tcpSockets);
-    this.tls = new TlsTransport(this.encoder, options.tls);
+    // Its kept connections count in all among the TCP sockets.
+    this.tls = new TlsTransport(this.encoder, { ...options.tls, sockets: this.tcpSockets });
   }
 
   /**

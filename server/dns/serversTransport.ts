@@ -31,12 +31,14 @@ function outcomeOf(rcode: number, records: number): QueryEventOutcome {
 /**
  * The check's transport: its lookups through the service's resolvers, raced as the lookup's, and
  * its questions to one server at a time over UDP, then TCP when truncated, with the lookup's reply
- * checks.
+ * checks. The TCP sockets its queries hold count against `holder` (the client address the check
+ * is made for) as a lookup's do.
  */
 export function serversTransport(
   client: DnsClient,
   resolvers: readonly Resolver[],
   onQuery?: QueryObserver,
+  holder?: string,
 ): CheckTransport {
   const tell = (server: string, type: ServerRecordType, outcome: QueryEventOutcome) => {
     try {
@@ -51,11 +53,7 @@ export function serversTransport(
         client,
         resolvers,
         { name, type },
-        {
-          deadline,
-          onQuery,
-          ended,
-        },
+        { deadline, onQuery, ended, holder },
       );
       if (outcome.kind === 'failed') {
         const reasons = [...new Set(outcome.failures.map((failure) => failure.reason))];
@@ -76,7 +74,7 @@ export function serversTransport(
         const reply = await client.ask(
           server,
           { name, type, flags: { recursionDesired: recursion } },
-          newAttempt(deadline, ended),
+          newAttempt(deadline, ended, holder),
           { onRetry: () => tell(label, type, 'tcp-retry') },
         );
         tell(label, type, outcomeOf(reply.rcode, reply.answers.length));

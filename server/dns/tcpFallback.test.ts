@@ -25,6 +25,8 @@ async function startStingy(): Promise<Stingy> {
     server.open += 1;
     server.mostOpen = Math.max(server.mostOpen, server.open);
     socket.on('error', () => {});
+    // Read (and never answered), so that a connection the client closed is seen to close.
+    socket.resume();
     socket.on('close', () => {
       sockets.delete(socket);
       server.open -= 1;
@@ -126,6 +128,45 @@ describe('the service', () => {
       expect(stingy.mostOpen).toBe(24);
       expect(errors.slice(0, 3)).toContain(OVERLOADED);
       expect(errors[3]).toBe(SILENT());
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('the servers check', () => {
+  it('counts the TCP sockets of its queries against the client that asked', async () => {
+    const service = await startService(
+      testSettings({
+        resolvers: [{ host: '127.0.0.1', port: stingy.port }],
+        lookupTimeoutMs: 600,
+      }),
+    );
+    try {
+      const check = async (from: string, i: number) =>
+        (
+          await send(service.base, {
+            method: 'GET',
+            path: `/api/servers?domain=n${i}.zonoscope.test`,
+            from,
+          })
+        ).json;
+      // What one check holds at most, alone.
+      await check('127.0.34.3', 0);
+      const alone = stingy.mostOpen;
+      expect(alone).toBeGreaterThan(8);
+      while (stingy.open > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      stingy.mostOpen = 0;
+      // Two checks from one address want more than its 16; one from another gets all it wants.
+      const answers = await Promise.all([
+        check('127.0.34.2', 1),
+        check('127.0.34.2', 2),
+        check('127.0.34.3', 3),
+      ]);
+      expect(stingy.mostOpen).toBe(16 + alone);
+      const text = answers.map((answer) => JSON.stringify(answer));
+      expect(text[0] + text[1]).toContain('too many TCP queries under way');
+      expect(text[2]).not.toContain('too many TCP queries under way');
     } finally {
       await service.close();
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 
 import { CertificateFailure, ConnectionLost, TlsConnection, type TlsEvent } from './tlsConnection';
+import { SocketBudget } from './socketBudget';
 import { SocketFailure } from './udpPool';
 import type { Resolver } from '../settings';
 
@@ -166,6 +167,29 @@ describe('a DNS-over-TLS connection', () => {
     expect(connection.open).toBe(true);
     await until(() => server!.ended === 1);
     expect(connection.open).toBe(false);
+  });
+
+  it('counts as one TCP socket in all while open, whatever it carries; none left, queries fail', async () => {
+    server = await startServer((queries, socket) => {
+      for (const query of queries.splice(0)) socket.write(frame(answer(query)));
+    });
+    const sockets = new SocketBudget({ inAll: 2 });
+    connection = new TlsConnection(resolverAt(server.port), { idleMs: 100, sockets });
+    await Promise.all(['a', 'b', 'c'].map((body) => ask(connection!, body)));
+    expect(sockets.inUse()).toBe(1);
+    await until(() => !connection!.open);
+    expect(sockets.inUse()).toBe(0);
+    // The caps full: no connection opens, and the query fails at once as overloaded.
+    const others = [sockets.take('a'), sockets.take('b')];
+    await expect(ask(connection, 'd')).rejects.toMatchObject({
+      kind: 'overloaded',
+      message: 'too many TCP queries under way',
+    });
+    expect(server.connections).toHaveLength(1);
+    others.forEach((release) => release?.());
+    expect(await ask(connection, 'e')).toBe('reply:e');
+    connection.close();
+    expect(sockets.inUse()).toBe(0);
   });
 
   it('drops the late reply of a query given up; the next query gets its own', async () => {

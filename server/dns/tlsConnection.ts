@@ -9,6 +9,8 @@ import { readFileSync } from 'node:fs';
 import tls from 'node:tls';
 
 import { escapedText } from './extendedErrors';
+import { QueryFailure } from './queryOutcome';
+import type { SocketBudget } from './socketBudget';
 import { socketFailureOf } from './udpPool';
 import type { Resolver, TlsPeer } from '../settings';
 
@@ -44,6 +46,11 @@ export interface TlsConnectionOptions {
   systemCa?: () => string | undefined;
   /** Milliseconds the TLS handshake may take. */
   handshakeMs?: number;
+  /**
+   * The TCP sockets' caps: each connection (not each query it carries) counts as one socket in
+   * all while it is open; over the cap no connection opens and its queries fail at once.
+   */
+  sockets?: SocketBudget;
 }
 
 /** The default idle time: long enough to carry a burst of lookups, short enough to free the server. */
@@ -109,6 +116,8 @@ function isCertificateError(error: NodeJS.ErrnoException): boolean {
 
 export class TlsConnection {
   private socket: tls.TLSSocket | undefined;
+  /** Gives the current connection's place in the socket caps back. */
+  private releaseSocket: (() => void) | undefined;
   /** The TCP connection is up (a failure now is the handshake's). */
   private reached = false;
   private secure = false;
@@ -191,6 +200,12 @@ export class TlsConnection {
   private write(pending: Pending): void {
     clearTimeout(this.idleTimer);
     const socket = this.socket ?? this.connect();
+    if (socket === undefined) {
+      pending.callbacks.fail(
+        new QueryFailure('overloaded', 'too many TCP queries under way', 'error'),
+      );
+      return;
+    }
     const id = this.freeId();
     pending.id = id;
     pending.readsAtSend = this.reads;
@@ -211,15 +226,26 @@ export class TlsConnection {
     socket.write(framed);
   }
 
-  private connect(): tls.TLSSocket {
-    const ca = this.peer.ca ?? (this.options.systemCa ?? systemCa)();
-    const socket = tls.connect({
-      host: this.server.host,
-      port: this.server.port,
-      servername: this.peer.name,
-      ...(ca !== undefined && { ca }),
-      ALPNProtocols: ['dot'],
-    });
+  /** A new connection, or undefined when the socket caps leave no room for one. */
+  private connect(): tls.TLSSocket | undefined {
+    const release =
+      this.options.sockets === undefined ? () => {} : this.options.sockets.take(undefined);
+    if (release === undefined) return undefined;
+    this.releaseSocket = release;
+    let socket: tls.TLSSocket;
+    try {
+      const ca = this.peer.ca ?? (this.options.systemCa ?? systemCa)();
+      socket = tls.connect({
+        host: this.server.host,
+        port: this.server.port,
+        servername: this.peer.name,
+        ...(ca !== undefined && { ca }),
+        ALPNProtocols: ['dot'],
+      });
+    } catch (error) {
+      this.letSocketGo();
+      throw error;
+    }
     socket.setNoDelay(true);
     this.socket = socket;
     this.reached = false;
@@ -283,6 +309,7 @@ export class TlsConnection {
     this.secure = false;
     clearTimeout(this.idleTimer);
     socket?.destroy();
+    this.letSocketGo();
     const pending = [...this.inFlight.values()];
     this.inFlight.clear();
     this.abandoned.clear();
@@ -294,6 +321,12 @@ export class TlsConnection {
         query.callbacks.fail(failure);
       }
     }
+  }
+
+  /** The connection is gone: its place in the socket caps is free. */
+  private letSocketGo(): void {
+    this.releaseSocket?.();
+    this.releaseSocket = undefined;
   }
 
   /** Starts afresh: the queries in flight go out again on a new connection. */
@@ -335,6 +368,7 @@ export class TlsConnection {
       this.socket = undefined;
       socket.end();
       socket.destroySoon();
+      this.letSocketGo();
     }, this.options.idleMs ?? TLS_IDLE_MS);
     (this.idleTimer as { unref?: () => void }).unref?.();
   }

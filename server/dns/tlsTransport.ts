@@ -9,7 +9,10 @@ import type { Resolver } from '../settings';
 /** Told of each TLS connection made and each handshake failed, by resolver. */
 export type TlsObserver = (resolver: string, event: TlsEvent) => void;
 
-export interface TlsTransportOptions extends Pick<TlsConnectionOptions, 'idleMs' | 'systemCa'> {
+export interface TlsTransportOptions extends Pick<
+  TlsConnectionOptions,
+  'idleMs' | 'systemCa' | 'sockets'
+> {
   onEvent?: TlsObserver;
 }
 

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import { readDomain } from '../../contract/domainName';
@@ -48,7 +49,6 @@ export async function serversRoute(
   app: FastifyInstance,
   { settings, client, onQuery }: ServersRouteOptions,
 ) {
-  const transport = serversTransport(client, settings.resolvers, onQuery);
   const onRequest = async (request: FastifyRequest) => {
     if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
   };
@@ -85,7 +85,8 @@ export async function serversRoute(
         timeoutMs: settings.lookupTimeoutMs,
         networks: settings.authoritativeNetworks,
         resolvers: settings.compareResolvers,
-        transport,
+        // Its TCP sockets count against the client, as a lookup's (IPv6 by its /56 block).
+        transport: serversTransport(client, settings.resolvers, onQuery, normalizeIP(request.ip)),
         spend,
       });
     } catch (error) {
