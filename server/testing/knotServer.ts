@@ -3,13 +3,11 @@
  * port, run as the current user with its run and storage folders in a fresh temporary folder;
  * and `kdig` (package `knot-dnsutils`) to ask it. `.ci/run` installs both when missing.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import dgram from 'node:dgram';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { freePort, runProgram, startDaemon, stopDaemon, waitUntil } from './daemon';
 import { programProblem } from './programCheck';
 
 export const KNOTD = process.env.KNOTD ?? '/usr/sbin/knotd';
@@ -52,33 +50,6 @@ export interface KdigAnswer {
   records: PresentedRecord[];
 }
 
-/** A port free for both UDP and TCP on 127.0.0.1 just now. */
-async function freePort(): Promise<number> {
-  for (;;) {
-    const udp = dgram.createSocket('udp4');
-    const port = await new Promise<number>((resolve, reject) => {
-      udp.once('error', reject);
-      udp.bind(0, '127.0.0.1', () => resolve(udp.address().port));
-    });
-    const tcpFree = await new Promise<boolean>((resolve) => {
-      const tcp = net.createServer();
-      tcp.once('error', () => resolve(false));
-      tcp.listen(port, '127.0.0.1', () => tcp.close(() => resolve(true)));
-    });
-    await new Promise<void>((resolve) => udp.close(() => resolve()));
-    if (tcpFree) return port;
-  }
-}
-
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { timeout: 10_000 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${command} ${args.join(' ')}: ${stderr || error.message}`));
-      else resolve(stdout);
-    });
-  });
-}
-
 function parseAnswer(output: string): KdigAnswer {
   const status = /status: ([A-Z]+)/.exec(output)?.[1];
   if (status === undefined) throw new Error(`kdig printed no status:\n${output}`);
@@ -100,7 +71,7 @@ export async function kdig(
   type: string,
   address = '127.0.0.1',
 ): Promise<KdigAnswer> {
-  const output = await run(KDIG, [
+  const output = await runProgram(KDIG, [
     `@${address}`,
     '-p',
     String(port),
@@ -143,35 +114,6 @@ function config(folder: string, address: string, port: number, zones: readonly s
   ].join('\n');
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** Waits until the server answers for `zone` (at most `ms`); false when it never did. */
-async function answers(
-  address: string,
-  port: number,
-  zone: string,
-  child: ChildProcess,
-  ms: number,
-) {
-  const end = Date.now() + ms;
-  while (Date.now() < end && child.exitCode === null) {
-    try {
-      const answer = await kdig(port, zone, 'SOA', address);
-      if (answer.status === 'NOERROR' && answer.records.length > 0) return true;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return false;
-}
-
 /** Where knotd listens: by default a free port on 127.0.0.1. */
 export interface KnotListen {
   address: string;
@@ -199,31 +141,27 @@ export async function startKnot(
     const configFile = path.join(folder, 'knot.conf');
     writeFileSync(configFile, config(folder, address, port, names));
     let messages = '';
-    const child = spawn(KNOTD, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      messages += chunk.toString('utf8');
+    const log = (text: string) => {
+      messages += text;
+    };
+    const child = await startDaemon(KNOTD, ['-c', configFile], log).catch((error: Error) => {
+      log(`${error.message}\n`);
+      return undefined;
     });
-    const started = await new Promise<boolean>((resolve) => {
-      child.once('error', (error) => {
-        messages += `${error.message}\n`;
-        resolve(false);
-      });
-      child.once('spawn', () => resolve(true));
-    });
-    if (started && (await answers(address, port, names[0], child, 10_000))) {
-      return {
-        address,
-        port,
-        close: async () => {
-          await stop(child);
-          rmSync(folder, { recursive: true, force: true });
-        },
-      };
+    const close = async () => {
+      if (child !== undefined) await stopDaemon(child);
+      rmSync(folder, { recursive: true, force: true });
+    };
+    const answers = async () => {
+      const answer = await kdig(port, names[0], 'SOA', address);
+      return answer.status === 'NOERROR' && answer.records.length > 0;
+    };
+    if (child !== undefined && (await waitUntil(answers, [child], 10_000))) {
+      return { address, port, close };
     }
-    await stop(child);
-    rmSync(folder, { recursive: true, force: true });
+    await close();
     // A port taken between the check and knotd's start: try another one.
-    if (attempt === 3 || !started || listen !== undefined) {
+    if (attempt === 3 || child === undefined || listen !== undefined) {
       throw new Error(`knotd did not start:\n${messages}`);
     }
   }

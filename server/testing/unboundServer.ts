@@ -3,11 +3,11 @@
  * loopback address, resolves only through the stub zones it is given (everything else goes to
  * the first stub's servers, so no query ever leaves the machine) and validates nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startDaemon, stopDaemon, waitUntil } from './daemon';
 import { kdig } from './knotServer';
 import { programProblem } from './programCheck';
 
@@ -67,14 +67,6 @@ function config(folder: string, address: string, port: number, stubs: readonly S
   ].join('\n');
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 /**
  * Starts unbound on `address`:`port` (53 by default) resolving through `stubs`; resolves once it
  * answers for the first stub's SOA. Fails with unbound's own messages when it cannot start.
@@ -89,24 +81,23 @@ export async function startUnbound(
   const configFile = path.join(folder, 'unbound.conf');
   writeFileSync(configFile, config(folder, address, port, stubs));
   let messages = '';
-  const child = spawn(UNBOUND, ['-d', '-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const keep = (chunk: Buffer) => (messages += chunk.toString('utf8'));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  child.once('error', (error) => (messages += `${error.message}\n`));
+  const log = (text: string) => {
+    messages += text;
+  };
+  const child = await startDaemon(UNBOUND, ['-d', '-c', configFile], log, { output: true }).catch(
+    (error: Error) => {
+      log(`${error.message}\n`);
+      return undefined;
+    },
+  );
   const close = async () => {
-    await stop(child);
+    if (child !== undefined) await stopDaemon(child);
     rmSync(folder, { recursive: true, force: true });
   };
-  const end = Date.now() + 10_000;
-  while (Date.now() < end && child.exitCode === null) {
-    try {
-      const answer = await kdig(port, stubs[0].name, 'SOA', address);
-      if (answer.status === 'NOERROR') return { address, port, close };
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const answers = async () =>
+    (await kdig(port, stubs[0].name, 'SOA', address)).status === 'NOERROR';
+  if (child !== undefined && (await waitUntil(answers, [child], 10_000))) {
+    return { address, port, close };
   }
   await close();
   throw new Error(`unbound did not start on ${address}@${port}:\n${messages}`);

@@ -15,13 +15,12 @@
  * nothing outside these addresses (unbound refuses every other name). Debian packages: knot,
  * knot-dnsutils, unbound, openssl; `.ci/run` installs them when missing.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import dgram from 'node:dgram';
+import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { freePort, runProgram, startDaemon, stopDaemon, waitUntil } from './daemon';
 import { PROGRAMS } from './engineCheck';
 
 /** Knot's key manager, from the same package as knotd. */
@@ -82,34 +81,9 @@ function zone(origin: string): string {
   ].join('\n');
 }
 
-/** A port free for both UDP and TCP on `address` just now. */
-async function freePort(address: string): Promise<number> {
-  for (;;) {
-    const udp = dgram.createSocket('udp4');
-    const port = await new Promise<number>((resolve, reject) => {
-      udp.once('error', reject);
-      udp.bind(0, address, () => resolve(udp.address().port));
-    });
-    const tcpFree = await new Promise<boolean>((resolve) => {
-      const tcp = net.createServer();
-      tcp.once('error', () => resolve(false));
-      tcp.listen(port, address, () => tcp.close(() => resolve(true)));
-    });
-    await new Promise<void>((resolve) => udp.close(() => resolve()));
-    if (tcpFree) return port;
-  }
-}
-
+/** Runs `command` to its end; when it fails, the message says how to install the programs. */
 function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { timeout: 10_000 }, (error, stdout, stderr) => {
-      if (error) {
-        reject(
-          new Error(`${command} ${args.join(' ')}: ${stderr || error.message}\n${HOW_TO_INSTALL}`),
-        );
-      } else resolve(stdout);
-    });
-  });
+  return runProgram(command, args, HOW_TO_INSTALL);
 }
 
 /** kdig's status line and answer records for `name` `type` at `endpoint`. */
@@ -223,31 +197,6 @@ function unboundConfig(options: UnboundOptions): string {
   ].join('\n');
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** Starts `command`; its standard error goes to `log`. Rejects when it cannot be started. */
-async function startProgram(
-  command: string,
-  args: string[],
-  log: (text: string) => void,
-): Promise<ChildProcess> {
-  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  child.stderr?.on('data', (chunk: Buffer) => log(chunk.toString('utf8')));
-  await new Promise<void>((resolve, reject) => {
-    child.once('error', (error) =>
-      reject(new Error(`${command}: ${error.message}\n${HOW_TO_INSTALL}`)),
-    );
-    child.once('spawn', () => resolve());
-  });
-  return child;
-}
-
 /** Waits until `check` holds (at most `ms`), failing with what the programs wrote. */
 async function waitFor(
   what: string,
@@ -256,12 +205,7 @@ async function waitFor(
   messages: () => string,
   ms = 15_000,
 ): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (children.some((child) => child.exitCode !== null)) break;
-    if (await check().catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if (await waitUntil(check, children, ms)) return;
   throw new Error(`${what} did not come up:\n${messages()}\n${HOW_TO_INSTALL}`);
 }
 
@@ -282,7 +226,7 @@ export async function startValidatingResolver(): Promise<ValidatingResolver> {
   process.once('exit', onExit);
   const close = async () => {
     process.off('exit', onExit);
-    await Promise.all(children.map(stop));
+    await Promise.all(children.map(stopDaemon));
     rmSync(folder, { recursive: true, force: true });
   };
   try {
@@ -292,7 +236,7 @@ export async function startValidatingResolver(): Promise<ValidatingResolver> {
     const authority = { host: KNOT_ADDRESS, port: await freePort(KNOT_ADDRESS) };
     const knotConf = path.join(folder, 'knot.conf');
     writeFileSync(knotConf, knotConfig(folder, authority.port));
-    children.push(await startProgram(KNOTD, ['-c', knotConf], append));
+    children.push(await startDaemon(KNOTD, ['-c', knotConf], append, { hint: HOW_TO_INSTALL }));
     const signed = async (name: string) =>
       (await kdigAt(authority, name, 'DNSKEY', ['+dnssec'])).answer.some((line) =>
         /\sRRSIG\s+DNSKEY\s/.test(line),
@@ -349,7 +293,9 @@ export async function startValidatingResolver(): Promise<ValidatingResolver> {
     ] as const) {
       const file = path.join(folder, name);
       writeFileSync(file, unboundConfig({ ...options, anchors, authority, folder }));
-      children.push(await startProgram(UNBOUND, ['-d', '-c', file], append));
+      children.push(
+        await startDaemon(UNBOUND, ['-d', '-c', file], append, { hint: HOW_TO_INSTALL }),
+      );
     }
     for (const endpoint of [resolver, quietResolver]) {
       await waitFor(
