@@ -5,6 +5,11 @@ import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import { postLookup, startService, testSettings } from '../testing/serviceHarness';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { dashboardText } from '../../contract/dashboardText';
+import {
+  serverEntry,
+  STALE_NAMESERVER,
+  UNASKED_NAMESERVER,
+} from '../../contract/testing/serversAnswerFixture';
 import { visible } from '../store/feedbackReport';
 import { serversTable } from './serversTable';
 import { runLookupCommand, USAGE } from './lookup';
@@ -293,42 +298,15 @@ describe('as a process', () => {
 });
 
 describe('--servers', () => {
-  const entry = (fields: Partial<ServerEntry>): ServerEntry => ({
-    kind: 'authoritative',
-    name: 'ns1.example.com',
-    address: '192.0.2.53',
-    asked: true,
-    reason: null,
-    ms: 21,
-    serial: 2026122402,
-    records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }], MX: [] },
-    matches: true,
-    ...fields,
-  });
+  const entry = (fields: Partial<ServerEntry>) => serverEntry({ ms: 21, ...fields });
   const answer: ServersAnswer = {
     domain: 'example.com',
     zone: 'example.com',
     agree: false,
     servers: [
       entry({}),
-      entry({
-        name: 'ns2.example.com',
-        address: '198.51.100.53',
-        serial: 2026122401,
-        matches: false,
-        records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
-        reason: 'MX: no answer in time',
-      }),
-      entry({
-        name: 'ns3.example.com',
-        address: '10.0.0.53',
-        asked: false,
-        ms: null,
-        serial: null,
-        records: {},
-        matches: false,
-        reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
-      }),
+      entry(STALE_NAMESERVER),
+      entry(UNASKED_NAMESERVER),
       entry({ kind: 'resolver', name: 'Quad9\u001b[2J', address: '9.9.9.9', ms: 8 }),
     ],
   };

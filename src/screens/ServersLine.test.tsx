@@ -2,6 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
+import {
+  serverEntry,
+  STALE_NAMESERVER,
+  UNASKED_NAMESERVER,
+} from '../../contract/testing/serversAnswerFixture';
 import { requestWithStatus } from '../services/http';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
 import { initialSwitches, UserInputs } from '../state/checklist';
@@ -51,54 +56,24 @@ function inputs(website = 'example.com'): UserInputs {
   };
 }
 
-const server = (fields: Partial<ServerEntry>): ServerEntry => ({
-  kind: 'authoritative',
-  name: 'ns1.example.com',
-  address: '192.0.2.53',
-  asked: true,
-  reason: null,
-  ms: 12,
-  serial: 2026122402,
-  records: {
-    A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }],
-    MX: [{ Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mx.example.com' }],
-  },
-  matches: true,
-  ...fields,
-});
-
-const STALE = server({
-  name: 'ns2.example.com',
-  address: '198.51.100.53',
-  serial: 2026122401,
-  matches: false,
-  records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
-  reason: 'MX: no answer in time',
-});
-
 function servers(list: ServerEntry[], agree: boolean): ServersAnswer {
   return { domain: 'example.com', zone: 'example.com', agree, servers: list };
 }
 
 const AGREEING = servers(
-  [server({}), server({ name: 'ns2.example.com' }), server({ kind: 'resolver', name: 'Quad9' })],
+  [
+    serverEntry({}),
+    serverEntry({ name: 'ns2.example.com' }),
+    serverEntry({ kind: 'resolver', name: 'Quad9' }),
+  ],
   true,
 );
 const DIFFERING = servers(
   [
-    server({}),
-    STALE,
-    server({
-      name: 'ns3.example.com',
-      address: '10.0.0.53',
-      asked: false,
-      ms: null,
-      serial: null,
-      records: {},
-      matches: false,
-      reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
-    }),
-    server({ kind: 'resolver', name: 'Quad9', address: '9.9.9.9' }),
+    serverEntry({}),
+    serverEntry(STALE_NAMESERVER),
+    serverEntry(UNASKED_NAMESERVER),
+    serverEntry({ kind: 'resolver', name: 'Quad9', address: '9.9.9.9' }),
   ],
   false,
 );

@@ -1,0 +1,44 @@
+/**
+ * Servers of a servers check on example.com, for the tests of the app and of the command line:
+ * a nameserver that agrees, and what makes a second one differ and a third go unasked.
+ */
+import type { ServerEntry } from '../serversAnswer';
+
+/** ns1.example.com: asked, answering A and MX, agreeing; `fields` change any of that. */
+export const serverEntry = (fields: Partial<ServerEntry> = {}): ServerEntry => ({
+  kind: 'authoritative',
+  name: 'ns1.example.com',
+  address: '192.0.2.53',
+  asked: true,
+  reason: null,
+  ms: 12,
+  serial: 2026122402,
+  records: {
+    A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.10' }],
+    MX: [{ Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mx.example.com' }],
+  },
+  matches: true,
+  ...fields,
+});
+
+/** ns2.example.com, behind: an older serial, another A record, and no MX answer in time. */
+export const STALE_NAMESERVER: Partial<ServerEntry> = {
+  name: 'ns2.example.com',
+  address: '198.51.100.53',
+  serial: 2026122401,
+  matches: false,
+  records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
+  reason: 'MX: no answer in time',
+};
+
+/** ns3.example.com, not asked: its address is a private one. */
+export const UNASKED_NAMESERVER: Partial<ServerEntry> = {
+  name: 'ns3.example.com',
+  address: '10.0.0.53',
+  asked: false,
+  ms: null,
+  serial: null,
+  records: {},
+  matches: false,
+  reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
+};
