@@ -3,23 +3,13 @@
  */
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import { initialSwitches, UserInputs } from '../state/checklist';
+import { initialSwitches } from '../state/checklist';
 import { pressBrowserBack } from '../test/browserBack';
+import { inputsFor } from '../test/userInputs';
 import { onHardwareBack } from './backButton.web';
 import { openingLookup, showLookupInAddress } from './pageAddress.web';
 
-const mxOnly: UserInputs = {
-  website: 'example.com',
-  ...initialSwitches,
-  ALL: false,
-  A: false,
-  C: false,
-  D: false,
-  NS: false,
-  TXT: false,
-  SOA: false,
-  AAAA: false,
-};
+const mxOnly = inputsFor('example.com', ['MX']);
 
 // Expo's URLSearchParams, which stands in for the browser's here, needs these; jsdom has neither.
 Object.assign(globalThis, { TextEncoder, TextDecoder });

@@ -9,10 +9,10 @@ import {
 } from '../../contract/testing/serversAnswerFixture';
 import { requestWithStatus } from '../services/http';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
-import { initialSwitches, UserInputs } from '../state/checklist';
 import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubService } from '../test/stubService';
+import { inputsFor } from '../test/userInputs';
 import { widgetColors } from '../ui/colors';
 import DashboardScreen from './DashboardScreen';
 import ServersScreen from './ServersScreen';
@@ -40,21 +40,7 @@ const LOOKUP = {
   },
 };
 
-function inputs(website = 'example.com'): UserInputs {
-  return {
-    website,
-    ...initialSwitches,
-    ALL: false,
-    A: true,
-    C: false,
-    D: false,
-    NS: false,
-    TXT: false,
-    SOA: false,
-    AAAA: false,
-    MX: true,
-  };
-}
+const inputs = (website = 'example.com') => inputsFor(website, ['A', 'MX']);
 
 function servers(list: ServerEntry[], agree: boolean): ServersAnswer {
   return { domain: 'example.com', zone: 'example.com', agree, servers: list };
