@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import type { ServersAnswer } from '../contract/serversAnswer';
 import { expect, lookUp, test, visible } from './fixtures';
@@ -57,6 +57,18 @@ const DIFFERING: ServersAnswer = {
       matches: false,
     },
     {
+      kind: 'authoritative',
+      name: 'ns4.a-nameserver-with-a-rather-long-host-name.zonoscope.test',
+      address: 'fd00:ffff:ffff:ffff:ffff:ffff:ffff:53',
+      asked: false,
+      reason:
+        'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS (set it to ask nameservers on your own network)',
+      ms: null,
+      serial: null,
+      records: {},
+      matches: false,
+    },
+    {
       kind: 'resolver',
       name: 'Quad9',
       address: '9.9.9.9',
@@ -107,6 +119,18 @@ async function seriousFindings(page: Page, only?: string): Promise<string[]> {
     }
   }
   return found;
+}
+
+/** The texts shown that are cut short (with an ellipsis, or clipped) rather than wrapped. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))
+      .filter((text) => text.checkVisibility({ visibilityProperty: true }))
+      .filter(
+        (text) => text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight,
+      )
+      .map((text) => text.innerText),
+  );
 }
 
 /** Nothing of the screen lies outside the window. */
@@ -179,6 +203,18 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(stale).toContain('ns2.zonoscope.test');
   expect(stale).toContain('serial 2026122401');
   await expect(rows[2]).toContainText('not asked');
+  // Every name, address and reason whole, on as many lines as it takes; the verdict beside a long
+  // name keeps its one line, inside the row.
+  expect(await cutTexts(app)).toEqual([]);
+  const verdictOf = (row: Locator) => row.getByText('not asked', { exact: true }).boundingBox();
+  const [longRow, shortVerdict, longVerdict] = await Promise.all([
+    rows[3].boundingBox(),
+    verdictOf(rows[2]),
+    verdictOf(rows[3]),
+  ]);
+  expect(longVerdict!.height).toBe(shortVerdict!.height);
+  expect(longVerdict!.x + longVerdict!.width).toBeLessThanOrEqual(longRow!.x + longRow!.width);
+  expect(longVerdict!.x + longVerdict!.width).toBeCloseTo(shortVerdict!.x + shortVerdict!.width, 0);
   await fitsTheWindow(app);
   expect(await seriousFindings(app)).toEqual([]);
   await app.screenshot({ path: 'test-results/servers-360x640.png' });

@@ -18,6 +18,7 @@ import {
 } from '../../contract/serversSummary';
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { withTokenBreaks } from '../platform/tokenBreaks';
 import { isNothingStored, RootState } from '../state/reducers';
 import { colors, widgetColors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -145,20 +146,15 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
           testID={`server-row-${index}`}
         >
           <View style={styles.rowHeading}>
-            <Text style={styles.serverName} numberOfLines={1}>
-              {visibleText(server.name)}
-            </Text>
+            <Text style={styles.serverName}>{withTokenBreaks(visibleText(server.name))}</Text>
             <Text style={[styles.verdict, { color: VERDICT_COLORS[said] }]}>
               {verdictTexts[said]}
             </Text>
           </View>
-          <Text style={styles.details} numberOfLines={1}>
-            {details.join(' · ')}
-          </Text>
+          {/* Names, addresses and reasons whole, on as many lines as they take. */}
+          <Text style={styles.details}>{withTokenBreaks(details.join(' · '))}</Text>
           {server.reason !== null && !open ? (
-            <Text style={styles.note} numberOfLines={2}>
-              {visibleText(server.reason)}
-            </Text>
+            <Text style={styles.note}>{visibleText(server.reason)}</Text>
           ) : null}
         </TouchableOpacity>
         {open ? <View style={styles.records}>{this.renderRecords(server, types)}</View> : null}
@@ -235,12 +231,15 @@ const styles = StyleSheet.create({
   },
   serverName: {
     flexShrink: 1,
+    minWidth: 0,
     fontWeight: 'bold',
     color: colors.themeDark,
     fontSize: normalize(14),
     marginRight: wp('2%'),
   },
+  // The verdict keeps its one line; a long name gives way.
   verdict: {
+    flexShrink: 0,
     fontWeight: 'bold',
     fontSize: normalize(13),
   },
