@@ -1,6 +1,7 @@
 /**
- * Servers of a servers check on example.com, for the tests of the app and of the command line:
- * a nameserver that agrees, and what makes a second one differ and a third go unasked.
+ * Servers of a servers check on example.com, for the tests of the app, the command line and the
+ * service: a nameserver that agrees, what makes a second one differ and a third go unasked, and
+ * what of an entry a test compares.
  */
 import type { ServerEntry } from '../serversAnswer';
 
@@ -42,3 +43,14 @@ export const UNASKED_NAMESERVER: Partial<ServerEntry> = {
   matches: false,
   reason: 'not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS',
 };
+
+/** What a test compares of an entry: who the server is, whether it was asked, and its verdict. */
+export const verdictRow = (server: ServerEntry) => [
+  server.kind,
+  server.name,
+  server.address,
+  server.asked,
+  server.serial,
+  server.matches,
+  server.reason,
+];

@@ -5,7 +5,8 @@
  *
  * @engines knot unbound
  */
-import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
+import type { ServersAnswer } from '../../contract/serversAnswer';
+import { verdictRow } from '../../contract/testing/serversAnswerFixture';
 import { readCompareResolvers } from '../settings';
 import {
   ADDRESSES,
@@ -63,16 +64,6 @@ async function check(base: string, query: string) {
   return { status: response.status, body: (await response.json()) as ServersAnswer };
 }
 
-const row = (server: ServerEntry) => [
-  server.kind,
-  server.name,
-  server.address,
-  server.asked,
-  server.serial,
-  server.matches,
-  server.reason,
-];
-
 describe('the servers check against Knot and Unbound', () => {
   it('tells the stale copy, the silent and the refused nameserver apart from the fresh one', async () => {
     const { base } = await service(ALLOWED_NETWORK);
@@ -82,7 +73,7 @@ describe('the servers check against Knot and Unbound', () => {
 
     expect(status).toBe(200);
     expect(body).toMatchObject({ domain: `www.${ZONE}`, zone: ZONE, agree: false });
-    expect(body.servers.map(row)).toEqual([
+    expect(body.servers.map(verdictRow)).toEqual([
       ['authoritative', `ns1.${ZONE}`, ADDRESSES.ns1, true, NEW_SERIAL, true, null],
       ['authoritative', `ns2.${ZONE}`, ADDRESSES.ns2, true, OLD_SERIAL, false, null],
       ['authoritative', `ns3.${ZONE}`, ADDRESSES.silent, true, null, false, 'no answer in time'],

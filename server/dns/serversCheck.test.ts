@@ -1,4 +1,5 @@
 import type { ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
+import { verdictRow } from '../../contract/testing/serversAnswerFixture';
 import { parseNetwork } from './addressRule';
 import type { Cancellation } from './cancellation';
 import {
@@ -139,15 +140,7 @@ describe('the servers check', () => {
     expect(Date.now() - started).toBeLessThan(2000);
 
     expect(answer).toMatchObject({ domain: 'www.example.com', zone: 'example.com', agree: false });
-    const rows = answer.servers.map((server) => [
-      server.kind,
-      server.name,
-      server.address,
-      server.asked,
-      server.serial,
-      server.matches,
-      server.reason,
-    ]);
+    const rows = answer.servers.map(verdictRow);
     expect(rows).toEqual([
       ['authoritative', 'ns1.example.com', '198.41.0.4', true, 2026122402, true, null],
       ['authoritative', 'ns2.example.com', '199.9.14.201', true, 2026122401, false, null],
