@@ -1,8 +1,17 @@
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { domainInput, expect, lookUp, test, typeSwitch, visible } from './fixtures';
+import {
+  domainInput,
+  expect,
+  lookUp,
+  openAt,
+  PHONE_SIZES,
+  test,
+  typeSwitch,
+  visible,
+} from './fixtures';
 
 const tab = (page: Page, name: string) => visible(page.getByTestId(`tab-${name}`));
 
@@ -110,28 +119,11 @@ async function expectFocusMovesNothing(page: Page, where: string) {
   }
 }
 
-async function openAt(browser: Browser, width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(process.env.E2E_BASE_URL ?? '/');
-  await expect(visible(page.getByText('Add your website'))).toBeVisible();
-  return page;
-}
-
-for (const [width, height] of [
-  [360, 640],
-  [320, 568],
-  [412, 915],
-]) {
+for (const [width, height] of PHONE_SIZES) {
   test(`at ${width}x${height} no screen overflows the window, and moving the focus scrolls nothing`, async ({
     browser,
   }) => {
-    const page = await openAt(browser, width, height);
+    const page = await openAt(browser, width, height, 2);
     await expectInsideWindow(page, 'first home');
 
     await visible(page.getByText('Need help?')).click();

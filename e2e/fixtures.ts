@@ -1,4 +1,4 @@
-import { test as base, expect, Locator, Page } from '@playwright/test';
+import { test as base, Browser, expect, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -55,6 +55,35 @@ export const test = base.extend<Fixtures>({
     expect(problems).toEqual([]);
   },
 });
+
+/** The phone screens the layout is tested at: width and height in CSS pixels. */
+export const PHONE_SIZES: readonly (readonly [number, number])[] = [
+  [360, 640],
+  [320, 568],
+  [412, 915],
+];
+
+/**
+ * The app in a browser context of its own the size of a phone's screen, with touch, once its first
+ * screen shows; closing the page's context closes it.
+ */
+export async function openAt(
+  browser: Browser,
+  width: number,
+  height: number,
+  deviceScaleFactor = 1,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(process.env.E2E_BASE_URL ?? '/');
+  await expect(visible(page.getByText('Add your website'))).toBeVisible();
+  return page;
+}
 
 /** Only what is on screen: the screens below the top of a stack stay in the page, hidden. */
 export function visible(locator: Locator): Locator {

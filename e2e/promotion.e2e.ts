@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, lookUp, test, visible } from './fixtures';
+import { expect, lookUp, openAt, PHONE_SIZES, test, visible } from './fixtures';
 
 test('RATE and the banner link ask first; "No" opens nothing, "Yes" opens the page', async ({
   app,
@@ -81,21 +81,11 @@ test('SHARE hands the recommendation to the browser share sheet where there is o
   expect(dialogs.messages).toEqual([]);
 });
 
-for (const [width, height] of [
-  [360, 640],
-  [320, 568],
-  [412, 915],
-]) {
+for (const [width, height] of PHONE_SIZES) {
   test(`at ${width}x${height} RATE and SHARE show their label on one line beside the icon`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.goto(process.env.E2E_BASE_URL ?? '/');
+    const page = await openAt(browser, width, height);
     for (const name of ['RATE', 'SHARE']) {
       const button = visible(page.getByRole('button', { name }));
       const drawn = await button.evaluate((node) => {
@@ -121,7 +111,7 @@ for (const [width, height] of [
       expect(drawn, name).toEqual({ lines: 1, besideIcon: true, inside: true });
     }
     await page.screenshot({ path: test.info().outputPath(`promotion-${width}x${height}.png`) });
-    await context.close();
+    await page.context().close();
   });
 }
 
@@ -252,22 +242,11 @@ async function coveredByTouchAreas(page: Page): Promise<string[]> {
   });
 }
 
-for (const [width, height] of [
-  [360, 640],
-  [320, 568],
-  [412, 915],
-]) {
+for (const [width, height] of PHONE_SIZES) {
   test(`at ${width}x${height} no touch area reaches over another text, control or the banner`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.goto(process.env.E2E_BASE_URL ?? '/');
-    await expect(visible(page.getByText('Add your website'))).toBeVisible();
+    const page = await openAt(browser, width, height);
     expect(await coveredByTouchAreas(page), 'first home').toEqual([]);
     await lookUp(page, 'zonoscope.test');
     await expect(visible(page.getByTestId('dashboard-title'))).toBeVisible();
@@ -275,6 +254,6 @@ for (const [width, height] of [
     await visible(page.getByTestId('tab-HOME')).click();
     await expect(visible(page.getByText('Add your website'))).toBeVisible();
     expect(await coveredByTouchAreas(page), 'HOME tab').toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 }
