@@ -86,11 +86,28 @@ export async function kdig(
   return parseAnswer(output);
 }
 
-function config(folder: string, address: string, port: number, zones: readonly string[]): string {
+export interface KnotConfigOptions {
+  /** Sections before the zones, such as a signing policy. */
+  before?: string[];
+  /** The settings of its own that a zone adds. */
+  zoneLines(zone: string): string[];
+}
+
+/**
+ * knotd's configuration for a test: listening at `listen` (`address@port`) with one worker of each
+ * kind, its control socket, database and the files of `zones` in `folder`, warnings on standard
+ * error.
+ */
+export function knotConfig(
+  folder: string,
+  listen: string,
+  zones: readonly string[],
+  options: KnotConfigOptions,
+): string {
   return [
     'server:',
     `    rundir: "${folder}"`,
-    `    listen: ${address}@${port}`,
+    `    listen: ${listen}`,
     '    udp-workers: 1',
     '    tcp-workers: 1',
     '    background-workers: 1',
@@ -101,6 +118,7 @@ function config(folder: string, address: string, port: number, zones: readonly s
     'log:',
     '  - target: stderr',
     '    any: warning',
+    ...(options.before ?? []),
     'zone:',
     ...zones.flatMap((zone) => [
       `  - domain: ${zone}`,
@@ -108,7 +126,7 @@ function config(folder: string, address: string, port: number, zones: readonly s
       `    file: "${zone}.zone"`,
       '    journal-content: none',
       '    zonefile-sync: -1',
-      '    semantic-checks: on',
+      ...options.zoneLines(zone),
     ]),
     '',
   ].join('\n');
@@ -139,7 +157,8 @@ export async function startKnot(
     const address = listen?.address ?? '127.0.0.1';
     const port = listen?.port ?? (await freePort());
     const configFile = path.join(folder, 'knot.conf');
-    writeFileSync(configFile, config(folder, address, port, names));
+    const zoneLines = () => ['    semantic-checks: on'];
+    writeFileSync(configFile, knotConfig(folder, `${address}@${port}`, names, { zoneLines }));
     let messages = '';
     const log = (text: string) => {
       messages += text;

@@ -22,6 +22,7 @@ import path from 'node:path';
 
 import { freePort, runProgram, startDaemon, stopDaemon, waitUntil } from './daemon';
 import { PROGRAMS } from './engineCheck';
+import { knotConfig } from './knotServer';
 
 /** Knot's key manager, from the same package as knotd. */
 export const KEYMGR = process.env.KEYMGR ?? 'keymgr';
@@ -37,6 +38,17 @@ export const CERTIFICATE_NAME = 'resolver.test';
 export const SECURE_ZONE = 'secure.test';
 export const BOGUS_ZONE = 'bogus.test';
 export const UNSIGNED_ZONE = 'unsigned.test';
+
+const ZONES = [SECURE_ZONE, BOGUS_ZONE, UNSIGNED_ZONE];
+
+/** How Knot signs the signed zones: ECDSA P-256 keys that never roll over. */
+const SIGNING_POLICY = [
+  'policy:',
+  '  - id: test',
+  '    algorithm: ecdsap256sha256',
+  '    ksk-lifetime: 0',
+  '    zsk-lifetime: 0',
+];
 
 const HOW_TO_INSTALL =
   'The DNSSEC and DNS-over-TLS tests run Knot, unbound and openssl: on Debian ' +
@@ -109,40 +121,6 @@ export async function kdigAt(
   return { status, flags, answer };
 }
 
-function knotConfig(folder: string, port: number): string {
-  const zones = [SECURE_ZONE, BOGUS_ZONE, UNSIGNED_ZONE];
-  return [
-    'server:',
-    `    rundir: "${folder}"`,
-    `    listen: ${KNOT_ADDRESS}@${port}`,
-    '    udp-workers: 1',
-    '    tcp-workers: 1',
-    '    background-workers: 1',
-    'control:',
-    `    listen: "${path.join(folder, 'knot.sock')}"`,
-    'database:',
-    `    storage: "${folder}"`,
-    'log:',
-    '  - target: stderr',
-    '    any: warning',
-    'policy:',
-    '  - id: test',
-    '    algorithm: ecdsap256sha256',
-    '    ksk-lifetime: 0',
-    '    zsk-lifetime: 0',
-    'zone:',
-    ...zones.flatMap((name) => [
-      `  - domain: ${name}`,
-      `    storage: "${folder}"`,
-      `    file: "${name}.zone"`,
-      '    journal-content: none',
-      '    zonefile-sync: -1',
-      ...(name === UNSIGNED_ZONE ? [] : ['    dnssec-signing: on', '    dnssec-policy: test']),
-    ]),
-    '',
-  ].join('\n');
-}
-
 interface UnboundOptions {
   address: string;
   port: number;
@@ -155,7 +133,6 @@ interface UnboundOptions {
 
 function unboundConfig(options: UnboundOptions): string {
   const { address, port, tlsPort, folder, authority } = options;
-  const zones = [SECURE_ZONE, BOGUS_ZONE, UNSIGNED_ZONE];
   return [
     'server:',
     `    directory: "${folder}"`,
@@ -185,10 +162,10 @@ function unboundConfig(options: UnboundOptions): string {
     ...options.anchors.map((anchor) => `    trust-anchor: "${anchor}"`),
     // Nothing but the test's zones: no query leaves loopback.
     '    local-zone: "." refuse',
-    ...zones.map((name) => `    local-zone: "${name}." transparent`),
+    ...ZONES.map((name) => `    local-zone: "${name}." transparent`),
     'remote-control:',
     '    control-enable: no',
-    ...zones.flatMap((name) => [
+    ...ZONES.flatMap((name) => [
       'stub-zone:',
       `    name: "${name}."`,
       `    stub-addr: ${authority.host}@${authority.port}`,
@@ -230,12 +207,19 @@ export async function startValidatingResolver(): Promise<ValidatingResolver> {
     rmSync(folder, { recursive: true, force: true });
   };
   try {
-    for (const name of [SECURE_ZONE, BOGUS_ZONE, UNSIGNED_ZONE]) {
+    for (const name of ZONES) {
       writeFileSync(path.join(folder, `${name}.zone`), zone(name));
     }
     const authority = { host: KNOT_ADDRESS, port: await freePort(KNOT_ADDRESS) };
     const knotConf = path.join(folder, 'knot.conf');
-    writeFileSync(knotConf, knotConfig(folder, authority.port));
+    const signing = ['    dnssec-signing: on', '    dnssec-policy: test'];
+    writeFileSync(
+      knotConf,
+      knotConfig(folder, `${KNOT_ADDRESS}@${authority.port}`, ZONES, {
+        before: SIGNING_POLICY,
+        zoneLines: (name) => (name === UNSIGNED_ZONE ? [] : signing),
+      }),
+    );
     children.push(await startDaemon(KNOTD, ['-c', knotConf], append, { hint: HOW_TO_INSTALL }));
     const signed = async (name: string) =>
       (await kdigAt(authority, name, 'DNSKEY', ['+dnssec'])).answer.some((line) =>
