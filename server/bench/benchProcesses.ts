@@ -224,18 +224,20 @@ export async function timedLookup(
 }
 
 /**
- * Requests per second that `url` answers with 50 connections for `seconds` (8 by default); says so
- * when some answers were errors or (unless `refusalsExpected`) not 2xx, which would flatter it.
+ * Requests per second that `url` answers with 50 connections for `seconds` (8 by default), each
+ * request with the app's headers and `headers`; says so when some answers were errors or (unless
+ * `refusalsExpected`) not 2xx, which would flatter it.
  */
 export function cannon(
   url: string,
   method: 'GET' | 'POST' = 'POST',
   seconds = 8,
   refusalsExpected = false,
+  headers: Record<string, string> = {},
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method, headers: APP_HEADERS, connections: 50, duration: seconds },
+      { url, method, headers: { ...APP_HEADERS, ...headers }, connections: 50, duration: seconds },
       (error, result) => {
         if (error) {
           reject(error);

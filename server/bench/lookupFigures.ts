@@ -56,13 +56,19 @@ interface Turn {
   cpuMs: number;
 }
 
-/** Load on one server (its process tree `pid`) for a turn: answers per second, CPU per answer. */
+/** What the Android client sends besides the app's headers. */
+const ANDROID_HEADERS = { 'Accept-Encoding': 'gzip' };
+
+/**
+ * Load on one server (its process tree `pid`) for a turn, its requests with `headers` besides the
+ * app's: answers per second, CPU per answer.
+ */
 async function loadTurn(
-  server: { url: string; pid: number },
+  server: { url: string; pid: number; headers?: Record<string, string> },
   seconds = TURN_SECONDS,
 ): Promise<Turn> {
   const before = cpuSecondsOf(server.pid);
-  const rate = await cannon(server.url, 'POST', seconds);
+  const rate = await cannon(server.url, 'POST', seconds, false, server.headers);
   const used = cpuSecondsOf(server.pid) - before;
   return { rate, cpuMs: (used * 1000) / (rate * seconds) };
 }
@@ -155,9 +161,12 @@ async function throughput(): Promise<void> {
           url: LOOKUP_URL(`http://127.0.0.1:${bare.port}`),
           pid: bare.child.pid as number,
         };
-        for (const server of [ours, theirs, ceiling]) await loadTurn(server, 3); // warm up
+        // The service again, asked as the Android client asks (its answers may be compressed).
+        const android = { ...ours, headers: ANDROID_HEADERS };
+        const contenders = [ours, theirs, ceiling, android];
+        for (const server of contenders) await loadTurn(server, 3); // warm up
         const turns = await inTurns(
-          [ours, theirs, ceiling].map((server) => () => loadTurn(server)),
+          contenders.map((server) => () => loadTurn(server)),
           TURNS,
         );
         // The same service answering without DNS: a name refused before any query is sent.
@@ -178,6 +187,16 @@ async function throughput(): Promise<void> {
         console.log(
           `   CPU time per lookup: ${cpu(0).toFixed(3)} ms for the service, ${cpu(1).toFixed(3)} ms` +
             ` for the peer = ${(cpu(1) / cpu(0)).toFixed(2)} as many lookups per CPU second`,
+        );
+        const androidOverPeer = ratioOfTurns(turns, ([, peerTurn, , gzip]) => [
+          gzip.rate,
+          peerTurn.rate,
+        ]);
+        console.log(
+          `   with "Accept-Encoding: gzip" (the Android client): ${rate(3).toFixed(0)} lookups/s,` +
+            ` ${androidOverPeer.toFixed(2)} of the minimal peer (alternating turns)   (aim: at least` +
+            ` 0.85 every run); CPU time per lookup ${cpu(3).toFixed(3)} ms =` +
+            ` ${(cpu(3) / cpu(0)).toFixed(2)} times that without`,
         );
         console.log(
           `   HTTP ceiling: ${rate(2).toFixed(0)} answers/s from a node:http server sending fixed` +

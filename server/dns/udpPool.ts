@@ -17,6 +17,13 @@ export interface UdpPoolOptions {
   socketLifeMs?: number;
 }
 
+/**
+ * The receive buffer asked for each socket (the system caps it at net.core.rmem_max). The
+ * default of about 200 KB holds some 150 replies: under load, the replies of the lookups under way
+ * that wait for a busy event loop would overflow it, and each one lost would wait for its resend.
+ */
+const RECEIVE_BUFFER_BYTES = 1024 * 1024;
+
 /** What went wrong on a socket: the network, or this process out of files. */
 export class SocketFailure extends Error {
   constructor(
@@ -76,7 +83,9 @@ export class UdpPool {
   private readonly sockets = new Map<string, PooledSocket[]>();
 
   constructor(options: UdpPoolOptions = {}) {
-    this.createSocket = options.createSocket ?? ((type) => dgram.createSocket(type));
+    this.createSocket =
+      options.createSocket ??
+      ((type) => dgram.createSocket({ type, recvBufferSize: RECEIVE_BUFFER_BYTES }));
     this.socketsPerResolver = options.socketsPerResolver ?? 4;
     this.queriesPerSocket = options.queriesPerSocket ?? 200;
     this.socketLifeMs = options.socketLifeMs ?? 10_000;

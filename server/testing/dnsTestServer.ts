@@ -49,7 +49,9 @@ export async function serveDns(port: number | undefined, answer: Answerer): Prom
     timers.add(timer);
   };
 
-  const udp = dgram.createSocket('udp4');
+  // A receive buffer as a resolver's (the system's default holds a few hundred queries): the
+  // benchmarks' bursts of queries are then answered, not dropped and sent again.
+  const udp = dgram.createSocket({ type: 'udp4', recvBufferSize: 4 * 1024 * 1024 });
   udp.on('message', (message, from) => {
     const reply = answer(message, 'udp', from.port);
     if (reply !== null) {
