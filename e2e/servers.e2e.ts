@@ -234,6 +234,18 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   await expect(visible(app.getByTestId('tab-DASHBOARD'))).toHaveAttribute('aria-selected', 'true');
 });
 
+test('on the SERVERS screen a long name shows whole, as on the dashboard', async ({ app }) => {
+  const longName = `edge-cache-frontend-${'w'.repeat(43)}.ops-team.a-very-long-canonical-name.of-the-edge-node.zonoscope.test`;
+  await answerChecks(app, 200, { ...DIFFERING, domain: longName });
+  await lookUp(app, 'zonoscope.test');
+  await visible(app.getByTestId('servers-line')).click();
+  const title = visible(app.getByTestId('servers-title'));
+  await expect(title).toBeVisible();
+  expect(await title.innerText()).toBe(longName);
+  expect(await cutTexts(app)).toEqual([]);
+  await fitsTheWindow(app);
+});
+
 test.describe('an older service', () => {
   // The browser says so itself for every answer with status 404.
   test.use({ expectedConsoleErrors: [/status of 404/] });

@@ -174,8 +174,8 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right', 'bottom']}>
         <HeaderBar title={messages.serversTitle} onClick={this.backArrowClick} />
         <View style={styles.titleBox}>
-          <Text style={styles.title} numberOfLines={2} testID="servers-title">
-            {visibleText(answer?.domain ?? '')}
+          <Text style={styles.title} testID="servers-title">
+            {withTokenBreaks(visibleText(answer?.domain ?? ''))}
           </Text>
           {answer !== undefined ? (
             <Text style={[styles.summary, { color: summaryColor(answer) }]}>
