@@ -18,7 +18,8 @@ import { LOOKUP_TYPES } from '../dns/lookup';
 
 /** Queries over one UDP socket, their answers matched by id. */
 export class DnsAsker {
-  private readonly socket = dgram.createSocket('udp4');
+  // The service's receive buffer, so that neither loses replies the other would keep.
+  private readonly socket = dgram.createSocket({ type: 'udp4', recvBufferSize: 1024 * 1024 });
   private readonly pending = new Map<number, (answer: Packet | null) => void>();
 
   constructor(private readonly resolverPort: number) {
