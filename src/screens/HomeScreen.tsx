@@ -1,20 +1,11 @@
 import React, { Component } from 'react';
-import {
-  Image,
-  Keyboard,
-  LayoutChangeEvent,
-  Pressable,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { LayoutChangeEvent, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
-import { RecordFlag, RecordType } from '../../contract/recordTypes';
+import { RecordFlag } from '../../contract/recordTypes';
 import { isValidWebsite } from '../../contract/websiteCheck';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
@@ -22,14 +13,13 @@ import { showAlert, showConfirm } from '../platform/alert';
 import { exitApp } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
-import { keepsItsTaps } from '../platform/tapTarget';
-import { TouchExtension } from '../platform/TouchExtension';
 import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
 import {
   initialSwitches,
   noTypeChosen,
   storedInputs,
+  SWITCH_KEYS,
   switchesOf,
   toggleCheckAll,
   toggleRecordType,
@@ -39,52 +29,20 @@ import {
 import { RootState } from '../state/reducers';
 import { AppDispatch } from '../state/store';
 import { Analytics } from '../ui/Analytics';
-import { colors } from '../ui/colors';
 import { Loader } from '../ui/Loader';
 import { messages } from '../ui/messages';
 import { PopupDialog } from '../ui/PopupDialog';
-import { ScrollbarList } from '../ui/ScrollbarList';
-import { YesNoSwitch } from '../ui/YesNoSwitch';
-import {
-  bannerLinkSlop,
-  homeScreenStyles as styles,
-  inputIdleBackground,
-  promotionSlop,
-  switchSlop,
-} from './homeScreenStyles';
+import { homeScreenStyles as styles } from './homeScreenStyles';
+import { LookupForm, LookupFormActions } from './LookupForm';
 import {
   openWhenConnected,
   shareRecommendation,
   storeListingUrl,
   websiteHomeUrl,
-  websiteLinkText,
 } from './promotion';
-
-const logo = require('../Assets/images/logo.png');
-const starIcon = require('../Assets/icons/star.png');
-const shareIcon = require('../Assets/icons/share.png');
-
-/**
- * Claims a touch that starts on an area. The layout claims every touch that no control (nor the
- * input's box, nor the checklist area) has claimed first, and dismisses the keyboard when it ends.
- */
-const takeTouch = () => true;
-const dismissKeyboard = () => Keyboard.dismiss();
 
 const SCREEN_NAME = 'Zonoscope - HomeScreen';
 const LOOKUP_EVENT = 'GetReportButton';
-
-/** The checklist's rows: CHECK ALL, then the record types in table order. */
-interface ChecklistRow {
-  key: keyof TypeSwitches;
-  label: string;
-  /** What a screen reader calls the row's switch. */
-  switchName: string;
-}
-const CHECKLIST_ROWS: readonly ChecklistRow[] = [
-  { key: 'ALL', label: messages.checkAll, switchName: messages.checkAll },
-  ...RecordType.map((row) => ({ key: row.flag, label: row.label, switchName: row.heading })),
-];
 
 const mapStateToProps = (state: RootState) => ({
   userInputsResponse: state.userInputsResponse.response,
@@ -105,8 +63,6 @@ type HomeScreenProps = HomeScreenNavigationProps & ConnectedProps<typeof connect
 
 type HomeScreenState = TypeSwitches & {
   websiteURL: string;
-  backgroundColor: string;
-  borderWidth: number;
   loading: boolean;
   visible: boolean;
   errorMessage: string;
@@ -136,8 +92,6 @@ function errorDialogText(answer: ReceivedLookupAnswer): string {
 class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   override state: HomeScreenState = {
     websiteURL: '',
-    backgroundColor: inputIdleBackground,
-    borderWidth: 0,
     loading: false,
     visible: false,
     errorMessage: '',
@@ -152,6 +106,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   /** Where the screen's area ends and where the banner ends in it, as last laid out. */
   private areaHeight = 0;
   private bannerBottom = 0;
+  private lastShownSwitches: TypeSwitches | undefined;
 
   private get nav(): HomeNavigation {
     return this.props.navigation as unknown as HomeNavigation;
@@ -187,14 +142,6 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     this.setState({ websiteURL, errorUrl1: false });
   };
 
-  onFocus = () => {
-    this.setState({ backgroundColor: colors.white, borderWidth: 1 });
-  };
-
-  onBlur = () => {
-    this.setState({ backgroundColor: inputIdleBackground, borderWidth: 0 });
-  };
-
   private onAreaLayout = (event: LayoutChangeEvent) => {
     this.areaHeight = event.nativeEvent.layout.height;
     this.updateBannerRoom();
@@ -217,6 +164,16 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     return switchesOf(this.state);
   }
 
+  /** The switches as the form shows them: the same object until one of them changes. */
+  private shownSwitches(): TypeSwitches {
+    const current = this.switches();
+    const shown = this.lastShownSwitches;
+    if (shown === undefined || SWITCH_KEYS.some((key) => shown[key] !== current[key])) {
+      this.lastShownSwitches = current;
+    }
+    return this.lastShownSwitches as TypeSwitches;
+  }
+
   toggleCheckAll = () => {
     this.setState((state) => toggleCheckAll(switchesOf(state)));
   };
@@ -227,7 +184,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   lookUpBtn = () => {
     if (this.lookupUnderWay) return;
-    this.setState({ errorUrl1: false });
+    if (this.state.errorUrl1) this.setState({ errorUrl1: false });
     const { websiteURL } = this.state;
     if (!isValidWebsite(websiteURL)) {
       this.setState({ errorUrl1: true });
@@ -320,137 +277,32 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     shareRecommendation();
   };
 
-  private renderChecklistRow = ({ item }: { item: ChecklistRow }) => {
-    const onPress =
-      item.key === 'ALL'
-        ? this.toggleCheckAll
-        : () => this.toggleRecordType(item.key as RecordFlag);
-    return (
-      <View style={styles.checklistRow}>
-        {/* The switch carries the row's name for screen readers. */}
-        <Text style={styles.checklistLabel} aria-hidden>
-          {item.label}
-        </Text>
-        <YesNoSwitch
-          value={this.state[item.key]}
-          onPress={onPress}
-          accessibilityLabel={item.switchName}
-          hitSlop={switchSlop}
-        />
-      </View>
-    );
+  /** Handed to the form: the same object for the screen's whole life. */
+  private readonly formActions: LookupFormActions = {
+    onChangeText: this.onChangeText,
+    submitDomain: this.submitDomain,
+    onAreaLayout: this.onAreaLayout,
+    onBannerLayout: this.onBannerLayout,
+    goToFeedback: this.goToFeedback,
+    toggleCheckAll: this.toggleCheckAll,
+    toggleRecordType: this.toggleRecordType,
+    lookUpBtn: this.lookUpBtn,
+    playStoreAlert: this.playStoreAlert,
+    shareOnSocial: this.shareOnSocial,
+    visitWebsite: this.visitWebsite,
   };
 
   override render() {
     const state = this.state;
-    const linkSlop = bannerLinkSlop(state.bannerRoomBelow);
     return (
       <SafeAreaView style={styles.safeArea}>
-        <View
-          style={styles.container}
-          onStartShouldSetResponder={takeTouch}
-          onResponderRelease={dismissKeyboard}
-          onLayout={this.onAreaLayout}
-        >
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.addWebsite}>{messages.addWebsite}</Text>
-          <View
-            style={[
-              styles.inputBox,
-              { backgroundColor: state.backgroundColor, borderWidth: state.borderWidth },
-            ]}
-            testID="website-box"
-            onStartShouldSetResponder={takeTouch}
-          >
-            <TextInput
-              style={styles.input}
-              value={state.websiteURL}
-              placeholder={messages.websitePlaceholder}
-              placeholderTextColor={colors.timeTextGrey}
-              onChangeText={this.onChangeText}
-              onFocus={this.onFocus}
-              onBlur={this.onBlur}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="url"
-              returnKeyType="go"
-              onSubmitEditing={this.submitDomain}
-              accessibilityLabel={messages.addWebsite}
-            />
-          </View>
-          <View style={styles.messageRow}>
-            {/* A live region: a screen reader says the message as it appears. */}
-            <View style={styles.invalidBox} aria-live="assertive">
-              {state.errorUrl1 ? (
-                <Text style={styles.invalidText} role="alert">
-                  {messages.invalidUrl}
-                </Text>
-              ) : null}
-            </View>
-            {/* The whole box takes the press: the input above and the checklist below leave no
-                more room. */}
-            <Pressable style={styles.helpBox} onPress={this.goToFeedback} accessibilityRole="link">
-              <Text style={styles.helpText}>{messages.needHelp}</Text>
-            </Pressable>
-          </View>
-          <View style={styles.checklist} onStartShouldSetResponder={takeTouch}>
-            <ScrollbarList
-              data={CHECKLIST_ROWS}
-              keyExtractor={(row) => row.key}
-              renderItem={this.renderChecklistRow}
-              extraData={this.switches()}
-              keyboardShouldPersistTaps="always"
-            />
-          </View>
-          <TouchableOpacity
-            style={styles.lookUpButton}
-            onPress={this.lookUpBtn}
-            accessibilityRole="button"
-          >
-            <Text style={styles.lookUpText}>{messages.lookUp}</Text>
-          </TouchableOpacity>
-          <View style={styles.promotionRow}>
-            <TouchableOpacity
-              style={[styles.promotionButton, styles.rateButton]}
-              onPress={this.playStoreAlert}
-              hitSlop={promotionSlop}
-              accessibilityRole="button"
-            >
-              <TouchExtension slop={promotionSlop} />
-              <Image source={starIcon} style={styles.promotionIcon} />
-              <Text style={styles.promotionText}>{messages.rate}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={[styles.promotionButton, styles.shareButton]}
-              onPress={this.shareOnSocial}
-              hitSlop={promotionSlop}
-              accessibilityRole="button"
-            >
-              <TouchExtension slop={promotionSlop} />
-              <Image source={shareIcon} style={styles.promotionIcon} />
-              <Text style={styles.promotionText}>{messages.share}</Text>
-            </TouchableOpacity>
-          </View>
-          <View style={styles.banner} onLayout={this.onBannerLayout} testID="banner">
-            <Text style={styles.bannerText} {...keepsItsTaps}>
-              {messages.bannerFirstLine}
-            </Text>
-            <View style={styles.bannerLine}>
-              <Text style={styles.bannerText} {...keepsItsTaps}>
-                {messages.bannerVisitUs}
-              </Text>
-              <Pressable
-                onPress={this.visitWebsite}
-                hitSlop={linkSlop}
-                accessibilityRole="link"
-                testID="banner-link"
-              >
-                <TouchExtension slop={linkSlop} />
-                <Text style={[styles.bannerText, styles.bannerLink]}>{websiteLinkText}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
+        <LookupForm
+          websiteURL={state.websiteURL}
+          errorUrl1={state.errorUrl1}
+          switches={this.shownSwitches()}
+          bannerRoomBelow={state.bannerRoomBelow}
+          actions={this.formActions}
+        />
         <Loader loading={state.loading} />
         <PopupDialog
           visible={state.visible}

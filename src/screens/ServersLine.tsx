@@ -31,7 +31,10 @@ interface ServersLineState {
  * or how many differ, or why it could not check. An older service without the check: no line.
  */
 class ServersLine extends Component<ServersLineProps, ServersLineState> {
-  override state: ServersLineState = { check: undefined };
+  // A line mounted after a lookup starts out checking, rather than being drawn a second time.
+  override state: ServersLineState = {
+    check: storedInputs(this.props.userInputsResponse) === undefined ? undefined : 'checking',
+  };
   /** Counts the checks started: only the last one's answer is shown. */
   private started = 0;
   private mounted = false;
@@ -54,7 +57,7 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
     if (inputs === undefined) return;
     this.started += 1;
     const mine = this.started;
-    this.setState({ check: 'checking' });
+    if (this.state.check !== 'checking') this.setState({ check: 'checking' });
     this.props.getServersResponse(
       { website: inputs.website, types: chosenTypes(inputs).map((row) => row.flag) },
       (check) => {
