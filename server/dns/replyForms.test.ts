@@ -76,11 +76,11 @@ describe('names holding characters that part labels', () => {
       return { answers: [{ name, type: 'CNAME', ttl: 60, data: 'www~paypal~com.a^b`c.test' }] };
     };
     // dns-packet writes names from text: the dots, backslash and blank inside labels are put
-    // in on the wire.
+    // in on the wire, past the 12-byte header (its random id may hold any of these bytes).
     const send = server.send.bind(server);
     const wire = { '~': '.', '^': '\\', '`': ' ' } as Record<string, string>;
     server.send = ((message: Buffer, ...rest: unknown[]) => {
-      for (let at = 0; at < message.length; at += 1) {
+      for (let at = 12; at < message.length; at += 1) {
         const char = wire[String.fromCharCode(message[at])];
         if (char !== undefined) message[at] = char.charCodeAt(0);
       }
