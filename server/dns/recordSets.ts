@@ -25,11 +25,6 @@ export function setKey(records: readonly ServerRecord[]): string {
   return JSON.stringify([...new Set(records.map(recordKey))].sort());
 }
 
-/** True when both sets hold the same records, TTLs and order aside. */
-export function sameRecordSet(a: readonly ServerRecord[], b: readonly ServerRecord[]): boolean {
-  return setKey(a) === setKey(b);
-}
-
 /** What a server's entry holds before it is compared. */
 export type Unmatched = Omit<ServerEntry, 'matches'> & {
   /** Every type asked was answered (an empty set included). */
