@@ -177,10 +177,9 @@ async function lookUpWith(
     clearTimeout(timer);
   }
 
+  const failures = final.flatMap((outcome) => (outcome.kind === 'failed' ? outcome.failures : []));
   // An answer that did not validate is not shown, whatever else came back.
-  const bogus = final
-    .flatMap((outcome) => (outcome.kind === 'failed' ? outcome.failures : []))
-    .filter((failure) => failure.kind === 'dnssec');
+  const bogus = failures.filter((failure) => failure.kind === 'dnssec');
   if (bogus.length > 0) {
     // The reason that says what broke, rather than one that only says the key was found bogus
     // before (which answers come in first is down to the race).
@@ -203,9 +202,6 @@ async function lookUpWith(
         ),
       };
     }
-    const failures = final.flatMap((outcome) =>
-      outcome.kind === 'failed' ? outcome.failures : [],
-    );
     return { success: 0, error: failedLookup(name, resolvers, timeoutMs, failures) };
   }
 
