@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
 import { ANALYTICS_PATH } from '../../contract/endpoints';
+import { freePort } from '../testing/daemon';
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
 import {
   feedbackUrl,
@@ -21,18 +22,6 @@ import { REDIS_DEADLINE_MS } from './redisCounters';
 
 /** The loopback address of the private Redis that the stopped-Redis test stops. */
 const OWN_REDIS_HOST = '127.0.32.7';
-
-/** A free port on `host`, as the system picks it. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** A Redis of this test's own, which it may stop and continue; resolves once it answers. */
 async function startOwnRedis(): Promise<{
