@@ -13,6 +13,7 @@ import { Client } from 'pg';
 import { TEST_DATABASE_URL, TEST_REDIS_URL } from './engines';
 import { KDIG, KNOTD } from './knotServer';
 import { programProblem } from './programCheck';
+import { UNBOUND } from './unboundServer';
 
 export const ENGINE_NAMES = ['postgresql', 'redis', 'knot', 'unbound', 'openssl'] as const;
 export type EngineName = (typeof ENGINE_NAMES)[number];
@@ -21,7 +22,7 @@ export type EngineName = (typeof ENGINE_NAMES)[number];
 export const PROGRAMS = {
   knotd: KNOTD,
   kdig: KDIG,
-  unbound: process.env.UNBOUND ?? '/usr/sbin/unbound',
+  unbound: UNBOUND,
   openssl: process.env.OPENSSL ?? 'openssl',
 };
 

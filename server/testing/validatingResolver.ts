@@ -25,7 +25,7 @@ import { PROGRAMS } from './engineCheck';
 import { knotConfig } from './knotServer';
 
 /** Knot's key manager, from the same package as knotd. */
-export const KEYMGR = process.env.KEYMGR ?? 'keymgr';
+export const KEYMGR = process.env.KEYMGR ?? '/usr/sbin/keymgr';
 const { knotd: KNOTD, kdig: KDIG, unbound: UNBOUND, openssl: OPENSSL } = PROGRAMS;
 
 const KNOT_ADDRESS = '127.0.41.1';
