@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { ANALYTICS_MAX_BATCH_BYTES } from '../../contract/analyticsReport';
+import { ANALYTICS_MAX_BATCH_BYTES, REPORT_LIMITS } from '../../contract/analyticsReport';
 import { buildQuery } from '../../contract/queryString';
-import { BATCH_PROBLEMS, FEEDBACK_TEXTS, REPORT_LIMITS } from './feedback';
+import { BATCH_PROBLEMS, FEEDBACK_TEXTS } from './feedback';
 import { NO_ROOM } from './feedbackRoutes';
 import { DataFolderError, type FeedbackStore } from '../store/feedbackStore';
 import { openSqliteStore } from '../store/sqliteStore';

@@ -72,8 +72,6 @@ export function feedbackMessage(query: FeedbackMessage): FeedbackMessage {
   return Object.fromEntries(KEYS.map((key) => [key, query[key]])) as unknown as FeedbackMessage;
 }
 
-export { REPORT_LIMITS };
-
 export const BATCH_PROBLEMS = {
   shape: 'Bad batch: a list of at most 100 analytics reports was expected',
   large:
@@ -83,8 +81,6 @@ export const BATCH_PROBLEMS = {
   unstorable:
     'Bad batch: a report holds a character that cannot be stored (NUL or a lone surrogate)',
 } as const;
-
-export const BAD_BATCH = BATCH_PROBLEMS.shape;
 
 const STORABLE = { format: 'storable-text' } as const;
 
