@@ -41,6 +41,13 @@ declare module 'fastify' {
   }
 }
 
+/** An `onRequest` hook that spends one lookup of the client's allowance on arrival; 429 past it. */
+export function spendOneLookup(app: FastifyInstance) {
+  return async (request: FastifyRequest) => {
+    if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
+  };
+}
+
 /** The queries of one lookup: the unit that the lookup allowance counts. */
 export const QUERIES_PER_LOOKUP = 8;
 

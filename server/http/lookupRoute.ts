@@ -1,13 +1,14 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { readDomain } from '../../contract/domainName';
 import { LOOKUP_PATH, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
 import { COMMON_FIELDS, RecordType, type FieldKind } from '../../contract/recordTypes';
 import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
 import type { Settings } from '../settings';
-import { lookupRefusal, Refused, TooManyRequests } from './errors';
-import { inOrder, refusalOf, type Check } from './requestSchemas';
+import { lookupRefusal, Refused } from './errors';
+import { spendOneLookup } from './limits';
+import { domainChecks, inOrder, refusalOf } from './requestSchemas';
 
 export interface LookupRouteOptions {
   settings: Settings;
@@ -18,19 +19,7 @@ export interface LookupRouteOptions {
 }
 
 /** The lookup's query: the domain, given once. */
-const QUERY_CHECKS: readonly Check[] = [
-  {
-    schema: { properties: { [LOOKUP_QUERY_KEY]: { not: { type: 'array' } } } },
-    refusal: `Invalid domain: give ${LOOKUP_QUERY_KEY} only once`,
-  },
-  {
-    schema: {
-      required: [LOOKUP_QUERY_KEY],
-      properties: { [LOOKUP_QUERY_KEY]: { type: 'string' } },
-    },
-    refusal: 'Invalid domain: no domain given',
-  },
-];
+const QUERY_CHECKS = domainChecks(LOOKUP_QUERY_KEY);
 
 const FIELD_SCHEMAS = { text: { type: 'string' }, number: { type: 'number' } } as const;
 
@@ -82,9 +71,7 @@ export async function lookupRoute(
   { settings, client, onQuery }: LookupRouteOptions,
 ) {
   // One lookup of the client's allowance, which the servers check spends from too.
-  const onRequest = async (request: FastifyRequest) => {
-    if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
-  };
+  const onRequest = spendOneLookup(app);
   app.post<{ Querystring: LookupQuery }>(
     LOOKUP_PATH,
     {

@@ -44,6 +44,20 @@ export interface Check {
   refusal: string;
 }
 
+/** The checks of the domain a query names under `key`: given once, and given. */
+export function domainChecks(key: string): Check[] {
+  return [
+    {
+      schema: { properties: { [key]: { not: { type: 'array' } } } },
+      refusal: `Invalid domain: give ${key} only once`,
+    },
+    {
+      schema: { required: [key], properties: { [key]: { type: 'string' } } },
+      refusal: 'Invalid domain: no domain given',
+    },
+  ];
+}
+
 /** Checks run in order (as `allOf`, which stops at the first that fails). */
 export function inOrder(checks: readonly Check[]) {
   return { allOf: checks.map((check) => check.schema) };

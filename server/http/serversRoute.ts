@@ -1,5 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 import { readDomain } from '../../contract/domainName';
 import { SERVERS_PATH, SERVERS_QUERY_KEYS } from '../../contract/endpoints';
@@ -10,8 +10,8 @@ import { serversTransport } from '../dns/serversTransport';
 import { readTypeNames, wireType } from '../dns/typeNames';
 import type { Settings } from '../settings';
 import { lookupRefusal, Refused, TooManyRequests } from './errors';
-import { QUERIES_PER_LOOKUP } from './limits';
-import { inOrder, refusalOf, type Check } from './requestSchemas';
+import { QUERIES_PER_LOOKUP, spendOneLookup } from './limits';
+import { domainChecks, inOrder, refusalOf, type Check } from './requestSchemas';
 
 export interface ServersRouteOptions {
   settings: Settings;
@@ -25,14 +25,7 @@ const { domain: DOMAIN_KEY, types: TYPES_KEY } = SERVERS_QUERY_KEYS;
 
 /** The servers check's query: the domain, given once, and the types, given once if at all. */
 const QUERY_CHECKS: readonly Check[] = [
-  {
-    schema: { properties: { [DOMAIN_KEY]: { not: { type: 'array' } } } },
-    refusal: `Invalid domain: give ${DOMAIN_KEY} only once`,
-  },
-  {
-    schema: { required: [DOMAIN_KEY], properties: { [DOMAIN_KEY]: { type: 'string' } } },
-    refusal: 'Invalid domain: no domain given',
-  },
+  ...domainChecks(DOMAIN_KEY),
   {
     schema: { properties: { [TYPES_KEY]: { type: 'string' } } },
     refusal: `Invalid types: give ${TYPES_KEY} only once`,
@@ -49,9 +42,7 @@ export async function serversRoute(
   app: FastifyInstance,
   { settings, client, onQuery }: ServersRouteOptions,
 ) {
-  const onRequest = async (request: FastifyRequest) => {
-    if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
-  };
+  const onRequest = spendOneLookup(app);
   const options = {
     onRequest,
     exposeHeadRoute: false,
