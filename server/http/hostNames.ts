@@ -22,6 +22,20 @@ function splitHost(host: string): { hostname: string; port: string | undefined }
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
+/** The host name and port a public origin is reached at. */
+export interface OriginHost {
+  hostname: string;
+  port: string;
+}
+
+/** The public origins' host names and ports, worked out once. */
+export function originHosts(publicOrigins: readonly string[]): OriginHost[] {
+  return publicOrigins.map((origin) => {
+    const url = new URL(origin);
+    return { hostname: url.hostname, port: url.port || DEFAULT_PORTS[url.protocol] };
+  });
+}
+
 /**
  * Whether a request whose Host (or a trusted proxy's X-Forwarded-Host) is `host` is one this
  * service answers. A page on a name of an attacker's that resolves to this machine (DNS
@@ -32,7 +46,7 @@ const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' }
 export function hostAccepted(
   host: string | undefined,
   listensOnLoopback: boolean,
-  publicOrigins: readonly string[],
+  publicOrigins: readonly OriginHost[],
 ): boolean {
   // Browsers always send one; a client without it is no browser page.
   if (host === undefined || host === '') return true;
@@ -40,11 +54,10 @@ export function hostAccepted(
   if (given === undefined) return false;
   if (isLoopbackName(given.hostname)) return true;
   if (isIP(given.hostname.replace(/^\[(.*)\]$/, '$1')) !== 0 && !listensOnLoopback) return true;
-  return publicOrigins.some((origin) => {
-    const url = new URL(origin);
-    const port = url.port || DEFAULT_PORTS[url.protocol];
-    return url.hostname === given.hostname && (given.port === undefined || given.port === port);
-  });
+  return publicOrigins.some(
+    ({ hostname, port }) =>
+      hostname === given.hostname && (given.port === undefined || given.port === port),
+  );
 }
 
 export interface HostNamesOptions {
@@ -66,8 +79,9 @@ function misdirected(request: FastifyRequest) {
 export const hostNames = fp(
   async (app: FastifyInstance, { settings }: HostNamesOptions) => {
     const listensOnLoopback = isLoopbackName(settings.host);
+    const origins = originHosts(settings.publicOrigins);
     app.addHook('onRequest', (request, reply, done) => {
-      if (hostAccepted(request.host, listensOnLoopback, settings.publicOrigins)) return done();
+      if (hostAccepted(request.host, listensOnLoopback, origins)) return done();
       request.log.info({ statusCode: 421 }, 'request for another host name refused');
       reply.code(421).send(misdirected(request));
     });
