@@ -31,7 +31,7 @@ export const ANALYTICS_MAX_BATCH_BYTES = 64 * 1024;
 export const REPORT_LIMITS = { name: 100, params: 10, paramName: 40, paramValue: 2048 } as const;
 
 /** `text` cut to at most `max` code points, never inside a surrogate pair. */
-export function cutToCodePoints(text: string, max: number): string {
+function cutToCodePoints(text: string, max: number): string {
   let points = 0;
   for (let i = 0; i < text.length; i += 1) {
     if (points === max) return text.slice(0, i);

@@ -9,7 +9,7 @@ export const sectionTexts = {
 } as const;
 
 /** The DNSSEC line under the time, by the answer's `dnssec`. */
-export const dnssecTexts = {
+const dnssecTexts = {
   secure: 'DNSSEC: signed and validated',
   insecure: 'DNSSEC: not signed',
   unknown: 'DNSSEC: not checked',

@@ -5,7 +5,7 @@ import { colors } from './colors';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from './sizing';
 
 /** How long a notice stays. */
-export const NOTICE_MS = 2000;
+const NOTICE_MS = 2000;
 
 interface NoticeState {
   text: string | undefined;
