@@ -3,7 +3,8 @@ import { StyleSheet, Text, TextStyle, TouchableOpacity } from 'react-native';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { serversSummary } from '../../contract/serversSummary';
-import { getServersResponse, ServersCheck } from '../services/serversCheck';
+import type { ServersCheck } from '../services/answers';
+import { getServersResponse } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RootState } from '../state/reducers';
 import { widgetColors } from '../ui/colors';

@@ -19,7 +19,8 @@ import {
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
 import { withTokenBreaks } from '../platform/tokenBreaks';
-import { isNothingStored, RootState } from '../state/reducers';
+import { isNothingStored } from '../state/nothingStored';
+import { RootState } from '../state/reducers';
 import { colors, widgetColors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { messages } from '../ui/messages';

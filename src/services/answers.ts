@@ -1,5 +1,7 @@
 import type { FeedbackAnswer } from '../../contract/feedback';
 import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
+import type { RecordFlag } from '../../contract/recordTypes';
+import type { ServersAnswer } from '../../contract/serversAnswer';
 
 /** What a lookup's completion receives when the answer has been stored. */
 export const SUCCESS_MARKER = 1;
@@ -17,6 +19,23 @@ export interface FeedbackPayload {
   subject: string;
   comment: string;
 }
+
+/** How a servers check ended, as the dashboard's line and the servers screen read it. */
+export type ServersCheck =
+  | { state: 'answered'; answer: ServersAnswer }
+  /** The service has no such endpoint (an older one): nothing is shown. */
+  | { state: 'absent' }
+  /** Why the servers could not be checked, as a short reason. */
+  | { state: 'failed'; reason: string };
+
+export interface ServersPayload {
+  /** The domain as the lookup sent it. */
+  website: string;
+  /** The chosen record types. */
+  types: readonly RecordFlag[];
+}
+
+export type ServersCompletion = (check: ServersCheck) => void;
 
 /** `success` counts as 1 when it is the number 1, true, or a text that reads as the number 1. */
 export function countsAsSuccess(success: unknown): boolean {

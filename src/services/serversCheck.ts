@@ -1,30 +1,14 @@
 import { SERVERS_QUERY_KEYS } from '../../contract/endpoints';
 import { buildQuery } from '../../contract/queryString';
-import { RecordFlag, RecordType } from '../../contract/recordTypes';
-import { readServersAnswer, type ServersAnswer } from '../../contract/serversAnswer';
+import { RecordType } from '../../contract/recordTypes';
+import { readServersAnswer } from '../../contract/serversAnswer';
 import { reasonOf } from '../../contract/serversSummary';
 import { GET_SERVERS_API } from '../state/actionTypes';
 import { AsyncAction } from '../state/store';
 import { messages } from '../ui/messages';
+import type { ServersCheck, ServersCompletion, ServersPayload } from './answers';
 import { requestWithStatus } from './http';
 import { urls } from './urls';
-
-/** How a servers check ended, as the dashboard's line and the servers screen read it. */
-export type ServersCheck =
-  | { state: 'answered'; answer: ServersAnswer }
-  /** The service has no such endpoint (an older one): nothing is shown. */
-  | { state: 'absent' }
-  /** Why the servers could not be checked, as a short reason. */
-  | { state: 'failed'; reason: string };
-
-export interface ServersPayload {
-  /** The domain as the lookup sent it. */
-  website: string;
-  /** The chosen record types. */
-  types: readonly RecordFlag[];
-}
-
-export type ServersCompletion = (check: ServersCheck) => void;
 
 /** The check that a response stands for. */
 function checkOf(status: number, body: string): ServersCheck {

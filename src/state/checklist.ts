@@ -1,5 +1,5 @@
 import { RECORD_FLAGS, RecordFlag, RecordType, RecordTypeRow } from '../../contract/recordTypes';
-import { isNothingStored, NothingStored } from './reducers';
+import { isNothingStored, NothingStored } from './nothingStored';
 
 /** The nine switch values: CHECK ALL and one per record type. */
 export type TypeSwitches = { ALL: boolean } & Record<RecordFlag, boolean>;

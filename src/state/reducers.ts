@@ -2,7 +2,7 @@ import { combineReducers, Reducer } from 'redux';
 
 import { FeedbackAnswer } from '../../contract/feedback';
 import { readLookupAnswer, StoredLookupAnswer } from '../../contract/lookupAnswer';
-import type { ServersCheck } from '../services/serversCheck';
+import type { ServersCheck } from '../services/answers';
 import {
   GET_LOOK_UP_API,
   GET_SERVERS_API,
@@ -11,20 +11,13 @@ import {
   USER_INPUTS,
 } from './actionTypes';
 import type { UserInputs } from './checklist';
-
-/** What a slice holds before its first action: the empty list stands for "nothing stored". */
-export type NothingStored = readonly never[];
+import { isNothingStored, NothingStored } from './nothingStored';
 
 export interface Slice<T> {
   response: T | NothingStored;
 }
 
 const EMPTY: NothingStored = Object.freeze([]) as NothingStored;
-
-/** True when a slice's `response` is the empty list, i.e. nothing has been stored in it. */
-export function isNothingStored(value: unknown): value is NothingStored {
-  return Array.isArray(value) && value.length === 0;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
