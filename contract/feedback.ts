@@ -11,6 +11,12 @@ export interface FeedbackAnswer {
   [other: string]: unknown;
 }
 
+/**
+ * The longest feedback message, in characters, blanks around it not counted: the service refuses a
+ * longer one, and the feedback form's message field takes no more.
+ */
+export const FEEDBACK_COMMENT_MAX = 999;
+
 /** What the feedback form and the service say about a bad address or an empty message. */
 export const feedbackFormTexts = {
   emailId: 'Please enter a valid email.',

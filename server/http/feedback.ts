@@ -1,5 +1,5 @@
 import { FEEDBACK_QUERY_KEYS } from '../../contract/endpoints';
-import { feedbackFormTexts } from '../../contract/feedback';
+import { FEEDBACK_COMMENT_MAX, feedbackFormTexts } from '../../contract/feedback';
 import type { FastifySchemaValidationError } from 'fastify';
 
 import {
@@ -18,7 +18,7 @@ export const FEEDBACK_TEXTS = {
   missing: 'The request is missing some of its fields.',
   badEmail: feedbackFormTexts.emailId,
   emptyComment: feedbackFormTexts.comment,
-  longComment: 'Your message is too long: please keep it within 999 characters.',
+  longComment: `Your message is too long: please keep it within ${FEEDBACK_COMMENT_MAX} characters.`,
   longField: 'A field of the request is longer than 100 characters.',
   unstorable: 'Your message holds a character that cannot be saved (NUL).',
 } as const;

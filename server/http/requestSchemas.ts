@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
 import { isEmailAddress } from '../../contract/emailAddress';
+import { FEEDBACK_COMMENT_MAX } from '../../contract/feedback';
 
 /** Length in characters (code points), so that no character counts twice. */
 export function characters(text: string): number {
@@ -14,9 +15,6 @@ export function characters(text: string): number {
 export function isStorableText(text: string): boolean {
   return !/[\u0000\ud800-\udfff]/u.test(text);
 }
-
-/** The longest feedback message, blanks around it not counted. */
-export const MAX_COMMENT = 999;
 
 /**
  * How the routes' schemas are checked: values as they came (no type coercion, no defaults filled
@@ -32,7 +30,7 @@ export const schemaOptions = {
     validateSchema: false,
     formats: {
       'email-address': isEmailAddress,
-      'feedback-comment': (text: string) => characters(text.trim()) <= MAX_COMMENT,
+      'feedback-comment': (text: string) => characters(text.trim()) <= FEEDBACK_COMMENT_MAX,
       'storable-text': isStorableText,
     },
   },

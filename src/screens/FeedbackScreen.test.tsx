@@ -29,7 +29,7 @@ import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubReply, StubService } from '../test/stubService';
 import { Analytics } from '../ui/Analytics';
 import { messages } from '../ui/messages';
-import FeedbackScreen, { COMMENT_MAX_LENGTH } from './FeedbackScreen';
+import FeedbackScreen from './FeedbackScreen';
 
 const netInfoFetch = NetInfo.fetch as jest.Mock;
 
@@ -320,10 +320,9 @@ describe('the result dialog', () => {
 describe('the form', () => {
   test('the message field refuses a thousandth character', async () => {
     await openFeedback();
-    fireEvent.changeText(messageField(), 'x'.repeat(COMMENT_MAX_LENGTH - 1));
+    fireEvent.changeText(messageField(), 'x'.repeat(998));
     await userEvent.setup({ delay: 0 }).type(messageField(), 'yz');
     expect(messageField().props.value).toBe('x'.repeat(998) + 'y');
-    expect(COMMENT_MAX_LENGTH).toBe(999);
     expect(messageField().props).toMatchObject({ multiline: true, numberOfLines: 40 });
     expect(messageField().props.placeholder).toBe('Comments...');
     expect(emailField().props).toMatchObject({

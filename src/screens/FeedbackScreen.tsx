@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { isEmailAddress } from '../../contract/emailAddress';
-import type { FeedbackAnswer } from '../../contract/feedback';
+import { FEEDBACK_COMMENT_MAX, type FeedbackAnswer } from '../../contract/feedback';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { FeedbackScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert } from '../platform/alert';
@@ -30,8 +30,6 @@ import { feedbackStyles as styles } from './FeedbackScreen.styles';
 
 export const FEEDBACK_SCREEN_NAME = 'Zonoscope - Feedback';
 export const SUBMIT_EVENT = 'submitFeedBackButton';
-/** The message field accepts at most this many characters. */
-export const COMMENT_MAX_LENGTH = 999;
 
 /** Only the number 1 in the stored reply means the message was accepted. */
 const ACCEPTED = 1;
@@ -237,7 +235,7 @@ class FeedbackScreen extends Component<FeedbackScreenProps, FeedbackScreenState>
                   placeholderTextColor={colors.textGrey}
                   multiline
                   numberOfLines={40}
-                  maxLength={COMMENT_MAX_LENGTH}
+                  maxLength={FEEDBACK_COMMENT_MAX}
                   textAlignVertical="top"
                   accessibilityLabel={messages.messageLabel}
                 />
