@@ -200,26 +200,57 @@ function interleaved(byHost: readonly Found[][]): Found[] {
 }
 
 /**
- * Checks `name` (already read by `readDomain`) on its zone's nameservers and on the compared
- * resolvers. Resolves by `timeoutMs`; rejects only with `CheckRefused`.
+ * One question of a round: to the service's resolvers (no `server`), or to one server directly,
+ * with recursion desired (a compared resolver) or not (a nameserver).
  */
-export async function checkServers(
-  name: string,
-  options: ServersCheckOptions,
-): Promise<ServersAnswer> {
-  const { types, transport, resolvers } = options;
-  const started = Date.now();
-  const deadline = started + options.timeoutMs;
-  const ended = new Cancellation();
-  const timer = setTimeout(() => ended.cancel(), options.timeoutMs);
-  const spend = async (queries: number) => {
-    if (queries > 0 && options.spend !== undefined && !(await options.spend(queries))) {
-      ended.cancel();
+interface Query {
+  name: string;
+  type: ServerRecordType;
+  server?: Resolver;
+  recursion?: boolean;
+}
+
+/**
+ * A check under way: what its rounds share, none of which they change. `send` is the one way a
+ * round's queries leave, and it spends the allowance for them first.
+ */
+class CheckRun {
+  readonly deadline: number;
+  readonly ended = new Cancellation();
+
+  constructor(private readonly options: ServersCheckOptions) {
+    this.deadline = Date.now() + options.timeoutMs;
+  }
+
+  /**
+   * Spends the allowance for a round's queries, given in groups, then sends them all at once.
+   * Each settles with its reply and how long it took, group by group in the order given. Rejects
+   * with `CheckRefused`, sending none, when the allowance does not cover them.
+   */
+  async send(groups: readonly (readonly Query[])[]): Promise<Promise<Timed>[][]> {
+    const { spend } = this.options;
+    const count = groups.reduce((sum, group) => sum + group.length, 0);
+    if (count > 0 && spend !== undefined && !(await spend(count))) {
+      this.ended.cancel();
       throw new CheckRefused('the lookup allowance does not cover this check');
     }
-  };
-  const timed = (reply: Promise<CheckReply>): Promise<Timed> => {
+    return groups.map((group) => group.map((query) => this.timed(query)));
+  }
+
+  private timed(query: Query): Promise<Timed> {
+    const { transport } = this.options;
     const sent = Date.now();
+    const reply =
+      query.server === undefined
+        ? transport.resolve(query.name, query.type, this.deadline, this.ended)
+        : transport.ask(
+            query.server,
+            query.name,
+            query.type,
+            query.recursion === true,
+            this.deadline,
+            this.ended,
+          );
     return reply.then(
       (value) => ({ reply: value, at: Date.now() - sent }),
       (error: unknown) => ({
@@ -230,145 +261,220 @@ export async function checkServers(
         at: Date.now() - sent,
       }),
     );
-  };
+  }
+}
 
-  try {
-    const parents = suffixes(name);
-    await spend(parents.length + types.length * resolvers.length);
-    // The resolvers' answers for the name do not wait for the zone.
-    const resolverQuestions: Questions[] = resolvers.map((resolver) => ({
-      soa: undefined,
-      types: new Map(
-        types.map((type) => [
-          type,
-          timed(transport.ask(resolver, name, type, true, deadline, ended)),
-        ]),
-      ),
-    }));
+/** Each type of `name` on each server, recursion as given. */
+function typeQueries(
+  servers: readonly Resolver[],
+  name: string,
+  types: readonly ServerRecordType[],
+  recursion: boolean,
+): Query[] {
+  return servers.flatMap((server) => types.map((type) => ({ name, type, server, recursion })));
+}
 
-    const nsReplies = await Promise.all(
-      parents.map((parent) => transport.resolve(parent, 'NS', deadline, ended)),
+/** The replies of `typeQueries` for the server at `index`, by type. */
+function byType(
+  replies: readonly Promise<Timed>[],
+  index: number,
+  types: readonly ServerRecordType[],
+): Map<ServerRecordType, Promise<Timed>> {
+  return new Map(types.map((type, at) => [type, replies[index * types.length + at]]));
+}
+
+/** The zone a name lies in and its nameserver hosts (in name order), or why none was found. */
+type ZoneFound = { zone: string; hosts: string[] } | { zone: null; error: string };
+
+/**
+ * Round 1: the NS set of the name and of each parent through the service's resolvers (the
+ * nearest with a set is the zone), while the compared resolvers are already asked each type of
+ * the name. Gives the zone and the resolvers' replies, by type.
+ */
+async function zoneRound(
+  run: CheckRun,
+  name: string,
+  types: readonly ServerRecordType[],
+  resolvers: readonly Resolver[],
+): Promise<{ found: ZoneFound; resolverTypes: Map<ServerRecordType, Promise<Timed>>[] }> {
+  const parents = suffixes(name);
+  const [nsQuestions, typeReplies] = await run.send([
+    parents.map((parent) => ({ name: parent, type: 'NS' })),
+    typeQueries(resolvers, name, types, true),
+  ]);
+  const resolverTypes = resolvers.map((_, index) => byType(typeReplies, index, types));
+  const replies = await Promise.all(nsQuestions);
+  for (const [index, { reply }] of replies.entries()) {
+    if (reply.kind !== 'answered') continue;
+    const found = recordsOn(parents[index], 'NS', reply.records);
+    if (found.length > 0) {
+      // In name order: resolvers rotate a set's order from one answer to the next.
+      const hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))];
+      return { found: { zone: parents[index], hosts: hosts.sort() }, resolverTypes };
+    }
+  }
+  const failure = replies.find(({ reply }) => reply.kind === 'failed')?.reply;
+  const error =
+    failure?.kind === 'failed'
+      ? `No nameservers found: the resolvers could not say (${failure.reason})`
+      : `No nameservers found: neither ${name} nor a parent has an NS set`;
+  return { found: { zone: null, error }, resolverTypes };
+}
+
+/**
+ * Round 2: the A and AAAA of the zone's first MAX_HOSTS hosts through the service's resolvers,
+ * and the compared resolvers' SOA of the zone. Gives every nameserver address in the order they
+ * are asked, each with the address rule's verdict (a host without one with the reason, the
+ * hosts not looked up last), and the resolvers' SOA replies.
+ */
+async function addressRound(
+  run: CheckRun,
+  zone: string,
+  hosts: readonly string[],
+  resolvers: readonly Resolver[],
+  networks: readonly Network[],
+): Promise<{ order: Found[]; resolverSoa: Promise<Timed>[] }> {
+  const resolved = hosts.slice(0, MAX_HOSTS);
+  const [resolverSoa, addressQuestions] = await run.send([
+    resolvers.map((server) => ({ name: zone, type: 'SOA', server, recursion: true })),
+    resolved.flatMap((host) => [
+      { name: host, type: 'A' as const },
+      { name: host, type: 'AAAA' as const },
+    ]),
+  ]);
+  const replies = await Promise.all(addressQuestions);
+  const byHost = resolved.map((host, index): Found[] => {
+    const pair = [replies[2 * index].reply, replies[2 * index + 1].reply];
+    const addresses = pair.flatMap((reply, at) =>
+      reply.kind === 'answered'
+        ? recordsOn(host, at === 0 ? 'A' : 'AAAA', reply.records).map((record) =>
+            String(record.Address),
+          )
+        : [],
     );
-    let zone: string | null = null;
-    let hosts: string[] = [];
-    let error: string | undefined;
-    for (const [index, reply] of nsReplies.entries()) {
-      if (reply.kind !== 'answered') continue;
-      const found = recordsOn(parents[index], 'NS', reply.records);
-      if (found.length > 0) {
-        zone = parents[index];
-        // In name order: resolvers rotate a set's order from one answer to the next.
-        hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))].sort();
-        break;
-      }
+    if (addresses.length > 0) {
+      return [...new Set(addresses)].map((address) => {
+        const verdict = addressVerdict(address, networks);
+        return { host, address, refusal: verdict.ask ? undefined : verdict.reason };
+      });
     }
-    if (zone === null) {
-      const failure = nsReplies.find((reply) => reply.kind === 'failed');
-      error =
-        failure?.kind === 'failed'
-          ? `No nameservers found: the resolvers could not say (${failure.reason})`
-          : `No nameservers found: neither ${name} nor a parent has an NS set`;
-    }
+    const failed = pair.find((reply) => reply.kind === 'failed');
+    const why =
+      failed?.kind === 'failed'
+        ? `its address could not be found (${failed.reason})`
+        : `${host} has no address`;
+    return [{ host, address: null, refusal: why }];
+  });
+  const omitted = hosts.slice(MAX_HOSTS).map((host) => [{ host, address: null }] as Found[]);
+  return { order: interleaved([...byHost, ...omitted]), resolverSoa };
+}
 
-    const authoritative: Promise<Unmatched>[] = [];
-    if (zone !== null) {
-      const zoneName = zone;
-      const resolved = hosts.slice(0, MAX_HOSTS);
-      await spend(resolvers.length + resolved.length * 2);
-      for (const question of resolverQuestions) {
-        const resolver = resolvers[resolverQuestions.indexOf(question)];
-        question.soa = timed(transport.ask(resolver, zoneName, 'SOA', true, deadline, ended));
-      }
-      const byHost = await Promise.all(
-        resolved.map(async (host): Promise<Found[]> => {
-          const replies = await Promise.all(
-            (['A', 'AAAA'] as const).map((type) => transport.resolve(host, type, deadline, ended)),
-          );
-          const addresses = replies.flatMap((reply, index) =>
-            reply.kind === 'answered'
-              ? recordsOn(host, index === 0 ? 'A' : 'AAAA', reply.records).map((record) =>
-                  String(record.Address),
-                )
-              : [],
-          );
-          if (addresses.length > 0) {
-            return [...new Set(addresses)].map((address) => {
-              const verdict = addressVerdict(address, options.networks);
-              return { host, address, refusal: verdict.ask ? undefined : verdict.reason };
-            });
-          }
-          const failed = replies.find((reply) => reply.kind === 'failed');
-          const why =
-            failed?.kind === 'failed'
-              ? `its address could not be found (${failed.reason})`
-              : `${host} has no address`;
-          return [{ host, address: null, refusal: why }];
-        }),
+/**
+ * Round 3: the first MAX_ADDRESSES nameserver addresses the address rule lets through, asked
+ * each type of the name and the zone's SOA with recursion off. Gives an entry for every address
+ * in `order`, the others not asked with the reason.
+ */
+async function nameserverRound(
+  run: CheckRun,
+  name: string,
+  zone: string,
+  types: readonly ServerRecordType[],
+  order: readonly Found[],
+): Promise<Promise<Unmatched>[]> {
+  const asked = order
+    .filter((found) => found.address !== null && found.refusal === undefined)
+    .slice(0, MAX_ADDRESSES);
+  const servers = asked.map((found) => ({ host: found.address as string, port: 53 }));
+  // At the apex the SOA asked as a type is the zone's, asked once.
+  const soaAsType = zone === name && types.includes('SOA');
+  const [typeReplies, soaReplies] = await run.send([
+    typeQueries(servers, name, types, false),
+    soaAsType ? [] : servers.map((server) => ({ name: zone, type: 'SOA' as const, server })),
+  ]);
+
+  return order.map((found) => {
+    const base = { kind: 'authoritative' as const, name: found.host, address: found.address };
+    const index = asked.indexOf(found);
+    if (index === -1) {
+      const reason =
+        found.refusal ??
+        (found.address === null
+          ? 'not asked: too many nameservers'
+          : `not asked: at most ${MAX_ADDRESSES} nameserver addresses are asked`);
+      return Promise.resolve(notAsked(base, reason));
+    }
+    const questions = byType(typeReplies, index, types);
+    const soa = soaAsType ? questions.get('SOA') : soaReplies[index];
+    return entryOf(base, name, zone, types, { soa, types: questions }, true);
+  });
+}
+
+/**
+ * Checks `name` (already read by `readDomain`) on its zone's nameservers and on the compared
+ * resolvers, in three rounds, each sent at once when the one before has answered. Resolves by
+ * `timeoutMs`; rejects only with `CheckRefused`.
+ */
+export async function checkServers(
+  name: string,
+  options: ServersCheckOptions,
+): Promise<ServersAnswer> {
+  const { types, resolvers } = options;
+  const run = new CheckRun(options);
+  const timer = setTimeout(() => run.ended.cancel(), options.timeoutMs);
+  try {
+    const { found, resolverTypes } = await zoneRound(run, name, types, resolvers);
+    let nameservers: Promise<Unmatched>[] = [];
+    let resolverSoa: (Promise<Timed> | undefined)[] = [];
+    if (found.zone !== null) {
+      const addresses = await addressRound(
+        run,
+        found.zone,
+        found.hosts,
+        resolvers,
+        options.networks,
       );
-      const omitted = hosts.slice(MAX_HOSTS).map((host) => [{ host, address: null }] as Found[]);
-      const order = interleaved([...byHost, ...omitted]);
-      const askable = order.filter((found) => found.address !== null && !found.refusal);
-      const asked = new Set(askable.slice(0, MAX_ADDRESSES));
-      const perServer = types.includes('SOA') && zone === name ? types.length : types.length + 1;
-      await spend(asked.size * perServer);
-
-      for (const found of order) {
-        const base = { kind: 'authoritative' as const, name: found.host, address: found.address };
-        if (found.address === null) {
-          authoritative.push(
-            Promise.resolve(notAsked(base, found.refusal ?? 'not asked: too many nameservers')),
-          );
-        } else if (found.refusal !== undefined) {
-          authoritative.push(Promise.resolve(notAsked(base, found.refusal)));
-        } else if (!asked.has(found)) {
-          authoritative.push(
-            Promise.resolve(
-              notAsked(base, `not asked: at most ${MAX_ADDRESSES} nameserver addresses are asked`),
-            ),
-          );
-        } else {
-          const server = { host: found.address, port: 53 };
-          const ask = (asking: string, type: ServerRecordType) =>
-            timed(transport.ask(server, asking, type, false, deadline, ended));
-          const typeQuestions = new Map(types.map((type) => [type, ask(name, type)]));
-          const soa =
-            zone === name && typeQuestions.has('SOA')
-              ? typeQuestions.get('SOA')
-              : ask(zoneName, 'SOA');
-          authoritative.push(
-            entryOf(base, name, zoneName, types, { soa, types: typeQuestions }, true),
-          );
-        }
-      }
+      resolverSoa = addresses.resolverSoa;
+      nameservers = await nameserverRound(run, name, found.zone, types, addresses.order);
     }
-
-    const resolverEntries = resolverQuestions.map((question, index) =>
+    const zone = found.zone;
+    const resolverEntries = resolvers.map((resolver, index) =>
       entryOf(
-        { kind: 'resolver', name: resolvers[index].label, address: shownAddress(resolvers[index]) },
+        { kind: 'resolver', name: resolver.label, address: shownAddress(resolver) },
         name,
         zone,
         types,
-        question,
+        { soa: resolverSoa[index], types: resolverTypes[index] },
         false,
       ),
     );
-    const entries = await Promise.all([...authoritative, ...resolverEntries]);
-    const compared = compareEntries(entries, types);
-    if (zone !== null && referenceSets(entries, types) === undefined) {
-      const askedAny = entries.some((entry) => entry.kind === 'authoritative' && entry.asked);
-      error = askedAny
-        ? `No nameserver to compare with: none of ${zone}'s nameservers answered every question`
-        : `No nameserver to compare with: none of ${zone}'s nameservers could be asked`;
-    }
-    return {
-      domain: name,
-      zone,
-      agree: compared.agree,
-      ...(error === undefined ? {} : { error }),
-      servers: compared.servers,
-    };
+    const entries = await Promise.all([...nameservers, ...resolverEntries]);
+    return compared(name, found, entries, types);
   } finally {
     clearTimeout(timer);
-    ended.cancel();
+    run.ended.cancel();
   }
+}
+
+/** The answer from every server's entry: each compared with the newest nameservers. */
+function compared(
+  name: string,
+  found: ZoneFound,
+  entries: readonly Unmatched[],
+  types: readonly ServerRecordType[],
+): ServersAnswer {
+  let error = found.zone === null ? found.error : undefined;
+  if (found.zone !== null && referenceSets(entries, types) === undefined) {
+    const askedAny = entries.some((entry) => entry.kind === 'authoritative' && entry.asked);
+    error = askedAny
+      ? `No nameserver to compare with: none of ${found.zone}'s nameservers answered every question`
+      : `No nameserver to compare with: none of ${found.zone}'s nameservers could be asked`;
+  }
+  const { agree, servers } = compareEntries(entries, types);
+  return {
+    domain: name,
+    zone: found.zone,
+    agree,
+    ...(error === undefined ? {} : { error }),
+    servers,
+  };
 }
