@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { startDnsFixture, type DnsFixture } from './testing/dnsFixtureServer';
@@ -58,6 +59,27 @@ describe('the service process', () => {
     const { code, stderr } = await exitOf(child);
     expect(code).toBe(1);
     expect(stderr).toContain('PORT');
+  }, 20_000);
+
+  it('names PORT when its port is taken by another program', async () => {
+    const other = createServer();
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { port } = other.address() as AddressInfo;
+    try {
+      const { child, address } = serve({
+        PORT: String(port),
+        ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
+        ZONOSCOPE_DATA_DIR: freshDataDir(),
+      });
+      address.catch(() => {});
+      const { code, stderr } = await exitOf(child);
+      expect(code).toBe(1);
+      expect(stderr).toBe(
+        `Port ${port} on 127.0.0.1 is already in use by another program: stop it, or choose another port with PORT (and the address with HOST)\n`,
+      );
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   }, 20_000);
 
   it.each([

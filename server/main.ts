@@ -15,7 +15,16 @@ export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');
 export async function runService(): Promise<FastifyInstance> {
   const settings = readSettings();
   const service = await buildService({ settings, webRoot: WEB_ROOT });
-  await service.listen({ host: settings.host, port: settings.port });
+  try {
+    await service.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await service.close();
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? new Error(
+          `Port ${settings.port} on ${settings.host} is already in use by another program: stop it, or choose another port with PORT (and the address with HOST)`,
+        )
+      : error;
+  }
   const address = service.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Zonoscope service listening on http://${host}:${address.port}`);
