@@ -12,7 +12,7 @@ import {
 } from '../../contract/testing/serversAnswerFixture';
 import { visible } from '../store/feedbackReport';
 import { serversTable } from './serversTable';
-import { runLookupCommand, USAGE } from './lookup';
+import { runLookupCommand } from './lookup';
 
 let fixture: DnsFixture;
 let resolver: string;
@@ -253,7 +253,16 @@ describe('exit status', () => {
     expect(result.status).toBe(64);
     expect(result.stdout).toBe('');
     expect(result.stderr).toContain(problem);
-    expect(result.stderr.endsWith(`\n${USAGE}\n`)).toBe(true);
+    expect(result.stderr).toMatch(/\nusage: bin\/zonoscope-lookup <domain> \[--servers\] .*\n$/);
+  });
+
+  it.each([
+    [{}, 'usage: bin/zonoscope-lookup <domain> '],
+    [{ npm_lifecycle_event: 'lookup' }, 'usage: npm run lookup -- <domain> '],
+  ])('with %j, the usage line and the help name the command as it was run', async (env, line) => {
+    const [usage, help] = await Promise.all([run(['--type'], { env }), run(['--help'], { env })]);
+    expect(usage.stderr.split('\n')[1].startsWith(line)).toBe(true);
+    expect(help.stdout.startsWith(line)).toBe(true);
   });
 
   it('1 for a resolver setting of the environment that cannot be used', async () => {
@@ -293,7 +302,7 @@ describe('as a process', () => {
       stderr: '',
     });
     expect(usage.status).toBe(64);
-    expect(usage.stderr).toContain(USAGE);
+    expect(usage.stderr).toContain('usage: bin/zonoscope-lookup <domain> ');
   }, 30_000);
 });
 

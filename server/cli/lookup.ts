@@ -1,5 +1,5 @@
 /**
- * `npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name]
+ * `bin/zonoscope-lookup <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name]
  * [--timeout ms] [--json]`: the service's lookup, or its servers check, from a terminal.
  */
 import { parseArgs } from 'node:util';
@@ -32,10 +32,17 @@ import {
 import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
 
-export const USAGE =
-  'usage: npm run lookup -- <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
+const ARGUMENTS =
+  '<domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
 
-const HELP = `${USAGE}
+/** The usage line, naming the command as it was run: through `npm run lookup`, or the script itself. */
+export function usageLine(env: Record<string, string | undefined>): string {
+  const command =
+    env.npm_lifecycle_event === 'lookup' ? 'npm run lookup --' : 'bin/zonoscope-lookup';
+  return `usage: ${command} ${ARGUMENTS}`;
+}
+
+const HELP_TEXT = `
 
 Looks up the eight record types of <domain> as the service does and prints them as the
 dashboard shows them.
@@ -185,7 +192,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     request = readRequest(args, io.env);
   } catch (error) {
     if (error instanceof UsageError) {
-      io.stderr.write(`${error.message}\n${USAGE}\n`);
+      io.stderr.write(`${error.message}\n${usageLine(io.env)}\n`);
       return EXIT.usage;
     }
     if (error instanceof SettingsError) {
@@ -195,7 +202,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     throw error;
   }
   if (request === 'help') {
-    io.stdout.write(HELP);
+    io.stdout.write(`${usageLine(io.env)}\n${HELP_TEXT}`);
     return EXIT.found;
   }
 
@@ -206,7 +213,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
         `${JSON.stringify({ success: 0, error: `Invalid domain: ${check.problem}` })}\n`,
       );
     }
-    io.stderr.write(`Invalid domain: ${check.problem}\n${USAGE}\n`);
+    io.stderr.write(`Invalid domain: ${check.problem}\n${usageLine(io.env)}\n`);
     return EXIT.usage;
   }
 
