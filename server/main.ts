@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildService } from './http/service';
 import { startBanner } from './ops/startBanner';
 import { PROJECT_ROOT } from './projectRoot';
-import { readSettings, SettingsError } from './settings';
+import { readSettings } from './settings';
+import { SettingsError } from './settings/parsing';
 
 /** The web build that `npm run build:web` makes, served at "/". */
 export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');

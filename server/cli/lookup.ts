@@ -17,18 +17,13 @@ import type { Network } from '../dns/addressRule';
 import { DnsClient } from '../dns/dnsClient';
 import { checkServers } from '../dns/serversCheck';
 import { serversTransport } from '../dns/serversTransport';
-import {
-  parseResolver,
-  readAuthoritativeNetworks,
-  readCompareResolvers,
-  readResolverCa,
-  readResolvers,
-  readResolversValidate,
-  readSettings,
-  SettingsError,
-  type CompareResolver,
-  type Resolver,
-} from '../settings';
+import type { CompareResolver, Resolver } from '../dns/resolver';
+import { readSettings } from '../settings';
+import { readCompareResolvers } from '../settings/compareResolvers';
+import { readAuthoritativeNetworks } from '../settings/networks';
+import { SettingsError } from '../settings/parsing';
+import { readResolverCa } from '../settings/resolverCa';
+import { parseResolver, readResolvers, readResolversValidate } from '../settings/resolvers';
 import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
 

@@ -9,7 +9,7 @@ import { TlsTransport, type TlsTransportOptions } from './tlsTransport';
 import type { Attempt, Transport } from './transport';
 import { UdpPool, type UdpPoolOptions } from './udpPool';
 import { UdpTransport } from './udpTransport';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 export type DnsClientOptions = UdpPoolOptions & {
   /** How long a resolver that stayed silent is asked after the others. */

@@ -20,7 +20,7 @@ import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { raceResolvers } from './resolverRace';
 import { nameKey } from './wireName';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 export { LOOKUP_TYPES } from './recordTypes';
 export type { QueryEvent, QueryEventOutcome, QueryObserver } from './queryOutcome';

@@ -1,4 +1,4 @@
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 import { remember } from './boundedMemory';
 
 /** How long a resolver that stayed silent is asked after the others. */

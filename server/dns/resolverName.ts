@@ -1,13 +1,25 @@
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
+
+/** An address as a URL writes it: an IPv6 address (the one kind that holds a colon) in brackets. */
+function hostText(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
 
 /**
  * A server as failures and `onQuery` name it: `host:port`, `[host]:port` for IPv6, with `tls://`
  * before it for DNS over TLS.
  */
 export function resolverName(resolver: Resolver): string {
-  // Only an IPv6 address holds a colon (a host name never does).
-  const address = resolver.host.includes(':')
-    ? `[${resolver.host}]:${resolver.port}`
-    : `${resolver.host}:${resolver.port}`;
+  const address = `${hostText(resolver.host)}:${resolver.port}`;
   return resolver.tls === undefined ? address : `tls://${address}`;
+}
+
+/** A server as the servers check shows it: its address, with `:port` when not 53. */
+export function addressText({ host, port }: Resolver): string {
+  return port === 53 ? host : `${hostText(host)}:${port}`;
+}
+
+/** A server's key in the client's tables (sockets, silence): `host#port`, TLS or not. */
+export function resolverKey({ host, port }: Resolver): string {
+  return `${host}#${port}`;
 }

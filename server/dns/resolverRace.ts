@@ -18,7 +18,7 @@ import type { Question } from './queryEncoding';
 import type { ScannedReply, ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { newAttempt, type Attempt } from './transport';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /** While a resolver has not answered, the next one is asked after this long. */
 export const NEXT_RESOLVER_AFTER_MS = 300;

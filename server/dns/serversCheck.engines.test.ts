@@ -7,7 +7,7 @@
  */
 import type { ServersAnswer } from '../../contract/serversAnswer';
 import { verdictRow } from '../../contract/testing/serversAnswerFixture';
-import { readCompareResolvers } from '../settings';
+import { readCompareResolvers } from '../settings/compareResolvers';
 import {
   ADDRESSES,
   ALLOWED_NETWORK,

@@ -9,7 +9,7 @@ import type {
   ServerRecordType,
   ServersAnswer,
 } from '../../contract/serversAnswer';
-import type { CompareResolver, Resolver } from '../settings';
+import type { CompareResolver, Resolver } from './resolver';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';
 import { compareEntries, referenceSets, type Unmatched } from './recordSets';

@@ -1,6 +1,6 @@
 /** The servers check's questions, on the service's DNS client. */
 import type { ServerRecordType } from '../../contract/serversAnswer';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 import type { DnsClient } from './dnsClient';
 import {
   Aborted,

@@ -7,7 +7,7 @@ import { BadReply, messageId, scanReply, type ScannedReply } from './replyScan';
 import type { SocketBudget } from './socketBudget';
 import { abortable, type Attempt, type Transport } from './transport';
 import { socketFailureOf } from './udpPool';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /**
  * Queries over TCP: a connection for each query, a random id, the query and the one reply each

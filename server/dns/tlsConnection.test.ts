@@ -6,7 +6,7 @@ import tls from 'node:tls';
 import { CertificateFailure, ConnectionLost, TlsConnection, type TlsEvent } from './tlsConnection';
 import { SocketBudget } from './socketBudget';
 import { SocketFailure } from './udpPool';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 const CERT_DIR = path.join(__dirname, '../testing/tls');
 const CERT = readFileSync(path.join(CERT_DIR, 'resolver.test.crt'), 'utf8');

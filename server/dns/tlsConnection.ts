@@ -12,7 +12,7 @@ import { escapedText } from './extendedErrors';
 import { QueryFailure } from './queryOutcome';
 import type { SocketBudget } from './socketBudget';
 import { socketFailureOf } from './udpPool';
-import type { Resolver, TlsPeer } from '../settings';
+import type { Resolver, TlsPeer } from './resolver';
 
 /** The system's CA bundle where Debian, Ubuntu, Alpine, Fedora and RHEL keep it. */
 const SYSTEM_CA_FILES = [

@@ -4,7 +4,7 @@ import { BadReply, scanReply, type ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { TlsConnection, type TlsConnectionOptions, type TlsEvent } from './tlsConnection';
 import { abortable, type Attempt, type Transport } from './transport';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /** Told of each TLS connection made and each handshake failed, by resolver. */
 export type TlsObserver = (resolver: string, event: TlsEvent) => void;

@@ -2,7 +2,7 @@ import { Cancellation } from './cancellation';
 import { Aborted } from './queryOutcome';
 import type { Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /** One query to one server under way, as its transport sees it. */
 export interface Attempt {

@@ -7,7 +7,9 @@
 import { readFileSync } from 'node:fs';
 
 import { runLookupCommand } from '../cli/lookup';
-import { parseResolver, type Resolver, type Settings } from '../settings';
+import type { Settings } from '../settings';
+import { parseResolver } from '../settings/resolvers';
+import type { Resolver } from './resolver';
 import {
   postLookup,
   startService,

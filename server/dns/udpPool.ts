@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /** Makes the UDP sockets; tests hand in one that fails. */
 export type SocketFactory = (type: 'udp4' | 'udp6') => dgram.Socket;

@@ -3,7 +3,7 @@ import { UDP_PAYLOAD, type QueryEncoder, type Question } from './queryEncoding';
 import { BadReply, scanReply, type ScannedReply } from './replyScan';
 import { abortable, type Attempt, type Transport } from './transport';
 import type { Exchange, UdpPool } from './udpPool';
-import type { Resolver } from '../settings';
+import type { Resolver } from './resolver';
 
 /** The first resend of an unanswered UDP query; each next one waits twice as long. */
 export const RESEND_AFTER_MS = 400;

@@ -4,7 +4,7 @@ import { Aborted, RCODE_SERVFAIL } from '../dns/queryOutcome';
 import type { Question } from '../dns/queryEncoding';
 import { resolverName } from '../dns/resolverName';
 import { newAttempt } from '../dns/transport';
-import type { Resolver } from '../settings';
+import type { Resolver } from '../dns/resolver';
 
 export interface ProbeTiming {
   /** Time between the starts of two rounds of probes. */

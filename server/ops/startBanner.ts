@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { resolverName } from '../dns/resolverName';
 import type { Settings } from '../settings';
-import { describeUrl } from '../settings';
+import { describeUrl } from '../settings/engineUrls';
 import { DATABASE_FILE } from '../store/sqliteStore';
 
 /** What the service prints at start after its address: the resolvers it asks, where feedback goes. */

@@ -6,7 +6,8 @@ import type { StoredFeedback } from './feedbackStore';
 import { openStore } from '.';
 import { DATABASE_FILE } from './sqliteStore';
 import { terminalText } from '../../contract/terminalText';
-import { readStoreSettings, SettingsError } from '../settings';
+import { SettingsError } from '../settings/parsing';
+import { readStoreSettings } from '../settings/store';
 
 /**
  * The text with every character that a terminal would act on rather than show written as an

@@ -1,4 +1,4 @@
-import type { StoreSettings } from '../settings';
+import type { StoreSettings } from '../settings/store';
 import type { FeedbackStore } from './feedbackStore';
 import { openSqliteStore } from './sqliteStore';
 

@@ -1,6 +1,6 @@
 import { Pool, type PoolClient } from 'pg';
 
-import { describeUrl } from '../settings';
+import { describeUrl } from '../settings/engineUrls';
 import {
   DEFAULT_ANALYTICS_MAX_BYTES,
   reportBytes,

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 
-import { describeUrl } from '../settings';
+import { describeUrl } from '../settings/engineUrls';
 import { StoreStartError } from './feedbackStore';
 
 /** Longest wait for one Redis command; after it the request is served uncounted. */

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { encodeQueryValue } from '../../contract/queryString';
 import { buildService, type ServiceOptions } from '../http/service';
-import { readCompareResolvers, type Settings } from '../settings';
+import type { Settings } from '../settings';
+import { readCompareResolvers } from '../settings/compareResolvers';
 
 /** The headers the app sends with every request. */
 export const APP_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseNetwork } from './dns/addressRule';
-import { parseResolver, readSettings, SettingsError } from './settings';
+import { parseNetwork } from '../dns/addressRule';
+import { readSettings } from '.';
+import { SettingsError } from './parsing';
+import { parseResolver } from './resolvers';
 
 describe('settings', () => {
   it.each([
@@ -214,7 +216,7 @@ describe('the servers check settings', () => {
 });
 
 describe('DNS over TLS resolvers', () => {
-  const CA_FILE = path.join(__dirname, 'testing/tls/resolver.test.crt');
+  const CA_FILE = path.join(__dirname, '../testing/tls/resolver.test.crt');
 
   it.each([
     ['tls://127.0.0.1#dns.example', { host: '127.0.0.1', port: 853, tls: { name: 'dns.example' } }],
