@@ -1,5 +1,6 @@
 /** The data of the record types a lookup shows, checked and decoded into the answer's fields. */
 import type { RecordType } from 'dns-packet';
+import ipaddr from 'ipaddr.js';
 
 import type { LookupRecord } from '../../contract/lookupAnswer';
 import { BadReply, readName } from './wireName';
@@ -17,14 +18,16 @@ export function mailboxAddress(mailbox: string): string {
   return domain === '' ? user : `${user}@${domain}`;
 }
 
-/** An IPv6 address as dns-packet writes it: hex groups, the first run of two or more zeros as `::`. */
-function ipv6Text(message: Buffer, offset: number): string {
-  let result = '';
-  for (let i = 0; i < 16; i += 2) {
-    if (i !== 0) result += ':';
-    result += ((message[offset + i] << 8) | message[offset + i + 1]).toString(16);
-  }
-  return result.replace(/(^|:)0(:0)*:0(:|$)/, '$1::$3').replace(/:{3,4}/, '::');
+/**
+ * An IPv6 address in the standard text form (RFC 5952), as kdig writes it: lower case, the
+ * longest run of two or more zero groups (the first of equal runs) as `::`, and an IPv4-mapped
+ * address with its IPv4 tail (`::ffff:192.0.2.1`).
+ */
+export function ipv6Text(bytes: Uint8Array): string {
+  const address = ipaddr.fromByteArray([...bytes]) as ipaddr.IPv6;
+  return address.isIPv4MappedAddress()
+    ? `::ffff:${address.toIPv4Address().toString()}`
+    : address.toRFC5952String();
 }
 
 export interface RecordData {
@@ -54,7 +57,7 @@ export function decodeData(
       };
     case 'AAAA':
       exactly(data + 16);
-      return { fields: { Address: ipv6Text(message, data) } };
+      return { fields: { Address: ipv6Text(message.subarray(data, data + 16)) } };
     case 'CNAME':
     case 'DNAME': {
       const name = readName(message, data, end, true);

@@ -1,7 +1,9 @@
 import * as dnsPacket from 'dns-packet';
 import type { Answer, RecordType } from 'dns-packet';
 import * as fc from 'fast-check';
+import ipaddr from 'ipaddr.js';
 
+import { ipv6Text } from './recordData';
 import { typeCode } from './recordTypes';
 import { scanReply } from './replyScan';
 
@@ -250,6 +252,28 @@ function namesOf(record: WireRecord, asked: string): Record<string, string> {
   }
 }
 
+/**
+ * An IPv6 address in the standard form, worked out group by group: the IPv4 tail of a mapped
+ * address, else the first longest run of two or more zero groups as `::`.
+ */
+function standardIpv6(text: string): string {
+  const groups = ipaddr.IPv6.parse(text).parts;
+  if (groups.slice(0, 6).join() === '0,0,0,0,0,65535') {
+    return `::ffff:${[groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.')}`;
+  }
+  let start = -1;
+  let length = 1;
+  for (let i = 0; i < 8; i += 1) {
+    let end = i;
+    while (end < 8 && groups[end] === 0) end += 1;
+    if (end - i > length) [start, length] = [i, end - i];
+    i = Math.max(i, end);
+  }
+  const hex = groups.map((value) => value.toString(16));
+  if (start === -1) return hex.join(':');
+  return `${hex.slice(0, start).join(':')}::${hex.slice(start + length).join(':')}`;
+}
+
 /** A record decoded by dns-packet, in the fields the answer shows. */
 function asShown(answer: Answer): Record<string, string | number> {
   const ttl = 'ttl' in answer ? (answer.ttl ?? 0) : 0;
@@ -261,8 +285,9 @@ function asShown(answer: Answer): Record<string, string | number> {
   };
   switch (answer.type) {
     case 'A':
-    case 'AAAA':
       return { ...head, Address: answer.data };
+    case 'AAAA':
+      return { ...head, Address: standardIpv6(answer.data) };
     case 'CNAME':
       return { ...head, Name: shown(answer.data) };
     case 'DNAME':
@@ -343,6 +368,7 @@ describe('the records a reply holds, decoded in the checked walk', () => {
     ['an IPv6 address with zeros inside', 'AAAA', '2001:db8:0:0:1:0:0:1'],
     ['an IPv6 address with one zero group', 'AAAA', '2001:db8:0:1:1:1:1:1'],
     ['an IPv4-mapped IPv6 address', 'AAAA', '::ffff:192.0.2.1'],
+    ['an IPv6 address with two runs of zeros', 'AAAA', '2001:0:0:1::1'],
     ['an alias to the root', 'CNAME', '.'],
     ['an alias in capitals', 'CNAME', 'WWW.Zonoscope.TEST'],
     ['a redirection', 'DNAME', 'zonoscope.example'],
@@ -383,5 +409,28 @@ describe('the records a reply holds, decoded in the checked walk', () => {
     expect(scanned(message, 'zonoscope.test', type as RecordType)).toStrictEqual(
       (decoded.answers ?? []).map(asShown),
     );
+  });
+});
+
+describe('IPv6 addresses', () => {
+  it.each([
+    ['2001:0:0:1:0:0:0:1', '2001:0:0:1::1', 'the longest run of zeros as ::'],
+    ['2001:db8:0:0:1:0:0:1', '2001:db8::1:0:0:1', 'the first of two equal runs'],
+    ['2001:db8:0:1:1:1:1:1', '2001:db8:0:1:1:1:1:1', 'no :: for a single zero group'],
+    ['0:0:0:0:0:0:0:0', '::', 'all zeros'],
+    ['0:0:0:0:0:0:0:1', '::1', 'the loopback'],
+    ['1:0:0:0:0:0:0:0', '1::', 'zeros at the end'],
+    ['0:0:1:0:0:0:0:0', '0:0:1::', 'a longer run after a shorter one'],
+    ['FE80:0:0:0:0:0:0:ABCD', 'fe80::abcd', 'lower case'],
+    ['0:0:0:0:0:ffff:c000:201', '::ffff:192.0.2.1', 'an IPv4-mapped address with its IPv4 tail'],
+    ['0:0:0:0:0:ffff:0:0', '::ffff:0.0.0.0', 'the mapped form of 0.0.0.0'],
+    ['0:0:0:0:0:0:c000:201', '::c000:201', 'an IPv4-compatible address in hex, as kdig writes it'],
+    ['0:0:0:0:ffff:0:c000:201', '::ffff:0:c000:201', 'an IPv4-translated address in hex'],
+    ['64:ff9b:0:0:0:0:c000:201', '64:ff9b::c000:201', 'the NAT64 prefix in hex'],
+    ['0:0:0:0:1:ffff:0:0', '::1:ffff:0:0', 'ffff that is not the mapped prefix'],
+  ])('%s is written %s (%s)', (groups, written) => {
+    const bytes = Buffer.alloc(16);
+    groups.split(':').forEach((value, i) => bytes.writeUInt16BE(parseInt(value, 16), 2 * i));
+    expect(ipv6Text(bytes)).toBe(written);
   });
 });
