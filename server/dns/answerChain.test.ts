@@ -1,8 +1,8 @@
 import * as dnsPacket from 'dns-packet';
 import type { Answer } from 'dns-packet';
 
-import { answersOnChain, MAX_CHAIN } from './answerChain';
-import { scanReply } from './replyScan';
+import { MAX_CHAIN } from './answerChain';
+import { checkReply } from './replyCheck';
 
 const ASKED = 'chain.t';
 
@@ -21,10 +21,10 @@ const cname = (name: string, data: string): Answer => ({ name, type: 'CNAME', tt
 const dname = (name: string, data: string): Answer => ({ name, type: 'DNAME', ttl: 1, data });
 const a = (name: string, data: string): Answer => ({ name, type: 'A', ttl: 1, data });
 
-/** The hosts of the records kept, with their types. */
+/** The hosts of the records the reply checks keep, with their types. */
 function kept(message: Buffer): string[] {
-  const { answers } = scanReply(message, { name: ASKED, type: 'A' });
-  return answersOnChain(ASKED, answers).map(({ record }) => `${record.Type} ${record.Host}`);
+  const { answers } = checkReply(message, { id: 1, question: { name: ASKED, type: 'A' } }, 'tcp');
+  return answers.map(({ record }) => `${record.Type} ${record.Host}`);
 }
 
 describe('the records that belong to the question', () => {

@@ -1,7 +1,6 @@
 import type { RecordType } from 'dns-packet';
 
 import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract/lookupAnswer';
-import { answersOnChain } from './answerChain';
 import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
 import { dnssecStatus } from './dnssecStatus';
@@ -19,7 +18,6 @@ import { LOOKUP_TYPES } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { raceResolvers } from './resolverRace';
-import { nameKey } from './wireName';
 import type { Resolver } from './resolver';
 
 export { LOOKUP_TYPES } from './recordTypes';
@@ -146,8 +144,6 @@ async function lookUpWith(
 ): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
-  const asked = nameKey(name);
-  const select = (records: ShownRecord[]) => answersOnChain(asked, records);
   // DO: the resolver says (AD) whether it validated each answer.
   const question = (type: RecordType) => ({ name, type, flags: { dnssecOk } });
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
@@ -160,7 +156,6 @@ async function lookUpWith(
           onQuery,
           ended,
           holder,
-          select,
         }).catch((error: unknown): QueryOutcome => ({
           kind: 'failed',
           failures: [

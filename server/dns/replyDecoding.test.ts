@@ -5,7 +5,7 @@ import ipaddr from 'ipaddr.js';
 
 import { ipv6Text } from './recordData';
 import { typeCode } from './recordTypes';
-import { scanReply } from './replyScan';
+import { checkReply } from './replyCheck';
 
 /** Record data in wire form, its names as lists of raw labels. */
 type WireData =
@@ -339,7 +339,8 @@ function dnsPacketAnswers(
 
 /** The records of a reply as the checked walk decodes them. */
 function scanned(message: Buffer, asked: string, type: RecordType = 'A') {
-  return scanReply(message, { name: asked, type }).answers.map((answer) => answer.record);
+  const sent = { id: message.readUInt16BE(0), question: { name: asked, type } };
+  return checkReply(message, sent, 'tcp').answers.map((answer) => answer.record);
 }
 
 describe('the records a reply holds, decoded in the checked walk', () => {

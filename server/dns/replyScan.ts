@@ -1,16 +1,17 @@
 /**
- * The checks a DNS reply passes before anything in it is used: every length checked against the
- * end of the message and a bound on the work any part of it can cost. The answer records of the
- * types shown are decoded in the same walk, into the fields the answer shows (dns-packet follows
- * name compression without a bound and reads record data past its end, so it never reads a reply).
+ * Reading a DNS reply, in the steps the reply checks (`replyCheck.ts`) take: the header, the
+ * question, then the records, every length checked against the end of the message and a bound on
+ * the work any part of it can cost. The answer records of the types shown are decoded in the same
+ * walk, into the fields the answer shows (dns-packet follows name compression without a bound and
+ * reads record data past its end, so it never reads a reply).
  */
 import type { RecordType } from 'dns-packet';
 
 import type { LookupRecord } from '../../contract/lookupAnswer';
 import { readExtendedErrors, type ExtendedError } from './extendedErrors';
 import { decodeData } from './recordData';
-import { typeCode, typeOfCode } from './recordTypes';
-import { BadReply, nameKey, readName } from './wireName';
+import { typeOfCode } from './recordTypes';
+import { BadReply, readName } from './wireName';
 
 export { BadReply, MAX_JUMPS, nameKey } from './wireName';
 
@@ -20,19 +21,9 @@ export const MAX_MESSAGE = 65535;
 export const MAX_RECORDS = 2000;
 const HEADER = 12;
 const CLASS_IN = 1;
-const FLAG_QR = 0x8000;
-const FLAG_AA = 0x0400;
-const FLAG_TC = 0x0200;
-const FLAG_AD = 0x0020;
 const TYPE_OPT = 41;
 /** TTLs with the top bit set are read as 0 (RFC 2181, 8). */
 const MAX_TTL = 0x7fffffff;
-
-/** The question a reply must repeat. */
-export interface Asked {
-  name: string;
-  type: RecordType;
-}
 
 /** An answer record of a type shown, decoded. */
 export interface ShownRecord {
@@ -45,7 +36,7 @@ export interface ShownRecord {
   record: LookupRecord;
 }
 
-/** A reply that passed the checks. */
+/** A reply that passed the reply checks (see `checkReply`). */
 export interface ScannedReply {
   id: number;
   /** The response code, with the OPT record's upper bits (so BADVERS is 16). */
@@ -55,15 +46,13 @@ export interface ScannedReply {
   authoritative: boolean;
   /** AD: the resolver validated every record of the answer (DNSSEC). */
   authenticated: boolean;
-  /** The answer section's records of the types shown, class IN, in the reply's order. */
+  /**
+   * The answer section's records of the types shown, class IN, that belong to the name asked, in
+   * the reply's order.
+   */
   answers: ShownRecord[];
   /** The resolver's Extended DNS Errors, from its OPT record. */
   extendedErrors: ExtendedError[];
-}
-
-/** The id of a message, read before anything else in it (-1 when it is too short to hold one). */
-export function messageId(message: Buffer): number {
-  return message.length >= 2 ? message.readUInt16BE(0) : -1;
 }
 
 /**
@@ -97,47 +86,80 @@ function readRecord(
   return { end, code, data, decoded: { owner: owner.key, type, target, record } };
 }
 
-/**
- * Checks a reply against the query it answers and returns its answer records of the types shown,
- * decoded. Throws BadReply when it is not a response, does not repeat the question, holds more
- * than the bounds allow or is cut short anywhere. A truncated reply is checked up to its question
- * only.
- */
-export function scanReply(message: Buffer, asked: Asked): ScannedReply {
+/** A reply's header: its id, flags and the counts of its sections. */
+export interface ReplyHeader {
+  id: number;
+  flags: number;
+  questions: number;
+  /** Records of the answer, authority and additional sections. */
+  counts: readonly [number, number, number];
+}
+
+/** The question a reply repeats, as read: the name's key, its type and class codes. */
+export interface ReplyQuestion {
+  key: string;
+  code: number;
+  klass: number;
+  /** Where the records start. */
+  next: number;
+}
+
+/** What the records of a reply give. */
+export interface ReplySections {
+  /** The response code, with the OPT record's upper bits (so BADVERS is 16). */
+  rcode: number;
+  answers: ShownRecord[];
+  extendedErrors: ExtendedError[];
+}
+
+/** The header of a reply; throws BadReply when the message is too large or too short for one. */
+export function readHeader(message: Buffer): ReplyHeader {
   if (message.length > MAX_MESSAGE) throw new BadReply('bad reply (too large)');
   if (message.length < HEADER) throw new BadReply('bad reply (cut short)');
-  const flags = message.readUInt16BE(2);
-  if ((flags & FLAG_QR) === 0) throw new BadReply('bad reply (not a response)');
-  const questions = message.readUInt16BE(4);
-  const counts = [6, 8, 10].map((at) => message.readUInt16BE(at));
+  return {
+    id: message.readUInt16BE(0),
+    flags: message.readUInt16BE(2),
+    questions: message.readUInt16BE(4),
+    counts: [message.readUInt16BE(6), message.readUInt16BE(8), message.readUInt16BE(10)],
+  };
+}
+
+/**
+ * The one question of a reply; throws BadReply when it holds none or more than one, more records
+ * than the bounds allow, or is cut short in it.
+ */
+export function readQuestion(message: Buffer, header: ReplyHeader): ReplyQuestion {
+  const { questions, counts } = header;
   if (questions !== 1) throw new BadReply('bad reply (no question, or more than one)');
   if (counts[0] + counts[1] + counts[2] > MAX_RECORDS) {
     throw new BadReply('bad reply (too many records)');
   }
+  const name = readName(message, HEADER, message.length);
+  if (name.next + 4 > message.length) throw new BadReply('bad reply (cut short)');
+  return {
+    key: name.key,
+    code: message.readUInt16BE(name.next),
+    klass: message.readUInt16BE(name.next + 2),
+    next: name.next + 4,
+  };
+}
 
-  const question = readName(message, HEADER, message.length);
-  if (question.next + 4 > message.length) throw new BadReply('bad reply (cut short)');
-  if (
-    question.key !== nameKey(asked.name) ||
-    message.readUInt16BE(question.next) !== typeCode(asked.type) ||
-    message.readUInt16BE(question.next + 2) !== CLASS_IN
-  ) {
-    throw new BadReply('bad reply (another question)');
-  }
-  const id = message.readUInt16BE(0);
-  let rcode = flags & 0xf;
-  const truncated = (flags & FLAG_TC) !== 0;
-  const authoritative = (flags & FLAG_AA) !== 0;
-  const authenticated = (flags & FLAG_AD) !== 0;
-  if (truncated) {
-    return { id, rcode, truncated, authoritative, authenticated, answers: [], extendedErrors: [] };
-  }
-
+/**
+ * The records after the question: the answer section's of the types shown, class IN, decoded in
+ * the reply's order, and the OPT record's part of the response code and its Extended DNS Errors.
+ * Throws BadReply when any of them is cut short or costs more than the bounds allow.
+ */
+export function readSections(
+  message: Buffer,
+  header: ReplyHeader,
+  question: ReplyQuestion,
+): ReplySections {
+  let rcode = header.flags & 0xf;
   const answers: ShownRecord[] = [];
   let extendedErrors: ExtendedError[] = [];
-  let offset = question.next + 4;
+  let offset = question.next;
   for (let section = 0; section < 3; section += 1) {
-    for (let i = 0; i < counts[section]; i += 1) {
+    for (let i = 0; i < header.counts[section]; i += 1) {
       const { end, code, data, decoded, extendedRcode } = readRecord(
         message,
         offset,
@@ -152,5 +174,5 @@ export function scanReply(message: Buffer, asked: Asked): ScannedReply {
       offset = end;
     }
   }
-  return { id, rcode, truncated, authoritative, authenticated, answers, extendedErrors };
+  return { rcode, answers, extendedErrors };
 }

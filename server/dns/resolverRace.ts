@@ -15,7 +15,7 @@ import {
   type ResolverFailure,
 } from './queryOutcome';
 import type { Question } from './queryEncoding';
-import type { ScannedReply, ShownRecord } from './replyScan';
+import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { newAttempt, type Attempt } from './transport';
 import type { Resolver } from './resolver';
@@ -32,8 +32,6 @@ export interface RaceOptions {
   ended?: Cancellation;
   /** Whom the question is asked for (a client address), for the caps on sockets held. */
   holder?: string;
-  /** The answer records that belong to the question (all of them unless told otherwise). */
-  select?: (records: ShownRecord[]) => ShownRecord[];
 }
 
 function tell(observer: QueryObserver | undefined, event: QueryEvent): void {
@@ -111,7 +109,7 @@ export function raceResolvers(
   client: DnsClient,
   resolvers: readonly Resolver[],
   question: Question,
-  { deadline, onQuery, ended, holder, select = (records) => records }: RaceOptions,
+  { deadline, onQuery, ended, holder }: RaceOptions,
 ): Promise<QueryOutcome> {
   const { type } = question;
   const order = client.health.order(resolvers);
@@ -171,9 +169,8 @@ export function raceResolvers(
         (reply) => {
           running.delete(index);
           client.health.heard(resolver);
-          const { rcode, authenticated, extendedErrors } = reply;
+          const { rcode, authenticated, extendedErrors, answers } = reply;
           if (authenticated) client.validating.sawAuthenticated(name);
-          const answers = select(reply.answers);
           report(
             rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
           );

@@ -3,7 +3,8 @@ import net from 'node:net';
 
 import { noAnswerInTime, QueryFailure } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
-import { BadReply, messageId, scanReply, type ScannedReply } from './replyScan';
+import { checkReply } from './replyCheck';
+import { BadReply, type ScannedReply } from './replyScan';
 import type { SocketBudget } from './socketBudget';
 import { abortable, type Attempt, type Transport } from './transport';
 import { socketFailureOf } from './udpPool';
@@ -11,7 +12,7 @@ import type { Resolver } from './resolver';
 
 /**
  * Queries over TCP: a connection for each query, a random id, the query and the one reply each
- * with the two-byte length before it. A reply must carry the query's id and not be truncated.
+ * with the two-byte length before it.
  * The connections open at once are capped by `budget`, in all and for each holder.
  */
 export class TcpTransport implements Transport {
@@ -51,13 +52,7 @@ export class TcpTransport implements Transport {
         if (received.length < length + 2) return;
         const message = received.subarray(2, length + 2);
         try {
-          // The id before anything else (a message too short for one fails the checks).
-          if (message.length >= 2 && messageId(message) !== id) {
-            throw new BadReply('bad reply (another id)');
-          }
-          const reply = scanReply(message, question);
-          if (reply.truncated) throw new BadReply('bad reply (truncated over TCP)');
-          resolve(reply);
+          resolve(checkReply(message, { id, question }, 'tcp'));
         } catch (error) {
           reject(error as Error);
         }

@@ -1,6 +1,7 @@
 import { noAnswerInTime } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
-import { BadReply, scanReply, type ScannedReply } from './replyScan';
+import { checkReply } from './replyCheck';
+import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { TlsConnection, type TlsConnectionOptions, type TlsEvent } from './tlsConnection';
 import { abortable, type Attempt, type Transport } from './transport';
@@ -18,7 +19,7 @@ export interface TlsTransportOptions extends Pick<
 
 /**
  * Queries over TLS (DNS over TLS): one kept connection to each resolver, carrying the queries of
- * every lookup side by side (see TlsConnection). A reply must not be truncated.
+ * every lookup side by side (see TlsConnection).
  */
 export class TlsTransport implements Transport {
   readonly over = ' over TLS';
@@ -50,15 +51,19 @@ export class TlsTransport implements Transport {
         () => reject(noAnswerInTime(this.over)),
         attempt.deadline - Date.now(),
       );
-      const giveUp = this.connectionTo(server).send((id) => this.encoder.encode(id, question), {
+      // The id the query went out with last (the connection picks a new one when it resends).
+      let id = -1;
+      const build = (chosen: number) => {
+        id = chosen;
+        return this.encoder.encode(chosen, question);
+      };
+      const giveUp = this.connectionTo(server).send(build, {
         heard: () => {
           attempt.heard = true;
         },
         reply: (message) => {
           try {
-            const reply = scanReply(message, question);
-            if (reply.truncated) throw new BadReply('bad reply (truncated over TLS)');
-            resolve(reply);
+            resolve(checkReply(message, { id, question }, 'tls'));
           } catch (error) {
             reject(error as Error);
           }

@@ -27,7 +27,7 @@ export function newAttempt(
 
 /**
  * A way of carrying one query to one server and its reply back (UDP, TCP, ...). `ask` resolves
- * with the reply once it passed the reply checks (`scanReply`), whatever its response code; it
+ * with the reply once it passed the reply checks (`checkReply`), whatever its response code; it
  * rejects with a BadReply, a SocketFailure, a QueryFailure (no answer in time) or, once the
  * attempt is cancelled, Aborted.
  */

@@ -1,6 +1,7 @@
 import { noAnswerInTime } from './queryOutcome';
-import { UDP_PAYLOAD, type QueryEncoder, type Question } from './queryEncoding';
-import { BadReply, scanReply, type ScannedReply } from './replyScan';
+import type { QueryEncoder, Question } from './queryEncoding';
+import { checkReply } from './replyCheck';
+import type { ScannedReply } from './replyScan';
 import { abortable, type Attempt, type Transport } from './transport';
 import type { Exchange, UdpPool } from './udpPool';
 import type { Resolver } from './resolver';
@@ -11,7 +12,7 @@ export const RESEND_AFTER_MS = 400;
 /**
  * Queries over UDP, on the pool's sockets. Sends the query and resends the same datagram (same
  * id) after RESEND_AFTER_MS, then after twice as long each time, until a reply with its id
- * arrives or the deadline passes. A reply larger than offered is refused before it is read.
+ * arrives or the deadline passes.
  */
 export class UdpTransport implements Transport {
   readonly over = '';
@@ -31,12 +32,8 @@ export class UdpTransport implements Transport {
           server,
           (message) => {
             attempt.heard = true;
-            if (message.length > UDP_PAYLOAD) {
-              reject(new BadReply(`bad reply (${message.length} bytes over UDP)`));
-              return;
-            }
             try {
-              resolve(scanReply(message, question));
+              resolve(checkReply(message, { id: exchange.id, question }, 'udp'));
             } catch (error) {
               reject(error as Error);
             }

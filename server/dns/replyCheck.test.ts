@@ -1,0 +1,133 @@
+import * as dnsPacket from 'dns-packet';
+
+import { checkReply, type Carrier } from './replyCheck';
+
+const sent = { id: 7, question: { name: 'zonoscope.test', type: 'A' as const } };
+
+function reply(
+  question: dnsPacket.Question = { name: 'zonoscope.test', type: 'A', class: 'IN' },
+  { id = 7, flags = dnsPacket.RECURSION_AVAILABLE, type = 'response' as 'response' | 'query' } = {},
+  answers: dnsPacket.Answer[] = [
+    { name: question.name, type: 'A', ttl: 60, class: 'IN', data: '192.0.2.1' },
+  ],
+) {
+  return dnsPacket.encode({ type, id, flags, questions: [question], answers });
+}
+
+const TRUNCATED = dnsPacket.TRUNCATED_RESPONSE;
+const question = { name: 'zonoscope.test', type: 'A', class: 'IN' } as const;
+
+describe('checking a reply against its query', () => {
+  it('compares the question without regard to case, as resolvers may echo it', () => {
+    const checked = checkReply(
+      reply({ name: 'ZonoScope.TEST', type: 'A', class: 'IN' }),
+      sent,
+      'udp',
+    );
+    expect(checked.answers).toMatchObject([{ record: { Type: 'A', Address: '192.0.2.1' } }]);
+  });
+
+  it('keeps the answers on the name asked and its alias chain, not those of other names', () => {
+    const checked = checkReply(
+      reply(question, {}, [
+        { name: 'zonoscope.test', type: 'CNAME', ttl: 60, data: 'www.zonoscope.test' },
+        { name: 'www.zonoscope.test', type: 'A', ttl: 60, data: '192.0.2.2' },
+        { name: 'victim.example', type: 'A', ttl: 60, data: '192.0.2.66' },
+      ]),
+      sent,
+      'tcp',
+    );
+    expect(checked.answers.map(({ record }) => `${record.Type} ${record.Host}`)).toEqual([
+      'CNAME zonoscope.test',
+      'A www.zonoscope.test',
+    ]);
+  });
+
+  it('reads a truncated datagram up to its question, to be asked again over TCP', () => {
+    expect(checkReply(reply(question, { flags: TRUNCATED }), sent, 'udp')).toMatchObject({
+      truncated: true,
+      answers: [],
+    });
+  });
+
+  it.each<[string, Buffer, Carrier, string]>([
+    ['a reply with another id', reply(question, { id: 8 }), 'tls', 'another id'],
+    ['a query in place of a response', reply(question, { type: 'query' }), 'udp', 'not a response'],
+    [
+      'a truncated reply over TCP',
+      reply(question, { flags: TRUNCATED }),
+      'tcp',
+      'truncated over TCP',
+    ],
+    [
+      'a truncated reply over TLS',
+      reply(question, { flags: TRUNCATED }),
+      'tls',
+      'truncated over TLS',
+    ],
+    [
+      'a datagram larger than offered',
+      reply(question, {}, [{ name: question.name, type: 'TXT', ttl: 60, data: 'x'.repeat(1300) }]),
+      'udp',
+      '1359 bytes over UDP',
+    ],
+  ])('refuses %s', (_what, message, carrier, reason) => {
+    expect(() => checkReply(message, sent, carrier)).toThrow(`bad reply (${reason})`);
+  });
+
+  it.each([
+    [
+      'a question of another class',
+      reply({ name: 'zonoscope.test', type: 'A', class: 'CH' }),
+      'another question',
+    ],
+    [
+      'a label holding a dot that reads like the name',
+      (() => {
+        // One label "zonoscope.test" (with a dot in it) in place of the two labels.
+        const bytes = reply();
+        const name = Buffer.concat([
+          Buffer.from([14]),
+          Buffer.from('zonoscope.test'),
+          Buffer.from([0]),
+        ]);
+        return Buffer.concat([bytes.subarray(0, 12), name, bytes.subarray(12 + name.length)]);
+      })(),
+      'another question',
+    ],
+    [
+      'a compression pointer that points at itself',
+      (() => {
+        const start = dnsPacket.encode({
+          type: 'response',
+          id: 7,
+          questions: [{ name: 'zonoscope.test', type: 'A', class: 'IN' }],
+        });
+        start.writeUInt16BE(1, 6);
+        const owner = start.length;
+        const record = Buffer.from([
+          0xc0 | (owner >> 8),
+          owner & 0xff,
+          0,
+          1,
+          0,
+          1,
+          0,
+          0,
+          0,
+          60,
+          0,
+          4,
+          6,
+          6,
+          6,
+          6,
+        ]);
+        return Buffer.concat([start, record]);
+      })(),
+      'bad compression pointer',
+    ],
+  ])('refuses %s', (_what, message, reason) => {
+    expect(() => checkReply(message, sent, 'udp')).toThrow(`bad reply (${reason})`);
+  });
+});
