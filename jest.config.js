@@ -25,18 +25,18 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/server/testing/scratchEnvironment.cjs',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // Those need engines outside Node (PostgreSQL, Redis, Knot, Unbound...): npm run test:engines.
       testPathIgnorePatterns: ['/node_modules/', '\\.engines\\.test\\.ts$'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': '<rootDir>/server/build/jestTransform.cjs' },
     },
     {
       // What the app, the command line and the service share.
       displayName: 'contract',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/server/testing/scratchEnvironment.cjs',
       testMatch: ['<rootDir>/contract/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': '<rootDir>/server/build/jestTransform.cjs' },
     },
   ],
 };

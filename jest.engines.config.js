@@ -5,10 +5,10 @@
  */
 module.exports = {
   displayName: 'engines',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/server/testing/scratchEnvironment.cjs',
   // As in jest.config.js: a loaded machine.
   testTimeout: 15_000,
   testMatch: ['<rootDir>/server/**/*.engines.test.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transform: { '\\.[jt]sx?$': '<rootDir>/server/build/jestTransform.cjs' },
   globalSetup: '<rootDir>/server/testing/enginesReachable.ts',
 };

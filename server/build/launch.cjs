@@ -37,6 +37,8 @@ const BUILD_SETTINGS = ['package.json', 'package-lock.json', 'tsconfig.json'];
  * compile them).
  */
 const EXTERNAL = ['better-sqlite3', 'pg-native', 'pg', 'ioredis'];
+/** The oldest Node the bundles run on; the tests compile the sources for it too (jestTransform.cjs). */
+const NODE_TARGET = 'node20';
 
 function outDir(root, bundle) {
   return path.join(root, 'build', BUNDLES[bundle].folder);
@@ -89,7 +91,7 @@ function buildBundle(bundle, root = ROOT) {
     outfile: bundleFile(root, bundle),
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: NODE_TARGET,
     format: 'cjs',
     external: EXTERNAL,
     // Smaller to read and compile at each start; names are kept (plugins and stack traces use them).
@@ -228,4 +230,11 @@ function launch(command, args) {
 
 if (require.main === module) launch(process.argv[2], process.argv.slice(3));
 
-module.exports = { bundleIsStale, buildBundle, serviceBuildIsStale, buildService, lookup };
+module.exports = {
+  NODE_TARGET,
+  bundleIsStale,
+  buildBundle,
+  serviceBuildIsStale,
+  buildService,
+  lookup,
+};
