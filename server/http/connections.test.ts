@@ -15,8 +15,9 @@ const LOOKUP = {
 /** A connection from `from` that sends nothing; resolves with whether the service closed it. */
 interface Idle {
   connected: Promise<void>;
-  closed: Promise<void>;
   isClosed(): boolean;
+  /** Waits for the service's close for at most `ms`, its timer cleared either way. */
+  closedWithin(ms: number): Promise<void>;
   socket: net.Socket;
 }
 
@@ -27,16 +28,27 @@ function idleConnection(base: string, from: string): Idle {
   socket.on('error', () => {});
   // Reading, so that the service's close is seen.
   socket.resume();
+  const whenClosed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      closed = true;
+      resolve();
+    }),
+  );
   return {
     socket,
     connected: new Promise((resolve) => socket.once('connect', () => resolve())),
-    closed: new Promise((resolve) =>
-      socket.once('close', () => {
-        closed = true;
-        resolve();
-      }),
-    ),
     isClosed: () => closed,
+    closedWithin: async (ms) => {
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          whenClosed,
+          new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+        ]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   };
 }
 
@@ -160,7 +172,7 @@ describe('connections', () => {
       await connection.connected;
       const started = Date.now();
       connection.socket.write(start);
-      await Promise.race([connection.closed, delay(4000)]);
+      await connection.closedWithin(4000);
       expect(connection.isClosed()).toBe(true);
       expect(Date.now() - started).toBeLessThan(3000);
       expect(received).toMatch(answer);
@@ -197,7 +209,7 @@ describe('connections', () => {
       connection.socket.write(start);
       const dripping = setInterval(() => connection.socket.write('['), 200);
       try {
-        await Promise.race([connection.closed, delay(8000)]);
+        await connection.closedWithin(8000);
         return connection.isClosed() ? received : `open: ${received}`;
       } finally {
         clearInterval(dripping);
@@ -260,7 +272,7 @@ describe('connections', () => {
     try {
       await connection.connected;
       connection.socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n\r\n');
-      await Promise.race([connection.closed, delay(3000)]);
+      await connection.closedWithin(3000);
       expect(connection.isClosed()).toBe(true);
     } finally {
       connection.socket.destroy();
