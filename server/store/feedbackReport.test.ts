@@ -5,6 +5,7 @@ import path from 'node:path';
 import { visible } from './feedbackReport';
 import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
 import { message } from './storeCases.tests';
+import { otherUser } from '../testing/otherUser';
 import { freshDataDir } from '../testing/serviceHarness';
 
 const TSX = path.resolve(__dirname, '../../node_modules/.bin/tsx');
@@ -34,20 +35,21 @@ describe('npm run feedback', () => {
   }, 60_000);
 
   it('lists the messages of a database file it may only read', async () => {
-    const dataDir = freshDataDir();
-    const store = await openSqliteStore(dataDir);
-    await store.addFeedback(message('kept in a read-only copy'));
-    await store.close();
-    chmodSync(path.join(dataDir, DATABASE_FILE), 0o444);
-    chmodSync(dataDir, 0o777);
-    const uid = process.getuid?.() === 0 ? 65534 : undefined;
-    const run = spawnSync(process.execPath, ['--import', 'tsx', REPORT], {
-      env: { ...process.env, ZONOSCOPE_DATA_DIR: dataDir },
-      encoding: 'utf8',
-      ...(uid === undefined ? {} : { uid, gid: uid }),
-    });
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toContain('    kept in a read-only copy');
+    const user = otherUser();
+    try {
+      const store = await openSqliteStore(user.folder);
+      await store.addFeedback(message('kept in a read-only copy'));
+      await store.close();
+      chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', REPORT], {
+        ...user.options({ ...process.env, ZONOSCOPE_DATA_DIR: user.folder }),
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toContain('    kept in a read-only copy');
+    } finally {
+      user.remove();
+    }
   }, 60_000);
 
   it.each([

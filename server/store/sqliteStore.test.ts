@@ -8,6 +8,7 @@ import { DataFolderError } from './feedbackStore';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { DATABASE_FILE, openSqliteStore } from './sqliteStore';
 import { describeStoreCases, message } from './storeCases.tests';
+import { otherUser, type OtherUser } from '../testing/otherUser';
 import { freshDataDir } from '../testing/serviceHarness';
 
 const MAIN = path.resolve(__dirname, '../main.ts');
@@ -17,20 +18,16 @@ describeStoreCases('SQLite', async () => {
   return { open: (options) => openSqliteStore(dataDir, options) };
 });
 
-/** Runs the service on `dataDir` as `uid`; resolves with how it ended, or "listening". */
-function serveAs(
-  dataDir: string,
-  uid: number | undefined,
-): Promise<{ code: number | null; stderr: string } | 'listening'> {
+/** Runs the service on the user's folder as that user; resolves with how it ended, or "listening". */
+function serveAs(user: OtherUser): Promise<{ code: number | null; stderr: string } | 'listening'> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
+    ...user.options({
       ...process.env,
       PORT: '0',
-      ZONOSCOPE_DATA_DIR: dataDir,
+      ZONOSCOPE_DATA_DIR: user.folder,
       ZONOSCOPE_RESOLVER: '127.0.0.1',
-    },
+    }),
     stdio: 'pipe',
-    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -47,18 +44,19 @@ function serveAs(
 
 describe('the SQLite file', () => {
   it('refuses at start a database file that can be read but not written', async () => {
-    const dataDir = freshDataDir();
-    await (await openSqliteStore(dataDir)).close();
-    chmodSync(path.join(dataDir, DATABASE_FILE), 0o444);
     // The folder stays writable, as it would for an operator who made only the file read-only.
-    chmodSync(dataDir, 0o777);
-    // Root may write any file: run the service as nobody then.
-    const uid = process.getuid?.() === 0 ? 65534 : undefined;
-    const outcome = await serveAs(dataDir, uid);
-    expect(outcome).toEqual({
-      code: 1,
-      stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
-    });
+    const user = otherUser();
+    try {
+      await (await openSqliteStore(user.folder)).close();
+      chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
+      const outcome = await serveAs(user);
+      expect(outcome).toEqual({
+        code: 1,
+        stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
+      });
+    } finally {
+      user.remove();
+    }
   }, 60_000);
 
   it('takes over a file written before schema versions were recorded', async () => {
