@@ -6,6 +6,7 @@ import type { QueryEncoder, Question } from './queryEncoding';
 import { checkReply } from './replyCheck';
 import { BadReply, type ScannedReply } from './replyScan';
 import type { SocketBudget } from './socketBudget';
+import { FrameReader, framed } from './streamFraming';
 import { abortable, type Attempt, type Transport } from './transport';
 import { socketFailureOf } from './udpPool';
 import type { Resolver } from './resolver';
@@ -33,29 +34,21 @@ export class TcpTransport implements Transport {
       const id = randomInt(0, 0x10000);
       const query = this.encoder.encode(id, question);
       const socket = net.connect({ host: server.host, port: server.port });
-      let received = Buffer.alloc(0);
-      const timer = setTimeout(
-        () => reject(noAnswerInTime(this.over)),
-        attempt.deadline - Date.now(),
-      );
-      socket.on('connect', () => {
-        const framed = Buffer.alloc(query.length + 2);
-        framed.writeUInt16BE(query.length, 0);
-        query.copy(framed, 2);
-        socket.write(framed);
-      });
-      socket.on('data', (chunk) => {
-        attempt.heard = true;
-        received = Buffer.concat([received, chunk]);
-        if (received.length < 2) return;
-        const length = received.readUInt16BE(0);
-        if (received.length < length + 2) return;
-        const message = received.subarray(2, length + 2);
+      const reader = new FrameReader((message) => {
         try {
           resolve(checkReply(message, { id, question }, 'tcp'));
         } catch (error) {
           reject(error as Error);
         }
+      });
+      const timer = setTimeout(
+        () => reject(noAnswerInTime(this.over)),
+        attempt.deadline - Date.now(),
+      );
+      socket.on('connect', () => socket.write(framed(query)));
+      socket.on('data', (chunk: Buffer) => {
+        attempt.heard = true;
+        reader.push(chunk);
       });
       socket.on('end', () =>
         reject(new BadReply('bad reply (connection closed before the answer)')),

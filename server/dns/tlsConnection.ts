@@ -11,6 +11,7 @@ import tls from 'node:tls';
 import { escapedText } from './extendedErrors';
 import { QueryFailure } from './queryOutcome';
 import type { SocketBudget } from './socketBudget';
+import { FrameReader, framed } from './streamFraming';
 import { socketFailureOf } from './udpPool';
 import type { Resolver, TlsPeer } from './resolver';
 
@@ -124,7 +125,8 @@ export class TlsConnection {
   private readonly inFlight = new Map<number, Pending>();
   /** Ids given up on this connection whose replies may still come. */
   private readonly abandoned = new Set<number>();
-  private received: Buffer = Buffer.alloc(0);
+  /** Reads the current connection's replies. */
+  private reader = new FrameReader((message) => this.replied(message));
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private corked = false;
   private closed = false;
@@ -211,9 +213,6 @@ export class TlsConnection {
     pending.readsAtSend = this.reads;
     this.inFlight.set(id, pending);
     const query = pending.build(id);
-    const framed = Buffer.allocUnsafe(query.length + 2);
-    framed.writeUInt16BE(query.length, 0);
-    query.copy(framed, 2);
     // Queries sent in the same turn (a lookup's eight) go out in one TLS record.
     if (!this.corked) {
       this.corked = true;
@@ -223,7 +222,7 @@ export class TlsConnection {
         socket.uncork();
       });
     }
-    socket.write(framed);
+    socket.write(framed(query));
   }
 
   /** A new connection, or undefined when the socket caps leave no room for one. */
@@ -250,7 +249,7 @@ export class TlsConnection {
     this.socket = socket;
     this.reached = false;
     this.secure = false;
-    this.received = Buffer.alloc(0);
+    this.reader = new FrameReader((message) => this.replied(message));
     this.abandoned.clear();
     this.reads = 0;
     this.quiet = false;
@@ -337,25 +336,21 @@ export class TlsConnection {
   private read(chunk: Buffer): void {
     this.reads += 1;
     for (const pending of this.inFlight.values()) pending.callbacks.heard();
-    this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
-    let at = 0;
-    while (this.received.length - at >= 2) {
-      const length = this.received.readUInt16BE(at);
-      if (this.received.length - at - 2 < length) break;
-      const message = this.received.subarray(at + 2, at + 2 + length);
-      at += 2 + length;
-      if (message.length < 2) continue;
-      const id = message.readUInt16BE(0);
-      const pending = this.inFlight.get(id);
-      if (pending === undefined) {
-        this.abandoned.delete(id);
-        continue;
-      }
-      this.inFlight.delete(id);
-      pending.callbacks.reply(message);
-    }
-    this.received = at === this.received.length ? Buffer.alloc(0) : this.received.subarray(at);
+    this.reader.push(chunk);
     this.idleWhenQuiet();
+  }
+
+  /** A whole message from the server: to the query waiting with its id, if any. */
+  private replied(message: Buffer): void {
+    if (message.length < 2) return;
+    const id = message.readUInt16BE(0);
+    const pending = this.inFlight.get(id);
+    if (pending === undefined) {
+      this.abandoned.delete(id);
+      return;
+    }
+    this.inFlight.delete(id);
+    pending.callbacks.reply(message);
   }
 
   /** With nothing in flight, the connection closes after the idle time. */

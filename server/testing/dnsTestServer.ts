@@ -7,6 +7,8 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
+import { FrameReader, framed } from '../dns/streamFraming';
+
 export type Transport = 'udp' | 'tcp';
 
 export interface Answer {
@@ -21,14 +23,6 @@ export type Answerer = (message: Buffer, transport: Transport, fromPort: number)
 export interface DnsTestServer {
   port: number;
   close(): Promise<void>;
-}
-
-/** Frames one TCP message: its length in two bytes, then the message. */
-export function framed(bytes: Buffer): Buffer {
-  const out = Buffer.alloc(bytes.length + 2);
-  out.writeUInt16BE(bytes.length, 0);
-  bytes.copy(out, 2);
-  return out;
 }
 
 /**
@@ -64,21 +58,15 @@ export async function serveDns(port: number | undefined, answer: Answerer): Prom
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
-    let buffered = Buffer.alloc(0);
-    socket.on('data', (chunk) => {
-      buffered = Buffer.concat([buffered, chunk]);
-      while (buffered.length >= 2 && buffered.length >= buffered.readUInt16BE(0) + 2) {
-        const length = buffered.readUInt16BE(0);
-        const message = buffered.subarray(2, length + 2);
-        buffered = buffered.subarray(length + 2);
-        const reply = answer(message, 'tcp', socket.remotePort ?? 0);
-        if (reply === null) continue;
-        const bytes = framed(reply.bytes);
-        later(reply.delayMs, () => {
-          if (!socket.destroyed) socket.write(bytes);
-        });
-      }
+    const reader = new FrameReader((message) => {
+      const reply = answer(message, 'tcp', socket.remotePort ?? 0);
+      if (reply === null) return;
+      const bytes = framed(reply.bytes);
+      later(reply.delayMs, () => {
+        if (!socket.destroyed) socket.write(bytes);
+      });
     });
+    socket.on('data', (chunk: Buffer) => reader.push(chunk));
   });
 
   await new Promise<void>((resolve, reject) => {
