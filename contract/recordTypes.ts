@@ -20,7 +20,8 @@ export const RecordType = [
     list: 'cNameRecords',
     dnsType: 'CNAME',
     code: 5,
-    fields: { Name: 'text' },
+    // Target: where the record points; Name: where the whole chain ends, the canonical name.
+    fields: { Target: 'text', Name: 'text' },
   },
   {
     flag: 'D',

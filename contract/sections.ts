@@ -48,7 +48,10 @@ export function sectionRecords(list: readonly LookupRecord[] | undefined): reado
   return list;
 }
 
-/** The dashboard's title: the canonical name the first C record gives, else the domain as sent. */
+/**
+ * The dashboard's title: the canonical name the first C record gives (each C record's `Name` is
+ * where the whole alias chain ends), else the domain as sent.
+ */
 export function dashboardTitle(
   result: Partial<DnsLookupResult> | undefined,
   domain: string,

@@ -108,6 +108,26 @@ async function box(locator: Locator) {
   return found;
 }
 
+test('an alias chain: the title is its end, the C section lists every hop in order', async ({
+  app,
+}) => {
+  await lookUp(app, 'www.chain.test');
+  await expect
+    .poll(() => shownText(visible(app.getByTestId('dashboard-title'))))
+    .toBe('cdn.chain.test');
+  await heading(app, 'C').click();
+  const cards = visible(app.getByTestId('record-card'));
+  await expect(cards).toHaveCount(2);
+  const hops = await cards.evaluateAll((nodes) =>
+    nodes.map((node) => (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+  );
+  expect(hops).toEqual([
+    'Host www.chain.test Type CNAME TTL 300 Target web.chain.test Name cdn.chain.test COPY',
+    'Host web.chain.test Type CNAME TTL 300 Target cdn.chain.test Name cdn.chain.test COPY',
+  ]);
+  await app.screenshot({ path: test.info().outputPath('dashboard-alias-chain.png') });
+});
+
 test('a 131-character title shows whole, breaking after its dots, and the sections move down', async ({
   app,
 }) => {

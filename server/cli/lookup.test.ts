@@ -67,10 +67,11 @@ describe('the dashboard in text', () => {
       [
         '',
         'C RECORDS (1 record found)',
-        '  Host  zonoscope.test',
-        '  Type  CNAME',
-        '  TTL   300',
-        '  Name  edge.zonoscope.test',
+        '  Host    zonoscope.test',
+        '  Type    CNAME',
+        '  TTL     300',
+        '  Target  edge.zonoscope.test',
+        '  Name    edge.zonoscope.test',
         '',
         'MX RECORDS (2 records found)',
         '  Host      zonoscope.test',
@@ -95,6 +96,31 @@ describe('the dashboard in text', () => {
         '  Type  TXT',
         '  TTL   300',
         '  Text  hello world',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('titles an alias by the end of its chain and lists every hop in order', async () => {
+    const { status, stdout } = await run(['www.chain.test', '--type', 'C', '--resolver', resolver]);
+    expect(status).toBe(0);
+    const [title, , , ...rest] = stdout.split('\n');
+    expect(title).toBe('cdn.chain.test');
+    expect(rest.join('\n')).toBe(
+      [
+        '',
+        'C RECORDS (2 records found)',
+        '  Host    www.chain.test',
+        '  Type    CNAME',
+        '  TTL     300',
+        '  Target  web.chain.test',
+        '  Name    cdn.chain.test',
+        '',
+        '  Host    web.chain.test',
+        '  Type    CNAME',
+        '  TTL     300',
+        '  Target  cdn.chain.test',
+        '  Name    cdn.chain.test',
         '',
       ].join('\n'),
     );

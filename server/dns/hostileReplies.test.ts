@@ -117,7 +117,13 @@ describe('records on other names', () => {
       { Host: 'alias.example', Type: 'A', TTL: 60, Address: '192.0.2.2' },
     ]);
     expect(result.cNameRecords).toEqual([
-      { Host: 'foreign.x.test', Type: 'CNAME', TTL: 60, Name: 'alias.example' },
+      {
+        Host: 'foreign.x.test',
+        Type: 'CNAME',
+        TTL: 60,
+        Target: 'alias.example',
+        Name: 'alias.example',
+      },
     ]);
     expect(JSON.stringify(result)).not.toContain('victim-bank');
   });

@@ -4,10 +4,13 @@
  *
  * @engines knot
  */
+import type { DnsLookupResult } from '../../contract/lookupAnswer';
+import { dashboardTitle, sectionRecords } from '../../contract/sections';
 import {
   kdig,
   requireKnot,
   startKnot,
+  type KdigAnswer,
   type KnotServer,
   type PresentedRecord,
 } from '../testing/knotServer';
@@ -129,7 +132,6 @@ function serviceFields(record: PresentedRecord): Fields {
     case 'AAAA':
       return { ...head, Address: record.data };
     case 'CNAME':
-      return { ...head, Name: name(record.data) };
     case 'DNAME':
       return { ...head, Target: name(record.data) };
     case 'MX':
@@ -186,9 +188,23 @@ afterAll(async () => {
   await knot?.close();
 });
 
+/**
+ * The alias chain as kdig shows it in an answer for another type than CNAME, as the service's C
+ * list: every CNAME from the name asked to the end, in order, each with the end as its `Name`.
+ */
+function chainOf(dug: KdigAnswer): Fields[] {
+  const cnames = dug.records.filter((record) => record.type === 'CNAME');
+  const end = cnames.length > 0 ? name(cnames[cnames.length - 1].data) : '';
+  return cnames.map((record) => ({ ...serviceFields(record), Name: end }));
+}
+
 describe.each(NAMES)('%s', (domain) => {
   it.each(TYPES)('%s: the records kdig gets, with their TTLs and values', async (type, list) => {
-    const [dug, answer] = await Promise.all([kdig(knot.port, domain, type), serviceAnswer(domain)]);
+    // A CNAME question gets the first hop alone: the C list is the chain of another type's answer.
+    const [dug, answer] = await Promise.all([
+      kdig(knot.port, domain, type === 'CNAME' ? 'A' : type),
+      serviceAnswer(domain),
+    ]);
     if (dug.status === 'NXDOMAIN') {
       expect(answer).toEqual({ success: 0, error: `Domain not found: ${domain} does not exist` });
       return;
@@ -196,12 +212,44 @@ describe.each(NAMES)('%s', (domain) => {
     expect(dug.status).toBe('NOERROR');
     expect(answer.success).toBe(1);
     const listed = (answer.DnsLookupResult as Record<string, Fields[]>)[list];
-    const expected = dug.records.filter((record) => record.type === type).map(serviceFields);
+    const expected =
+      type === 'CNAME'
+        ? chainOf(dug)
+        : dug.records.filter((record) => record.type === type).map(serviceFields);
     if (expected.length === 0) {
       expect(listed).toEqual([{ Warning: expect.stringMatching(/^No /) }]);
     } else {
       expect(sorted(listed)).toEqual(sorted(expected));
     }
+  });
+});
+
+describe('the alias chain', () => {
+  it.each([
+    ['no alias', 'origin.zonoscope.test', 0, 'origin.zonoscope.test'],
+    ['one CNAME', 'edge.zonoscope.test', 1, 'origin.zonoscope.test'],
+    ['two CNAMEs', 'www.zonoscope.test', 2, 'origin.zonoscope.test'],
+    ['a DNAME above the name', 'x.old.zonoscope.test', 1, 'x.zonoscope.example'],
+  ])(
+    "%s: the C list holds every hop in kdig's order, and the title is the end",
+    async (_case, domain, hops, title) => {
+      const [dug, answer] = await Promise.all([
+        kdig(knot.port, domain, 'A'),
+        serviceAnswer(domain),
+      ]);
+      const chain = chainOf(dug);
+      const result = answer.DnsLookupResult as DnsLookupResult;
+      expect(chain).toHaveLength(hops);
+      expect(sectionRecords(result.cNameRecords)).toEqual(chain);
+      expect(dashboardTitle(result, domain)).toBe(title);
+    },
+  );
+
+  it('lists the DNAME the chain goes through', async () => {
+    const answer = await serviceAnswer('x.old.zonoscope.test');
+    expect((answer.DnsLookupResult as DnsLookupResult).dRecords).toEqual([
+      { Host: 'old.zonoscope.test', Type: 'DNAME', TTL: 7200, Target: 'zonoscope.example' },
+    ]);
   });
 });
 

@@ -65,7 +65,9 @@ describe('a name with every type', () => {
         [...base('A'), ['Address', '192.0.2.10']],
         [...base('A'), ['Address', '192.0.2.11']],
       ],
-      cNameRecords: [[...base('CNAME'), ['Name', 'edge.zonoscope.test']]],
+      cNameRecords: [
+        [...base('CNAME'), ['Target', 'edge.zonoscope.test'], ['Name', 'edge.zonoscope.test']],
+      ],
       dRecords: [[...base('DNAME'), ['Target', 'zonoscope.example']]],
       mxRecords: [
         [...base('MX'), ['Priority', 10], ['Exchange', 'mail.zonoscope.test']],
@@ -118,16 +120,37 @@ describe('a name with every type', () => {
 });
 
 describe('other answers', () => {
-  it('follows an alias: the CNAME names the target, the other types hold its records', async () => {
-    const result = await lookUpResult('alias.test');
-    expect(result.cNameRecords).toEqual([
-      { Host: 'alias.test', Type: 'CNAME', TTL: 300, Name: 'zonoscope.test' },
-    ]);
-    expect(result.aRecords.map((record) => record.Host)).toEqual([
-      'zonoscope.test',
-      'zonoscope.test',
-    ]);
+  const hop = (host: string, target: string, end: string) => ({
+    Host: host,
+    Type: 'CNAME',
+    TTL: 300,
+    Target: target,
+    Name: end,
   });
+  it.each([
+    [
+      'one CNAME',
+      'alias.test',
+      [hop('alias.test', 'zonoscope.test', 'zonoscope.test')],
+      ['zonoscope.test', 'zonoscope.test'],
+    ],
+    [
+      'two CNAMEs',
+      'www.chain.test',
+      [
+        hop('www.chain.test', 'web.chain.test', 'cdn.chain.test'),
+        hop('web.chain.test', 'cdn.chain.test', 'cdn.chain.test'),
+      ],
+      ['cdn.chain.test'],
+    ],
+  ])(
+    'follows %s: every hop in order, each naming the end; the other types hold its records',
+    async (_case, domain, cnames, aHosts) => {
+      const result = await lookUpResult(domain);
+      expect(result.cNameRecords).toEqual(cnames);
+      expect(result.aRecords.map((record) => record.Host)).toEqual(aHosts);
+    },
+  );
 
   it('gives a DNAME its target', async () => {
     const result = await lookUpResult('dname.test');

@@ -1,6 +1,7 @@
 import type { RecordType } from 'dns-packet';
 
 import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract/lookupAnswer';
+import { aliasChain, type AliasChain } from './aliasChain';
 import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
 import { dnssecStatus } from './dnssecStatus';
@@ -18,6 +19,7 @@ import { LOOKUP_TYPES } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { raceResolvers } from './resolverRace';
+import { nameKey } from './wireName';
 import type { Resolver } from './resolver';
 
 export { LOOKUP_TYPES } from './recordTypes';
@@ -31,6 +33,17 @@ function recordsOf(type: RecordType, answers: readonly ShownRecord[]): LookupRec
   return records;
 }
 
+/**
+ * The records the alias chain gives a type: every CNAME hop in order, each with `Name`, the
+ * chain's end (so the first one's is the canonical name); the DNAMEs met on the way.
+ */
+function chainRecords(type: RecordType, chain: AliasChain): LookupRecord[] | undefined {
+  if (type === 'CNAME')
+    return chain.cnames.map(({ record }) => ({ ...record, Name: chain.end ?? '' }));
+  if (type === 'DNAME') return chain.dnames.map(({ record }) => record);
+  return undefined;
+}
+
 /** The reason a Warning gives: each resolver's, named when more than one was asked. */
 function failureText(failures: readonly ResolverFailure[]): string {
   if (failures.length === 0) return 'no answer in time';
@@ -39,12 +52,20 @@ function failureText(failures: readonly ResolverFailure[]): string {
 }
 
 /** The list for one type: its records, or a one-element list with a `Warning`. */
-function listFor(type: RecordType, name: string, outcome: QueryOutcome): LookupRecord[] {
+function listFor(
+  type: RecordType,
+  name: string,
+  outcome: QueryOutcome,
+  chain: AliasChain,
+): LookupRecord[] {
+  const records =
+    chainRecords(type, chain) ??
+    (outcome.kind === 'answered' ? recordsOf(type, outcome.answers) : []);
+  if (records.length > 0) return records;
   if (outcome.kind === 'failed') {
     return [{ Warning: `${type} lookup failed: ${failureText(outcome.failures)}` }];
   }
-  const records = recordsOf(type, outcome.answers);
-  return records.length > 0 ? records : [{ Warning: `No ${type} records found for ${name}` }];
+  return [{ Warning: `No ${type} records found for ${name}` }];
 }
 
 /** The failure kinds from the most telling down; a lookup that failed is explained by the first. */
@@ -200,9 +221,13 @@ async function lookUpWith(
     return { success: 0, error: failedLookup(name, resolvers, timeoutMs, failures) };
   }
 
+  const chain = aliasChain(
+    nameKey(name),
+    answered.map((outcome) => outcome.answers),
+  );
   const result = {} as DnsLookupResult;
   LOOKUP_TYPES.forEach(({ type, list }, index) => {
-    result[list] = listFor(type, name, final[index]);
+    result[list] = listFor(type, name, final[index], chain);
   });
   return {
     success: 1,

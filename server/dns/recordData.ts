@@ -62,8 +62,7 @@ export function decodeData(
     case 'DNAME': {
       const name = readName(message, data, end, true);
       exactly(name.next);
-      const shown = name.text;
-      return { fields: type === 'CNAME' ? { Name: shown } : { Target: shown }, target: name.key };
+      return { fields: { Target: name.text }, target: name.key };
     }
     case 'NS': {
       const name = readName(message, data, end, true);

@@ -234,7 +234,6 @@ function namesOf(record: WireRecord, asked: string): Record<string, string> {
   const owner = { Host: presentName(labelsOf(record.upper ? asked.toUpperCase() : asked)) };
   switch (data.type) {
     case 'CNAME':
-      return { ...owner, Name: presentName(data.name) };
     case 'DNAME':
       return { ...owner, Target: presentName(data.name) };
     case 'NS':
@@ -289,7 +288,6 @@ function asShown(answer: Answer): Record<string, string | number> {
     case 'AAAA':
       return { ...head, Address: standardIpv6(answer.data) };
     case 'CNAME':
-      return { ...head, Name: shown(answer.data) };
     case 'DNAME':
       return { ...head, Target: shown(answer.data) };
     case 'NS':

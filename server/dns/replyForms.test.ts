@@ -93,6 +93,7 @@ describe('names holding characters that part labels', () => {
           Host: 'zonoscope.test',
           Type: 'CNAME',
           TTL: 60,
+          Target: 'www\\.paypal\\.com.a\\\\b\\032c.test',
           Name: 'www\\.paypal\\.com.a\\\\b\\032c.test',
         },
       ]);

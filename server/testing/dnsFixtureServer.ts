@@ -11,6 +11,8 @@
  * - `alias.test`: only a CNAME, -> `zonoscope.test`; other types follow it to `zonoscope.test`'s
  *   records as a resolver would.
  * - `dname.test`: only a DNAME, -> `zonoscope.test`.
+ * - `www.chain.test`: a chain of two CNAMEs, -> `web.chain.test` -> `cdn.chain.test`, whose A
+ *   (192.0.2.80) and AAAA (2001:db8::80) records the other types follow it to.
  * - `mail-less.test`: A 192.0.2.20 and nothing else (every other type empty).
  * - `fivetxt.test`: A 192.0.2.30 and five TXT records "txt record 1" .. "txt record 5".
  * - `bigtxt.test`: A 192.0.2.40 and 500 TXT records "big txt record 1" ..; too large for UDP,
@@ -93,6 +95,9 @@ const ZONE: Zone = {
   },
   'alias.test': { CNAME: ['zonoscope.test'] },
   'dname.test': { DNAME: ['zonoscope.test'] },
+  'www.chain.test': { CNAME: ['web.chain.test'] },
+  'web.chain.test': { CNAME: ['cdn.chain.test'] },
+  'cdn.chain.test': { A: ['192.0.2.80'], AAAA: ['2001:db8::80'] },
   'mail-less.test': { A: ['192.0.2.20'] },
   'fivetxt.test': { A: ['192.0.2.30'], TXT: txtStrings('txt record', 5) },
   'bigtxt.test': { A: ['192.0.2.40'], TXT: txtStrings('big txt record', 500) },
@@ -106,6 +111,7 @@ export const NAMES_TO_TRY: readonly (readonly [name: string, shows: string])[] =
   ['zonoscope.test', 'every type: A, AAAA, CNAME, DNAME, MX, NS, TXT and SOA records'],
   ['alias.test', 'a CNAME to zonoscope.test, followed for the other types'],
   ['dname.test', 'a DNAME alone'],
+  ['www.chain.test', 'a chain of two CNAMEs (www -> web -> cdn): the title is its end'],
   ['longtxt.test', 'a TXT record of 1,000 characters'],
   ['fivetxt.test', 'five TXT records'],
   ['bigtxt.test', '500 TXT records (too many for UDP: the answer comes over TCP)'],
@@ -131,6 +137,20 @@ function recordsOf(name: string, type: RecordType): Answer[] {
   return data.map((item) => ({ name, type, ttl: TTL, class: 'IN', data: item }) as Answer);
 }
 
+/** The records of `type` at `name`, or at the end of its CNAME chain after the chain's records. */
+function answerFor(name: string, type: RecordType): Answer[] {
+  const chain: Answer[] = [];
+  let at = name;
+  for (let hop = 0; hop < 8; hop += 1) {
+    const own = recordsOf(at, type);
+    const alias = ZONE[at]?.CNAME?.[0];
+    if (own.length > 0 || type === 'CNAME' || typeof alias !== 'string') return [...chain, ...own];
+    chain.push(...recordsOf(at, 'CNAME'));
+    at = alias;
+  }
+  return chain;
+}
+
 /** The reply to one query, or null for no reply at all. */
 function reply(query: DecodedPacket): Buffer | 'malformed' | null {
   const question = query.questions?.[0];
@@ -147,11 +167,7 @@ function reply(query: DecodedPacket): Buffer | 'malformed' | null {
   } else if (!(name in ZONE)) {
     rcode = RCODE.NXDOMAIN;
   } else {
-    answers = recordsOf(name, type);
-    const alias = ZONE[name].CNAME?.[0];
-    if (answers.length === 0 && type !== 'CNAME' && typeof alias === 'string') {
-      answers = [...recordsOf(name, 'CNAME'), ...recordsOf(alias, type)];
-    }
+    answers = answerFor(name, type);
   }
   return dnsPacket.encode({
     type: 'response',
