@@ -2,6 +2,7 @@
  * Extended DNS Errors (RFC 8914): the reasons a resolver gives in its reply's OPT record, read
  * with every length checked, and worded for a failure's explanation.
  */
+import { terminalText } from '../../contract/terminalText';
 
 /** The EDNS option code of an Extended DNS Error. */
 export const OPTION_EDE = 15;
@@ -92,29 +93,17 @@ export function readExtendedErrors(message: Buffer, start: number, end: number):
   return found;
 }
 
-// Controls, the backslash, and the marks that turn text around or hide it.
-const UNSAFE =
-  /^[\u0000-\u001f\u007f-\u009f\\\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]$/;
-
-function escapedChar(char: string): string {
-  if (!UNSAFE.test(char)) return char;
-  if (char === '\\') return '\\\\';
-  const code = char.charCodeAt(0);
-  return code < 0x100
-    ? `\\x${code.toString(16).padStart(2, '0')}`
-    : `\\u${code.toString(16).padStart(4, '0')}`;
-}
-
 /**
- * `text` with what could drive a terminal or mislead a reader escaped (`\x1b`, `\u202e`, a
- * backslash as `\\`), at most `max` characters long: a longer one is cut, never inside an escape
- * or a character, and ends in "…".
+ * `text` with what could drive a terminal or mislead a reader escaped as the app and the command
+ * line escape it (`terminalText`: `\x1b`, `\u202e`, `\u2028`, `\xad`, `\u{e0041}`, a backslash as
+ * `\\`), at most `max` characters long: a longer one is cut, never inside an escape or a
+ * character, and ends in "…".
  */
 export function escapedText(text: string, max = MAX_EXTRA_TEXT): string {
   const parts: string[] = [];
   let length = 0;
   for (const char of text) {
-    const shown = escapedChar(char);
+    const shown = terminalText(char, { doubleBackslashes: true });
     if (length + shown.length > max) {
       while (length > max - 1) length -= (parts.pop() as string).length;
       return `${parts.join('')}…`;

@@ -5,13 +5,32 @@
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket } from 'dns-packet';
 
+import { runLookupCommand } from '../cli/lookup';
 import { MAX_EXTRA_TEXT } from './extendedErrors';
 import { ResolverProbe } from '../ops/resolverProbe';
 import { DnsClient, lookUp } from './lookup';
 import { serveDns, type DnsTestServer } from '../testing/dnsTestServer';
+import { postLookup, startService, testSettings } from '../testing/serviceHarness';
 
 const AD = 0x0020;
 const CD = dnsPacket.CHECKING_DISABLED;
+
+/**
+ * Characters that change how the text around them reads, as a resolver may put them in its
+ * reason, and as every output writes them.
+ */
+const ODD_TEXT: readonly [string, string, string][] = [
+  ['a line separator', '\u2028', '\\u2028'],
+  ['a paragraph separator', '\u2029', '\\u2029'],
+  ['a soft hyphen', '\u00ad', '\\xad'],
+  [
+    'the invisible operators',
+    '\u2060\u2061\u2062\u2063\u2064',
+    '\\u2060\\u2061\\u2062\\u2063\\u2064',
+  ],
+  ['tag characters', '\u{e0001}\u{e0041}\u{e007f}', '\\u{e0001}\\u{e0041}\\u{e007f}'],
+  ['a backslash', '\\', '\\\\'],
+];
 
 interface Received {
   flags: number;
@@ -49,6 +68,8 @@ function reply(query: DecodedPacket): Buffer {
     unchecked: cd ? { rcode: 0, answers: a } : { rcode: 2 },
     stuck: { rcode: 2 },
   };
+  const odd = /^odd(\d+)$/.exec(label);
+  if (odd) cases[label] = { rcode: 3, options: ede(15, `a${ODD_TEXT[Number(odd[1])][1]}b`) };
   const chosen = cases[label] ?? { rcode: 3 };
   return dnsPacket.encode({
     type: 'response',
@@ -179,4 +200,30 @@ describe("the resolver's Extended DNS Errors in a failure's explanation", () => 
     );
     expect(error.length).toBeLessThan(MAX_EXTRA_TEXT + 200);
   });
+});
+
+describe("the resolver's text, escaped once, as the JSON answer and the command line give it", () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+
+  beforeAll(async () => {
+    service = await startService(testSettings({ resolvers: [resolver()] }));
+  });
+
+  afterAll(() => service.close());
+
+  it.each(ODD_TEXT.map(([what, , escaped], index) => [what, index, escaped] as const))(
+    '%s',
+    async (_what, index, escaped) => {
+      const name = `odd${index}.reasons.test`;
+      const error = `Domain not found: ${name} does not exist (Blocked (a${escaped}b))`;
+      expect((await postLookup(service.base, name)).body).toEqual({ success: 0, error });
+      let stderr = '';
+      const status = await runLookupCommand([name, '--resolver', at()], {
+        stdout: { write: () => true },
+        stderr: { write: (text: string) => (stderr += text) },
+        env: {},
+      });
+      expect({ status, stderr }).toEqual({ status: 2, stderr: `${error}\n` });
+    },
+  );
 });
