@@ -7,8 +7,6 @@ import { DnsClient } from './dnsClient';
 import { dnssecStatus } from './dnssecStatus';
 import { extendedErrorName } from './extendedErrors';
 import {
-  RCODE_NOERROR,
-  RCODE_NXDOMAIN,
   withExtendedErrors,
   type FailureKind,
   type QueryObserver,
@@ -18,6 +16,7 @@ import {
 import { LOOKUP_TYPES } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
+import { RCODE_NOERROR, RCODE_NXDOMAIN } from './responseCodes';
 import { raceResolvers } from './resolverRace';
 import { nameKey } from './wireName';
 import type { Resolver } from './resolver';

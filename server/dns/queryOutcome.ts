@@ -2,6 +2,7 @@ import type { RecordType } from 'dns-packet';
 
 import { extendedErrorsText, type ExtendedError } from './extendedErrors';
 import { BadReply } from './replyScan';
+import { RCODE_REFUSED, RCODE_SERVFAIL, rcodeName } from './responseCodes';
 import { CertificateFailure, ConnectionLost } from './tlsConnection';
 import { SocketFailure } from './udpPool';
 import type { ShownRecord } from './replyScan';
@@ -72,21 +73,17 @@ export type QueryOutcome =
     }
   | { kind: 'failed'; failures: ResolverFailure[] };
 
-export const RCODE_NOERROR = 0;
-export const RCODE_SERVFAIL = 2;
-export const RCODE_NXDOMAIN = 3;
+/** The response codes that fail a query as more than an 'rcode' error. */
+const TELLING_RCODES: Readonly<Record<number, { kind: FailureKind; outcome: QueryEventOutcome }>> =
+  {
+    [RCODE_SERVFAIL]: { kind: 'servfail', outcome: 'servfail' },
+    [RCODE_REFUSED]: { kind: 'refused', outcome: 'refused' },
+  };
 
-/** The response codes other than NOERROR and NXDOMAIN that a failure names. */
-export const RCODES: Record<
-  number,
-  { name: string; kind: FailureKind; outcome: QueryEventOutcome }
-> = {
-  1: { name: 'FORMERR', kind: 'rcode', outcome: 'error' },
-  2: { name: 'SERVFAIL', kind: 'servfail', outcome: 'servfail' },
-  4: { name: 'NOTIMP', kind: 'rcode', outcome: 'error' },
-  5: { name: 'REFUSED', kind: 'refused', outcome: 'refused' },
-  16: { name: 'BADVERS', kind: 'rcode', outcome: 'error' },
-};
+/** The outcome reported for a response code other than NOERROR and NXDOMAIN. */
+export function rcodeOutcome(rcode: number): QueryEventOutcome {
+  return TELLING_RCODES[rcode]?.outcome ?? 'error';
+}
 
 /** Why one query to one server failed: its kind, the reason shown, and the outcome reported. */
 export class QueryFailure extends Error {
@@ -116,11 +113,11 @@ export function withExtendedErrors(text: string, errors: readonly ExtendedError[
  * Extended DNS Errors that came with it.
  */
 export function rcodeFailure(rcode: number, errors: readonly ExtendedError[] = []): QueryFailure {
-  const known = RCODES[rcode];
+  const telling = TELLING_RCODES[rcode];
   return new QueryFailure(
-    known?.kind ?? 'rcode',
-    withExtendedErrors(known?.name ?? `response code ${rcode}`, errors),
-    known?.outcome ?? 'error',
+    telling?.kind ?? 'rcode',
+    withExtendedErrors(rcodeName(rcode), errors),
+    telling?.outcome ?? 'error',
   );
 }
 

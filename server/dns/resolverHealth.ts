@@ -1,4 +1,5 @@
 import type { Resolver } from './resolver';
+import { resolverKey } from './resolverName';
 import { remember } from './boundedMemory';
 
 /** How long a resolver that stayed silent is asked after the others. */
@@ -12,7 +13,12 @@ export class ResolverHealth {
 
   silent(resolver: Resolver): void {
     const now = Date.now();
-    remember(this.silentUntil, key(resolver), now + this.rememberMs, (until) => until <= now);
+    remember(
+      this.silentUntil,
+      resolverKey(resolver),
+      now + this.rememberMs,
+      (until) => until <= now,
+    );
   }
 
   /** Resolvers remembered as silent (expired ones not yet dropped included). */
@@ -21,7 +27,7 @@ export class ResolverHealth {
   }
 
   heard(resolver: Resolver): void {
-    if (this.silentUntil.size > 0) this.silentUntil.delete(key(resolver));
+    if (this.silentUntil.size > 0) this.silentUntil.delete(resolverKey(resolver));
   }
 
   /** The resolvers in their order, those silent lately moved behind the others. */
@@ -29,10 +35,10 @@ export class ResolverHealth {
     if (this.silentUntil.size === 0) return resolvers;
     const now = Date.now();
     const quiet = (resolver: Resolver) => {
-      const until = this.silentUntil.get(key(resolver));
+      const until = this.silentUntil.get(resolverKey(resolver));
       if (until === undefined) return false;
       if (until > now) return true;
-      this.silentUntil.delete(key(resolver));
+      this.silentUntil.delete(resolverKey(resolver));
       return false;
     };
     return [
@@ -40,8 +46,4 @@ export class ResolverHealth {
       ...resolvers.filter((resolver) => quiet(resolver)),
     ];
   }
-}
-
-function key(resolver: Resolver): string {
-  return `${resolver.host}#${resolver.port}`;
 }

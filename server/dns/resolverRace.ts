@@ -4,9 +4,6 @@ import { extendedErrorsText, isDnssecError } from './extendedErrors';
 import {
   Aborted,
   QueryFailure,
-  RCODE_NOERROR,
-  RCODE_NXDOMAIN,
-  RCODE_SERVFAIL,
   rcodeFailure,
   type QueryEvent,
   type QueryEventOutcome,
@@ -17,6 +14,7 @@ import {
 import type { Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
+import { RCODE_NOERROR, RCODE_NXDOMAIN, RCODE_SERVFAIL } from './responseCodes';
 import { newAttempt, type Attempt } from './transport';
 import type { Resolver } from './resolver';
 

@@ -13,6 +13,8 @@ import type { CompareResolver, Resolver } from './resolver';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';
 import { compareEntries, referenceSets, type Unmatched } from './recordSets';
+import { addressText } from './resolverName';
+import { RCODE_NOERROR, RCODE_NXDOMAIN, rcodeName } from './responseCodes';
 
 /** How one question to one server ended, as the check reads it. */
 export type CheckReply =
@@ -74,14 +76,6 @@ export const MAX_ADDRESSES = 8;
 const MAX_HOSTS = 16;
 /** Parent names asked for their NS set, the name itself included. */
 const MAX_SUFFIXES = 10;
-const RCODE_NOERROR = 0;
-const RCODE_NXDOMAIN = 3;
-const RCODE_NAMES: Record<number, string> = {
-  1: 'FORMERR',
-  2: 'SERVFAIL',
-  4: 'NOTIMP',
-  5: 'REFUSED',
-};
 
 /** The name and its parents, nearest first, down to one label. */
 function suffixes(name: string): string[] {
@@ -100,16 +94,10 @@ function recordsOn(name: string, type: ServerRecordType, records: readonly Serve
 function unusable(reply: CheckReply, fromNameserver: boolean): string | undefined {
   if (reply.kind === 'failed') return reply.reason;
   if (reply.rcode !== RCODE_NOERROR && reply.rcode !== RCODE_NXDOMAIN) {
-    return RCODE_NAMES[reply.rcode] ?? `response code ${reply.rcode}`;
+    return rcodeName(reply.rcode);
   }
   if (fromNameserver && !reply.authoritative) return 'not authoritative (lame delegation)';
   return undefined;
-}
-
-/** The address as the answer shows it: with `:port` when not 53. */
-function shownAddress({ host, port }: Resolver): string {
-  if (port === 53) return host;
-  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
 }
 
 interface Timed {
@@ -439,7 +427,7 @@ export async function checkServers(
     const zone = found.zone;
     const resolverEntries = resolvers.map((resolver, index) =>
       entryOf(
-        { kind: 'resolver', name: resolver.label, address: shownAddress(resolver) },
+        { kind: 'resolver', name: resolver.label, address: addressText(resolver) },
         name,
         zone,
         types,

@@ -5,14 +5,13 @@ import type { DnsClient } from './dnsClient';
 import {
   Aborted,
   asFailure,
-  RCODE_NOERROR,
-  RCODE_NXDOMAIN,
-  RCODES,
+  rcodeOutcome,
   type QueryEventOutcome,
   type QueryObserver,
 } from './queryOutcome';
 import { raceResolvers } from './resolverRace';
 import { resolverName } from './resolverName';
+import { RCODE_NOERROR, RCODE_NXDOMAIN } from './responseCodes';
 import type { CheckReply, CheckTransport } from './serversCheck';
 import { newAttempt } from './transport';
 
@@ -25,7 +24,7 @@ export const NAMESERVER_LABEL = 'nameserver';
 function outcomeOf(rcode: number, records: number): QueryEventOutcome {
   if (rcode === RCODE_NXDOMAIN) return 'nxdomain';
   if (rcode === RCODE_NOERROR) return records > 0 ? 'answered' : 'no-answer';
-  return RCODES[rcode]?.outcome ?? 'error';
+  return rcodeOutcome(rcode);
 }
 
 /**

@@ -3,6 +3,7 @@ import dgram from 'node:dgram';
 import net from 'node:net';
 
 import type { Resolver } from './resolver';
+import { resolverKey } from './resolverName';
 
 /** Makes the UDP sockets; tests hand in one that fails. */
 export type SocketFactory = (type: 'udp4' | 'udp6') => dgram.Socket;
@@ -137,7 +138,7 @@ export class UdpPool {
   }
 
   private pick(resolver: Resolver): PooledSocket {
-    const name = poolName(resolver);
+    const name = resolverKey(resolver);
     let list = this.sockets.get(name);
     if (list === undefined) {
       list = [];
@@ -176,7 +177,7 @@ export class UdpPool {
       throw socketFailureOf(error);
     }
     const pooled: PooledSocket = {
-      name: poolName(resolver),
+      name: resolverKey(resolver),
       socket,
       queued: [],
       waiting: new Map(),
@@ -239,8 +240,4 @@ export class UdpPool {
       // Closed already.
     }
   }
-}
-
-function poolName(resolver: Resolver): string {
-  return `${resolver.host}#${resolver.port}`;
 }

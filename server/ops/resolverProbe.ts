@@ -1,6 +1,7 @@
 import { Cancellation } from '../dns/cancellation';
 import type { DnsClient } from '../dns/dnsClient';
-import { Aborted, RCODE_SERVFAIL } from '../dns/queryOutcome';
+import { Aborted } from '../dns/queryOutcome';
+import { RCODE_SERVFAIL, rcodeName } from '../dns/responseCodes';
 import type { Question } from '../dns/queryEncoding';
 import { resolverName } from '../dns/resolverName';
 import { newAttempt } from '../dns/transport';
@@ -43,7 +44,7 @@ async function probeOnce(
     });
     if (reply.authenticated) client.validating.sawAuthenticated(resolverName(resolver));
     return reply.rcode === RCODE_SERVFAIL
-      ? { answered: false, reason: 'SERVFAIL' }
+      ? { answered: false, reason: rcodeName(RCODE_SERVFAIL) }
       : { answered: true };
   } catch (error) {
     if (error instanceof Aborted) return { answered: false, reason: 'stopped' };
