@@ -6,8 +6,13 @@ export type RecordValue = string | number;
 /** One record as the app shows it: a flat object of texts and numbers, keys in display order. */
 export type LookupRecord = Record<string, RecordValue>;
 
-/** The eight record lists of an answer, by list name. */
-export type DnsLookupResult = Record<RecordListName, LookupRecord[]>;
+/**
+ * The record lists of an answer, by list name: the eight always, and one for each further type
+ * the lookup asked for (`caaRecords`, `type65400Records`).
+ */
+export type DnsLookupResult = Record<RecordListName, LookupRecord[]> & {
+  [further: string]: LookupRecord[] | undefined;
+};
 
 /**
  * Whether the answer can be trusted (DNSSEC): "secure", signed and validated by the resolver;

@@ -15,17 +15,21 @@ import {
   runDnsFixture,
   withRunning,
 } from './benchProcesses';
+import { RecordType } from '../../contract/recordTypes';
 
 const ROOT = path.resolve(__dirname, '../..');
 const COMMAND = path.join(ROOT, 'bin/zonoscope-lookup');
 const TURNS = 9;
+
+/** The eight types, from the contract's table, written into the script below. */
+const TYPES = JSON.stringify(RecordType.map((row) => row.dnsType));
 
 /** Eight queries at once over one socket; exits when each has its answer. */
 const EIGHT_QUERIES = `
 const dgram = require('node:dgram');
 const dnsPacket = require('dns-packet');
 const socket = dgram.createSocket('udp4');
-const types = ['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA'];
+const types = ${TYPES};
 let left = types.length;
 socket.on('message', (message) => {
   dnsPacket.decode(message);

@@ -80,13 +80,15 @@ export function startMinimalPeer(resolverPort: number): Promise<{ port: number; 
   const server = http.createServer((request, response) => {
     request.resume();
     const name = new URL(request.url ?? '/', 'http://peer').searchParams.get('queryDomain') ?? '';
-    void Promise.all(LOOKUP_TYPES.map(({ type }) => asker.ask(name, type))).then((answers) => {
-      const result = Object.fromEntries(
-        LOOKUP_TYPES.map(({ list }, i) => [list, (answers[i]?.answers ?? []).map(shown)]),
-      );
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify({ success: 1, DnsLookupResult: result }));
-    });
+    void Promise.all(LOOKUP_TYPES.map(({ type }) => asker.ask(name, type as RecordType))).then(
+      (answers) => {
+        const result = Object.fromEntries(
+          LOOKUP_TYPES.map(({ list }, i) => [list, (answers[i]?.answers ?? []).map(shown)]),
+        );
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify({ success: 1, DnsLookupResult: result }));
+      },
+    );
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

@@ -21,7 +21,7 @@ describe('a query on the wire', () => {
             type: 'query',
             id,
             flags: dnsPacket.RECURSION_DESIRED,
-            questions: [{ type, name: other, class: 'IN' }],
+            questions: [{ type: type as dnsPacket.RecordType, name: other, class: 'IN' }],
             additionals: [
               {
                 type: 'OPT',

@@ -1,7 +1,6 @@
 import * as dnsPacket from 'dns-packet';
-import type { RecordType } from 'dns-packet';
 
-import { typeCode } from './recordTypes';
+import { typeCode, type TypeName } from './recordTypes';
 
 /** The EDNS(0) payload size we offer; answers larger than this come back truncated. */
 export const UDP_PAYLOAD = 1232;
@@ -19,7 +18,7 @@ export interface QueryFlags {
 /** What is asked: one name, one type, class IN, with these flags. */
 export interface Question {
   name: string;
-  type: RecordType;
+  type: TypeName;
   flags?: QueryFlags;
 }
 
@@ -40,7 +39,7 @@ function headerFlags(flags: QueryFlags | undefined): number {
 }
 
 /** Puts the query together around `wire`, the name as written on the wire. */
-function assemble(id: number, wire: Buffer, type: RecordType, flags?: QueryFlags): Buffer {
+function assemble(id: number, wire: Buffer, type: TypeName, flags?: QueryFlags): Buffer {
   const query = Buffer.allocUnsafe(HEADER + wire.length + 4 + OPT_RECORD.length);
   query.writeUInt16BE(id, 0);
   query.writeUInt16BE(headerFlags(flags), 2);

@@ -1,11 +1,10 @@
-import type { RecordType } from 'dns-packet';
-
 import { extendedErrorsText, type ExtendedError } from './extendedErrors';
 import { BadReply } from './replyScan';
 import { RCODE_REFUSED, RCODE_SERVFAIL, rcodeName } from './responseCodes';
 import { CertificateFailure, ConnectionLost } from './tlsConnection';
 import { SocketFailure } from './udpPool';
 import type { ShownRecord } from './replyScan';
+import type { TypeName } from './recordTypes';
 
 /** How one query to one resolver ended, as `onQuery` reports it. */
 export type QueryEventOutcome =
@@ -31,7 +30,7 @@ export type QueryEventOutcome =
 export interface QueryEvent {
   /** The resolver asked, as `host:port` (`[host]:port` for IPv6). */
   resolver: string;
-  type: RecordType;
+  type: TypeName;
   outcome: QueryEventOutcome;
 }
 

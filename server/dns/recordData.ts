@@ -1,8 +1,21 @@
-/** The data of the record types a lookup shows, checked and decoded into the answer's fields. */
-import type { RecordType } from 'dns-packet';
-import ipaddr from 'ipaddr.js';
-
+/**
+ * The data of the record types a lookup shows, checked and decoded into the answer's fields,
+ * each value as kdig writes it (names without their final dot). The work is bounded by the
+ * record's length: names are read by `readName`, everything else once, byte by byte.
+ */
 import type { LookupRecord } from '../../contract/lookupAnswer';
+import type { TypeInfo } from '../../contract/typeNames';
+import { ipv4Text, ipv6Text } from './addressText';
+import { locationText } from './locationText';
+import {
+  base64Text,
+  characterString,
+  genericData,
+  hexText,
+  quotedText,
+  escapedText,
+} from './presentation';
+import { serviceParameters } from './serviceParameters';
 import { BadReply, readName } from './wireName';
 
 /**
@@ -18,18 +31,6 @@ export function mailboxAddress(mailbox: string): string {
   return domain === '' ? user : `${user}@${domain}`;
 }
 
-/**
- * An IPv6 address in the standard text form (RFC 5952), as kdig writes it: lower case, the
- * longest run of two or more zero groups (the first of equal runs) as `::`, and an IPv4-mapped
- * address with its IPv4 tail (`::ffff:192.0.2.1`).
- */
-export function ipv6Text(bytes: Uint8Array): string {
-  const address = ipaddr.fromByteArray([...bytes]) as ipaddr.IPv6;
-  return address.isIPv4MappedAddress()
-    ? `::ffff:${address.toIPv4Address().toString()}`
-    : address.toRFC5952String();
-}
-
 export interface RecordData {
   /** The fields shown after `Host`, `Type` and `TTL`. */
   fields: LookupRecord;
@@ -38,23 +39,19 @@ export interface RecordData {
 }
 
 /** Checks the data of a record of a type shown, between `data` and `end`, and decodes it. */
-export function decodeData(
-  message: Buffer,
-  type: RecordType,
-  data: number,
-  end: number,
-): RecordData {
+export function decodeData(message: Buffer, type: TypeInfo, data: number, end: number): RecordData {
   const exactly = (next: number) => {
     if (next !== end) throw new BadReply('bad reply (record data of the wrong length)');
   };
-  switch (type) {
+  /** At least `length` bytes from `data`. */
+  const atLeast = (length: number) => {
+    if (data + length > end) throw new BadReply('bad reply (record data of the wrong length)');
+  };
+  if (type.generic) return { fields: { Data: genericData(message, data, end) } };
+  switch (type.dnsType) {
     case 'A':
       exactly(data + 4);
-      return {
-        fields: {
-          Address: `${message[data]}.${message[data + 1]}.${message[data + 2]}.${message[data + 3]}`,
-        },
-      };
+      return { fields: { Address: ipv4Text(message, data) } };
     case 'AAAA':
       exactly(data + 16);
       return { fields: { Address: ipv6Text(message.subarray(data, data + 16)) } };
@@ -64,10 +61,11 @@ export function decodeData(
       exactly(name.next);
       return { fields: { Target: name.text }, target: name.key };
     }
-    case 'NS': {
+    case 'NS':
+    case 'PTR': {
       const name = readName(message, data, end, true);
       exactly(name.next);
-      return { fields: { Nameserver: name.text } };
+      return { fields: type.dnsType === 'NS' ? { Nameserver: name.text } : { Name: name.text } };
     }
     case 'MX': {
       // The name read first: it fails unless both bytes of the preference lie before `end`.
@@ -107,6 +105,145 @@ export function decodeData(
       return { fields: { Text: Buffer.concat(strings).toString('utf8') } };
     }
     default:
-      throw new Error(`no decoder for ${type}`);
+      return decodeFurther(message, type, data, end, atLeast, exactly);
+  }
+}
+
+/** The types beyond the eight with fields of their own. */
+function decodeFurther(
+  message: Buffer,
+  type: TypeInfo,
+  data: number,
+  end: number,
+  atLeast: (length: number) => void,
+  exactly: (next: number) => void,
+): RecordData {
+  switch (type.dnsType) {
+    case 'CAA': {
+      atLeast(2);
+      const tagEnd = data + 2 + message[data + 1];
+      if (message[data + 1] === 0 || tagEnd > end) {
+        throw new BadReply('bad reply (record data of the wrong length)');
+      }
+      return {
+        fields: {
+          Flags: message[data],
+          Tag: escapedText(message, data + 2, tagEnd),
+          Value: quotedText(message, tagEnd, end),
+        },
+      };
+    }
+    case 'SRV': {
+      atLeast(6);
+      const target = readName(message, data + 6, end, true);
+      exactly(target.next);
+      return {
+        fields: {
+          Priority: message.readUInt16BE(data),
+          Weight: message.readUInt16BE(data + 2),
+          Port: message.readUInt16BE(data + 4),
+          Target: target.text,
+        },
+      };
+    }
+    case 'URI':
+      atLeast(5);
+      return {
+        fields: {
+          Priority: message.readUInt16BE(data),
+          Weight: message.readUInt16BE(data + 2),
+          Target: quotedText(message, data + 4, end),
+        },
+      };
+    case 'HTTPS':
+    case 'SVCB': {
+      atLeast(3);
+      const target = readName(message, data + 2, end, true);
+      return {
+        fields: {
+          Priority: message.readUInt16BE(data),
+          Target: target.text,
+          Parameters: serviceParameters(message, target.next, end),
+        },
+      };
+    }
+    case 'TLSA':
+      atLeast(4);
+      return {
+        fields: {
+          Usage: message[data],
+          Selector: message[data + 1],
+          'Matching type': message[data + 2],
+          Data: hexText(message, data + 3, end),
+        },
+      };
+    case 'SSHFP':
+      atLeast(3);
+      return {
+        fields: {
+          Algorithm: message[data],
+          'Fingerprint type': message[data + 1],
+          Fingerprint: hexText(message, data + 2, end),
+        },
+      };
+    case 'DS':
+    case 'CDS':
+      atLeast(5);
+      return {
+        fields: {
+          'Key tag': message.readUInt16BE(data),
+          Algorithm: message[data + 2],
+          'Digest type': message[data + 3],
+          Digest: hexText(message, data + 4, end),
+        },
+      };
+    case 'DNSKEY':
+    case 'CDNSKEY':
+      atLeast(5);
+      return {
+        fields: {
+          Flags: message.readUInt16BE(data),
+          Protocol: message[data + 2],
+          Algorithm: message[data + 3],
+          Key: base64Text(message, data + 4, end),
+        },
+      };
+    case 'NAPTR': {
+      atLeast(4);
+      const flags = characterString(message, data + 4, end);
+      const services = characterString(message, flags.next, end);
+      const regexp = characterString(message, services.next, end);
+      const replacement = readName(message, regexp.next, end, true);
+      exactly(replacement.next);
+      return {
+        fields: {
+          Order: message.readUInt16BE(data),
+          Preference: message.readUInt16BE(data + 2),
+          Flags: flags.text,
+          Services: services.text,
+          Regexp: regexp.text,
+          Replacement: replacement.text,
+        },
+      };
+    }
+    case 'HINFO': {
+      const cpu = characterString(message, data, end);
+      const os = characterString(message, cpu.next, end);
+      exactly(os.next);
+      return { fields: { CPU: cpu.text, OS: os.text } };
+    }
+    case 'LOC': {
+      atLeast(1);
+      if (message[data] === 0) exactly(data + 16);
+      // Another version has no form of its own (RFC 1876): its data in the generic form.
+      return {
+        fields: { Location: locationText(message, data) ?? genericData(message, data, end) },
+      };
+    }
+    case 'OPENPGPKEY':
+      atLeast(1);
+      return { fields: { Key: base64Text(message, data, end) } };
+    default:
+      return { fields: { Data: genericData(message, data, end) } };
   }
 }

@@ -3,7 +3,7 @@ import type { Answer, RecordType } from 'dns-packet';
 import * as fc from 'fast-check';
 import ipaddr from 'ipaddr.js';
 
-import { ipv6Text } from './recordData';
+import { ipv6Text } from './addressText';
 import { typeCode } from './recordTypes';
 import { checkReply } from './replyCheck';
 

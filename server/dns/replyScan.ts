@@ -5,12 +5,10 @@
  * walk, into the fields the answer shows (dns-packet follows name compression without a bound and
  * reads record data past its end, so it never reads a reply).
  */
-import type { RecordType } from 'dns-packet';
-
 import type { LookupRecord } from '../../contract/lookupAnswer';
 import { readExtendedErrors, type ExtendedError } from './extendedErrors';
 import { decodeData } from './recordData';
-import { typeOfCode } from './recordTypes';
+import { shownTypeOf, type TypeName } from './recordTypes';
 import { BadReply, readName } from './wireName';
 
 export { BadReply, MAX_JUMPS, nameKey } from './wireName';
@@ -29,7 +27,7 @@ const MAX_TTL = 0x7fffffff;
 export interface ShownRecord {
   /** The owner's key (lower-cased, see `nameKey`). */
   owner: string;
-  type: RecordType;
+  type: TypeName;
   /** The key of the name a CNAME or DNAME points to. */
   target?: string;
   /** The record as the answer shows it: `Host`, `Type`, `TTL`, then its own fields. */
@@ -56,13 +54,14 @@ export interface ScannedReply {
 }
 
 /**
- * Reads the record at `offset`; decodes it when `shown` and one of the types shown. An OPT
- * record gives the upper bits of the response code.
+ * Reads the record at `offset`; decodes it when `shown` and of the type asked (`askedCode`) or
+ * one of the eight. An OPT record gives the upper bits of the response code.
  */
 function readRecord(
   message: Buffer,
   offset: number,
   shown: boolean,
+  askedCode: number,
 ): { end: number; code: number; data: number; decoded?: ShownRecord; extendedRcode?: number } {
   const owner = readName(message, offset, message.length, shown);
   const fixed = owner.next;
@@ -73,9 +72,10 @@ function readRecord(
   const end = data + message.readUInt16BE(fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
   if (code === TYPE_OPT) return { end, code, data, extendedRcode: message[fixed + 4] };
-  const type = typeOfCode(code);
-  if (!shown || klass !== CLASS_IN || type === undefined) return { end, code, data };
-  const { fields, target } = decodeData(message, type, data, end);
+  const info = shown && klass === CLASS_IN ? shownTypeOf(code, askedCode) : undefined;
+  if (info === undefined) return { end, code, data };
+  const { fields, target } = decodeData(message, info, data, end);
+  const type = info.dnsType;
   const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
     Host: owner.text,
@@ -164,6 +164,7 @@ export function readSections(
         message,
         offset,
         section === 0,
+        question.code,
       );
       if (decoded !== undefined) answers.push(decoded);
       if (section === 2 && code === TYPE_OPT) {

@@ -1,7 +1,8 @@
 import type { ServerRecordType } from '../../contract/serversAnswer';
 import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
 
-export const TYPE_CHOICES = 'A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA';
+/** The names the servers check takes, as its refusals list them. */
+export const TYPE_CHOICES = RecordType.map((row) => row.dnsType).join(', ');
 
 export type TypeChoice = { ok: true; rows: RecordTypeRow[] } | { ok: false; problem: string };
 

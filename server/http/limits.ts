@@ -2,6 +2,7 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { RecordType } from '../../contract/recordTypes';
 import { TooManyRequests } from './errors';
 
 /** A client of the shared counter store (ioredis); absent: counters in this process. */
@@ -48,8 +49,8 @@ export function spendOneLookup(app: FastifyInstance) {
   };
 }
 
-/** The queries of one lookup: the unit that the lookup allowance counts. */
-export const QUERIES_PER_LOOKUP = 8;
+/** The queries of one lookup, one for each of the eight types: the unit the allowance counts. */
+export const QUERIES_PER_LOOKUP = RecordType.length;
 
 export interface LimitsOptions {
   redis?: RateLimitRedis;
