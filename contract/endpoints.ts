@@ -7,8 +7,13 @@ export const SERVERS_PATH = '/api/servers';
 /** The servers check's query keys. */
 export const SERVERS_QUERY_KEYS = { domain: 'domain', types: 'types' } as const;
 
-/** The lookup's one query key: the domain as typed. */
+/** The lookup's query key: the domain as typed. */
 export const LOOKUP_QUERY_KEY = 'queryDomain';
+/**
+ * The lookup's query key for types beyond the eight (`CAA,SRV`, or `TYPEnnn`), each adding its
+ * list to the answer; a service that does not know it answers with the eight alone.
+ */
+export const LOOKUP_TYPES_KEY = 'types';
 
 /** The feedback request's query keys, in the order the app sends them. */
 export const FEEDBACK_QUERY_KEYS = [

@@ -1,4 +1,5 @@
-import { BadReply, scanReply } from './replyScan';
+import { checkReply } from './replyCheck';
+import { BadReply } from './replyScan';
 import { typeCode } from './recordTypes';
 
 const NAME = 'types.test';
@@ -26,7 +27,11 @@ function reply(type: string, data: Buffer): Buffer {
 }
 
 function fieldsOf(type: string, data: Buffer) {
-  const [answer] = scanReply(reply(type, data), { name: NAME, type }).answers;
+  const [answer] = checkReply(
+    reply(type, data),
+    { id: 0x1234, question: { name: NAME, type } },
+    'tcp',
+  ).answers;
   const { Host, Type, TTL, ...fields } = answer.record;
   expect({ Host, Type, TTL }).toEqual({ Host: NAME, Type: type, TTL: 300 });
   return fields;
@@ -116,9 +121,9 @@ describe('record data beyond the eight types', () => {
     ['LOC', Buffer.concat([bytes(0, 0x12, 0x16, 0x13), Buffer.alloc(12, 0xff)]), 'bad location'],
     ['OPENPGPKEY', bytes(), 'record data of the wrong length'],
   ])('%s: refused when cut or out of bounds (case %#)', (type, data, problem) => {
-    expect(() => scanReply(reply(type, data), { name: NAME, type })).toThrow(
-      new BadReply(`bad reply (${problem})`),
-    );
+    expect(() =>
+      checkReply(reply(type, data), { id: 0x1234, question: { name: NAME, type } }, 'tcp'),
+    ).toThrow(new BadReply(`bad reply (${problem})`));
   });
 
   it('reads the most parameters a reply can hold in one pass', () => {

@@ -358,6 +358,86 @@ describe('the request', () => {
   });
 });
 
+describe('further types (types=...)', () => {
+  const lookup = (query: string) => postLookup(service.base, null, query);
+
+  it('adds one list per further type after the eight, which stay as they are', async () => {
+    const [plain, further] = await Promise.all([
+      lookup('queryDomain=zonoscope.test'),
+      lookup('queryDomain=zonoscope.test&types=caa,MX,TYPE65400,c,CAA'),
+    ]);
+    const { caaRecords, type65400Records, ...eight } = further.body.DnsLookupResult as Result;
+    expect(eight).toEqual(plain.body.DnsLookupResult);
+    expect(Object.keys(further.body.DnsLookupResult as Result).slice(8)).toEqual([
+      'caaRecords',
+      'type65400Records',
+    ]);
+    expect([caaRecords, type65400Records]).toEqual([
+      [{ Warning: 'No CAA records found for zonoscope.test' }],
+      [{ Warning: 'No TYPE65400 records found for zonoscope.test' }],
+    ]);
+    const asked = fixture.received.filter((query) => query.name === 'zonoscope.test');
+    expect(asked.filter((query) => query.type === 'CAA').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'types=CAB',
+      'Invalid types: "CAB" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+    ],
+    [
+      'types=TYPE252',
+      'Invalid types: "TYPE252" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+    ],
+    [
+      'types=TYPE65536',
+      'Invalid types: "TYPE65536" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+    ],
+    [
+      `types=${Array.from({ length: 17 }, (_, i) => `TYPE${i + 1000}`).join(',')}`,
+      'Invalid types: at most 16 record types at once',
+    ],
+    ['types=CAA&types=SRV', 'Invalid types: give types only once'],
+  ])('refuses %s, saying why', async (types, error) => {
+    const { status, body } = await lookup(`queryDomain=zonoscope.test&${types}`);
+    expect({ status, body }).toEqual({ status: 400, body: { success: 0, error } });
+  });
+
+  it('spends a lookup of the allowance for each eight queries sent', async () => {
+    const limited = await startService(
+      testSettings({ resolvers: [{ host: '127.0.0.1', port: fixture.port }], rateLimit: 3 }),
+    );
+    try {
+      const further = (count: number) =>
+        Array.from({ length: count }, (_, i) => `TYPE${i + 1000}`).join(',');
+      // 8 + 9 queries: three lookups, the whole allowance; nothing is left for one more.
+      const statuses = [];
+      for (const query of [`types=${further(9)}`, '', `types=${further(1)}`]) {
+        statuses.push(
+          (await postLookup(limited.base, null, `queryDomain=zonoscope.test&${query}`)).status,
+        );
+      }
+      expect(statuses).toEqual([200, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('looks up an address by its reverse name, its PTR records besides', async () => {
+    const { status, body } = await lookup('queryDomain=192.0.2.10&types=PTR,CAA');
+    expect(status).toBe(200);
+    // The fixture knows no reverse names: the lookup asked for them all the same.
+    expect(body).toEqual({
+      success: 0,
+      error: 'Domain not found: 10.2.0.192.in-addr.arpa does not exist',
+    });
+    const asked = fixture.received.filter((query) => query.name === '10.2.0.192.in-addr.arpa');
+    expect(new Set(asked.map((query) => query.type))).toEqual(
+      new Set(['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA', 'PTR', 'CAA']),
+    );
+  });
+});
+
 describe('the query observer', () => {
   it('hears one outcome for each query, named by resolver, type and how it ended', async () => {
     const events: QueryEvent[] = [];

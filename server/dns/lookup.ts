@@ -1,5 +1,3 @@
-import type { RecordType } from 'dns-packet';
-
 import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract/lookupAnswer';
 import { aliasChain, type AliasChain } from './aliasChain';
 import { Cancellation } from './cancellation';
@@ -13,7 +11,7 @@ import {
   type QueryOutcome,
   type ResolverFailure,
 } from './queryOutcome';
-import { LOOKUP_TYPES } from './recordTypes';
+import { LOOKUP_TYPES, type LookupType, type TypeName } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN } from './responseCodes';
@@ -21,12 +19,12 @@ import { raceResolvers } from './resolverRace';
 import { nameKey } from './wireName';
 import type { Resolver } from './resolver';
 
-export { LOOKUP_TYPES } from './recordTypes';
+export { furtherTypes, LOOKUP_TYPES, REVERSE_TYPE, type LookupType } from './recordTypes';
 export type { QueryEvent, QueryEventOutcome, QueryObserver } from './queryOutcome';
 export { DnsClient } from './dnsClient';
 
 /** The records of `type` among the answers, in the resolver's order. */
-function recordsOf(type: RecordType, answers: readonly ShownRecord[]): LookupRecord[] {
+function recordsOf(type: TypeName, answers: readonly ShownRecord[]): LookupRecord[] {
   const records: LookupRecord[] = [];
   for (const answer of answers) if (answer.type === type) records.push(answer.record);
   return records;
@@ -36,7 +34,7 @@ function recordsOf(type: RecordType, answers: readonly ShownRecord[]): LookupRec
  * The records the alias chain gives a type: every CNAME hop in order, each with `Name`, the
  * chain's end (so the first one's is the canonical name); the DNAMEs met on the way.
  */
-function chainRecords(type: RecordType, chain: AliasChain): LookupRecord[] | undefined {
+function chainRecords(type: TypeName, chain: AliasChain): LookupRecord[] | undefined {
   if (type === 'CNAME')
     return chain.cnames.map(({ record }) => ({ ...record, Name: chain.end ?? '' }));
   if (type === 'DNAME') return chain.dnames.map(({ record }) => record);
@@ -52,7 +50,7 @@ function failureText(failures: readonly ResolverFailure[]): string {
 
 /** The list for one type: its records, or a one-element list with a `Warning`. */
 function listFor(
-  type: RecordType,
+  type: TypeName,
   name: string,
   outcome: QueryOutcome,
   chain: AliasChain,
@@ -135,10 +133,12 @@ export interface LookupOptions {
   client?: DnsClient;
   /** Whom the lookup is made for (a client address): the TCP sockets it holds count against it. */
   holder?: string;
+  /** Types asked for beyond the eight (see `furtherTypes`), each adding its list to the answer. */
+  further?: readonly LookupType[];
 }
 
 /**
- * Looks up the eight types of `name` at once. Answers by `timeoutMs` at the latest, with what has
+ * Looks up the eight types of `name` at once, and the further types asked for. Answers by `timeoutMs` at the latest, with what has
  * arrived by then. `name` is already checked (see `readDomain`).
  */
 export async function lookUp(
@@ -160,17 +160,18 @@ async function lookUpWith(
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
-  { onQuery, holder, dnssecOk = true }: LookupOptions,
+  { onQuery, holder, dnssecOk = true, further = [] }: LookupOptions,
 ): Promise<LookupAnswer> {
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
   // DO: the resolver says (AD) whether it validated each answer.
-  const question = (type: RecordType) => ({ name, type, flags: { dnssecOk } });
+  const question = (type: TypeName) => ({ name, type, flags: { dnssecOk } });
+  const asked = [...LOOKUP_TYPES, ...further];
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {
     final = await Promise.all(
-      LOOKUP_TYPES.map(({ type }) =>
+      asked.map(({ type }) =>
         raceResolvers(client, resolvers, question(type), {
           deadline,
           onQuery,
@@ -225,7 +226,7 @@ async function lookUpWith(
     answered.map((outcome) => outcome.answers),
   );
   const result = {} as DnsLookupResult;
-  LOOKUP_TYPES.forEach(({ type, list }, index) => {
+  asked.forEach(({ type, list }, index) => {
     result[list] = listFor(type, name, final[index], chain);
   });
   return {

@@ -1,14 +1,19 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
-import { readDomain } from '../../contract/domainName';
-import { LOOKUP_PATH, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
-import { COMMON_FIELDS, RecordType, type FieldKind } from '../../contract/recordTypes';
-import { lookUp, type DnsClient, type QueryObserver } from '../dns/lookup';
+import { LOOKUP_PATH, LOOKUP_QUERY_KEY, LOOKUP_TYPES_KEY } from '../../contract/endpoints';
+import {
+  COMMON_FIELDS,
+  GENERIC_FIELDS,
+  RECORD_TYPE_TABLE,
+  type FieldKind,
+} from '../../contract/recordTypes';
+import { lookUp, LOOKUP_TYPES, type DnsClient, type QueryObserver } from '../dns/lookup';
+import { readLookupRequest } from '../dns/lookupRequest';
 import type { Settings } from '../settings';
-import { lookupRefusal, Refused } from './errors';
-import { spendOneLookup } from './limits';
-import { domainChecks, inOrder, refusalOf } from './requestSchemas';
+import { lookupRefusal, Refused, TooManyRequests } from './errors';
+import { QUERIES_PER_LOOKUP, spendOneLookup } from './limits';
+import { domainChecks, inOrder, refusalOf, type Check } from './requestSchemas';
 
 export interface LookupRouteOptions {
   settings: Settings;
@@ -18,15 +23,40 @@ export interface LookupRouteOptions {
   onQuery?: QueryObserver;
 }
 
-/** The lookup's query: the domain, given once. */
-const QUERY_CHECKS = domainChecks(LOOKUP_QUERY_KEY);
+/** The lookup's query: the domain, given once, and the further types, given once if at all. */
+const QUERY_CHECKS: readonly Check[] = [
+  ...domainChecks(LOOKUP_QUERY_KEY),
+  {
+    schema: { properties: { [LOOKUP_TYPES_KEY]: { type: 'string' } } },
+    refusal: `Invalid types: give ${LOOKUP_TYPES_KEY} only once`,
+  },
+];
 
-const FIELD_SCHEMAS = { text: { type: 'string' }, number: { type: 'number' } } as const;
+const FIELD_SCHEMAS = {
+  text: { type: 'string' },
+  name: { type: 'string' },
+  number: { type: 'number' },
+} as const;
 
 function fieldSchemas(fields: Readonly<Record<string, FieldKind>>) {
   return Object.fromEntries(
     Object.entries(fields).map(([name, kind]) => [name, FIELD_SCHEMAS[kind]]),
   );
+}
+
+/** A list of records with the fields of their type, or a `Warning` alone. */
+function listSchema(fields: Readonly<Record<string, FieldKind>>) {
+  return {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: {
+        ...fieldSchemas(COMMON_FIELDS),
+        ...fieldSchemas(fields),
+        Warning: { type: 'string' },
+      },
+    },
+  } as const;
 }
 
 /**
@@ -41,31 +71,23 @@ const ANSWER_SCHEMA = {
     DnsLookupResult: {
       type: 'object',
       properties: Object.fromEntries(
-        RecordType.map((row) => [
-          row.list,
-          {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                ...fieldSchemas(COMMON_FIELDS),
-                ...fieldSchemas(row.fields),
-                Warning: { type: 'string' },
-              },
-            },
-          },
-        ]),
+        RECORD_TYPE_TABLE.map((row) => [row.list, listSchema(row.fields)]),
       ),
+      // The lists of types known by their code alone (`type65400Records`).
+      additionalProperties: listSchema(GENERIC_FIELDS),
     },
     dnssec: { type: 'string' },
   },
 } as const;
 
-interface LookupQuery {
-  [LOOKUP_QUERY_KEY]: string;
-}
+type LookupQuery = { [LOOKUP_QUERY_KEY]: string } & { [LOOKUP_TYPES_KEY]?: string };
 
-/** The lookup endpoint: one domain in the query, its records (or a refusal) in the answer. */
+/**
+ * The lookup endpoint: one domain in the query (an address for its reverse name), and further
+ * types if asked for (`types=CAA,SRV`); its records, or a refusal, in the answer. It spends the
+ * client's lookup allowance by the queries it sends, a lookup for each eight (the first on
+ * arrival).
+ */
 export async function lookupRoute(
   app: FastifyInstance,
   { settings, client, onQuery }: LookupRouteOptions,
@@ -83,14 +105,21 @@ export async function lookupRoute(
       schemaErrorFormatter: (errors) => new Refused(lookupRefusal(refusalOf(QUERY_CHECKS, errors))),
     },
     async (request, reply) => {
-      const check = readDomain(request.query[LOOKUP_QUERY_KEY]);
-      if (!check.ok) {
+      const asked = readLookupRequest(
+        request.query[LOOKUP_QUERY_KEY],
+        request.query[LOOKUP_TYPES_KEY],
+      );
+      if (!asked.ok) {
         reply.code(400);
-        return lookupRefusal(`Invalid domain: ${check.problem}`);
+        return lookupRefusal(asked.problem);
       }
-      return lookUp(check.name, settings.resolvers, settings.lookupTimeoutMs, {
+      const queries = LOOKUP_TYPES.length + asked.further.length;
+      const due = Math.ceil(queries / QUERIES_PER_LOOKUP) - 1;
+      if (due > 0 && !(await app.lookupAllowance(request, due))) throw new TooManyRequests();
+      return lookUp(asked.name, settings.resolvers, settings.lookupTimeoutMs, {
         onQuery,
         client,
+        further: asked.further,
         // The TCP sockets a lookup holds count against its client (IPv6 by its /56 block).
         holder: normalizeIP(request.ip),
       });
