@@ -1,5 +1,5 @@
 import type { DnsLookupResult, LookupRecord } from './lookupAnswer';
-import { RecordType, type RecordTypeRow } from './recordTypes';
+import { RecordType } from './recordTypes';
 import {
   dashboardTitle,
   dnssecLine,
@@ -9,6 +9,12 @@ import {
   sectionTexts,
 } from './sections';
 import { terminalText } from './terminalText';
+
+/** What a section needs of its type: its heading and its list in the answer. */
+export interface SectionType {
+  heading: string;
+  list: string;
+}
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -34,7 +40,7 @@ export function shownValue(value: string | number): string {
   return terminalText(String(value));
 }
 
-function section(row: RecordTypeRow, list: readonly LookupRecord[] | undefined, paint: Paint) {
+function section(row: SectionType, list: readonly LookupRecord[] | undefined, paint: Paint) {
   const records = sectionRecords(list);
   const lines = [paint('heading', sectionHeading(row.heading, records.length))];
   const warning = listWarning(list);
@@ -59,7 +65,7 @@ function shownLength(key: string): number {
 }
 
 /** One section as plain text: its heading and count, then each record's fields, keys aligned. */
-export function sectionText(row: RecordTypeRow, list: readonly LookupRecord[] | undefined): string {
+export function sectionText(row: SectionType, list: readonly LookupRecord[] | undefined): string {
   return `${section(row, list, plain).join('\n')}\n`;
 }
 
@@ -71,7 +77,7 @@ export interface DashboardTextInput {
   /** The answer's `dnssec`; no DNSSEC line without one. */
   dnssec?: unknown;
   /** The sections to show, in table order. */
-  rows?: readonly RecordTypeRow[];
+  rows?: readonly SectionType[];
   /** When the answer arrived, as the dashboard's time line shows it. */
   time: string;
   colour: boolean;

@@ -256,7 +256,15 @@ describe('exit status', () => {
     [[], 'no domain given'],
     [['a.test', 'b.test'], 'give one domain only'],
     [
-      ['a.test', '--type', 'Q'],
+      ['a.test', '--type', 'MX,Q'],
+      '--type: "Q" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+    ],
+    [
+      ['a.test', '--type', 'TYPE255'],
+      '--type: "TYPE255" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+    ],
+    [
+      ['a.test', '--servers', '--type', 'Q'],
       '--type: "Q" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
     ],
     [['a.test', '--type', ','], '--type: no record type given'],

@@ -1,17 +1,23 @@
 /**
- * `bin/zonoscope-lookup <domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name]
+ * `bin/zonoscope-lookup <domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name]
  * [--timeout ms] [--json]`: the service's lookup, or its servers check, from a terminal.
  */
 import { parseArgs } from 'node:util';
 
-import { dashboardText } from '../../contract/dashboardText';
+import { dashboardText, type SectionType } from '../../contract/dashboardText';
 import { readDomain } from '../../contract/domainName';
 import type { LookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
-import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
+import {
+  FURTHER_TYPES,
+  RECORD_TYPE_TABLE,
+  RecordType,
+  type RecordTypeRow,
+} from '../../contract/recordTypes';
 import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
-import { lookUp } from '../dns/lookup';
+import { lookUp, REVERSE_TYPE } from '../dns/lookup';
+import { readLookupRequest } from '../dns/lookupRequest';
 import { readTypeNames, wireType } from '../dns/typeNames';
 import type { Network } from '../dns/addressRule';
 import { DnsClient } from '../dns/dnsClient';
@@ -28,7 +34,31 @@ import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
 
 const ARGUMENTS =
-  '<domain> [--servers] [--type A,MX,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
+  '<domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
+
+/** The names `--type` takes, as the help lists them, wrapped to the help's column. */
+function typeList(): string {
+  const names = [
+    ...RecordType.map((row) =>
+      row.flag === row.dnsType ? row.dnsType : `${row.dnsType} (${row.flag})`,
+    ),
+    ...FURTHER_TYPES.map((row) => row.dnsType),
+    'TYPEnnn',
+  ];
+  const lines: string[] = [];
+  let line = '';
+  for (const name of names) {
+    const next = line === '' ? name : `${line}, ${name}`;
+    if (next.length > 62) {
+      lines.push(`${line},`);
+      line = name;
+    } else {
+      line = next;
+    }
+  }
+  lines.push(line);
+  return lines.join(`\n${' '.repeat(28)}`);
+}
 
 /** The usage line, naming the command as it was run: through `npm run lookup`, or the script itself. */
 export function usageLine(env: Record<string, string | undefined>): string {
@@ -39,11 +69,12 @@ export function usageLine(env: Record<string, string | undefined>): string {
 
 const HELP_TEXT = `
 
-Looks up the eight record types of <domain> as the service does and prints them as the
-dashboard shows them.
+Looks up the eight record types of <domain> as the service does, and any further types of
+--type, and prints them as the dashboard shows them. An IPv4 or IPv6 address is looked up by
+its reverse name (in-addr.arpa, ip6.arpa), its PTR records shown, as dig -x does.
 
-  --type A,MX,...           sections to show: A, CNAME (C), DNAME (D), MX, NS, TXT, SOA, AAAA
-                            (default: all eight)
+  --type A,MX,CAA,...       sections to show (default: all eight, PTR alone for an address):
+                            ${typeList()}
   --resolver host[:port]    DNS server to ask, an IP address (repeat or separate with commas;
                             default: ZONOSCOPE_RESOLVER, else the system's DNS servers)
   --resolver tls://host[:port]#name
@@ -75,7 +106,8 @@ class UsageError extends Error {}
 
 interface Request {
   domain: string;
-  rows: readonly RecordTypeRow[];
+  /** The type names of --type, comma-separated; undefined when not given. */
+  types?: string;
   resolvers: Resolver[];
   /** `ZONOSCOPE_RESOLVER_VALIDATES`. */
   resolversValidate: ValidationSetting;
@@ -85,10 +117,30 @@ interface Request {
   servers?: { networks: Network[]; compared: CompareResolver[] };
 }
 
-function chosenRows(lists: readonly string[]): RecordTypeRow[] {
-  const choice = readTypeNames(lists);
-  if (!choice.ok) throw new UsageError(`--type: ${choice.problem}`);
-  return choice.rows;
+/** The type names of --type; a --type that names none is a mistake. */
+function typeNamesOf(lists: readonly string[] | undefined): string | undefined {
+  if (lists === undefined) return undefined;
+  const names = lists.flatMap((list) => list.split(',')).filter((name) => name.trim() !== '');
+  if (names.length === 0) throw new UsageError('--type: no record type given');
+  return names.join(',');
+}
+
+/** The sections shown: the types named, else PTR for an address, else the eight. */
+function shownSections(asked: { named: readonly SectionRow[]; reverse: boolean }): SectionRow[] {
+  if (asked.named.length > 0) return inTableOrder(asked.named);
+  if (!asked.reverse) return [...RecordType];
+  return RECORD_TYPE_TABLE.filter((row) => row.code === REVERSE_TYPE.code);
+}
+
+/** Types in table order, those known by their code alone last, as named. */
+type SectionRow = SectionType & { code: number };
+
+function inTableOrder(types: readonly SectionRow[]): SectionRow[] {
+  const place = (type: SectionRow) => {
+    const index = RECORD_TYPE_TABLE.findIndex((row) => row.code === type.code);
+    return index === -1 ? RECORD_TYPE_TABLE.length : index;
+  };
+  return [...types].sort((a, b) => place(a) - place(b));
 }
 
 /** Checks an option's value as the service checks its setting, naming the option. */
@@ -161,7 +213,7 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
   const resolvers = resolversOf(values.resolver, env);
   return {
     domain: positionals[0],
-    rows: values.type === undefined ? RecordType : chosenRows(values.type),
+    types: typeNamesOf(values.type),
     resolvers,
     resolversValidate: fromEnvironment(() => readResolversValidate(env)),
     timeoutMs: timeoutOf(values.timeout, env),
@@ -186,10 +238,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
   try {
     request = readRequest(args, io.env);
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.stderr.write(`${error.message}\n${usageLine(io.env)}\n`);
-      return EXIT.usage;
-    }
+    if (error instanceof UsageError) return usage(error.message, io);
     if (error instanceof SettingsError) {
       io.stderr.write(`${error.message}\n`);
       return EXIT.failed;
@@ -201,22 +250,28 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     return EXIT.found;
   }
 
-  const check = readDomain(request.domain);
-  if (!check.ok) {
-    if (request.json) {
-      io.stdout.write(
-        `${JSON.stringify({ success: 0, error: `Invalid domain: ${check.problem}` })}\n`,
-      );
-    }
-    io.stderr.write(`Invalid domain: ${check.problem}\n${usageLine(io.env)}\n`);
-    return EXIT.usage;
+  if (request.servers !== undefined) {
+    const check = readDomain(request.domain);
+    if (!check.ok) return invalidDomain(check.problem, request, io);
+    const choice = readTypeNames([request.types ?? RecordType.map((row) => row.dnsType).join()]);
+    if (!choice.ok) return usage(`--type: ${choice.problem}`, io);
+    return runServersCheck(check.name, choice.rows, request, io);
   }
 
-  if (request.servers !== undefined) return runServersCheck(check.name, request, io);
+  const asked = readLookupRequest(request.domain, request.types);
+  if (!asked.ok) {
+    if (asked.problem.startsWith('Invalid types: ')) {
+      return usage(`--type: ${asked.problem.slice('Invalid types: '.length)}`, io);
+    }
+    return invalidDomain(asked.problem.slice('Invalid domain: '.length), request, io);
+  }
   const client = new DnsClient({ resolversValidate: request.resolversValidate });
   let answer: LookupAnswer;
   try {
-    answer = await lookUp(check.name, request.resolvers, request.timeoutMs, { client });
+    answer = await lookUp(asked.name, request.resolvers, request.timeoutMs, {
+      client,
+      further: asked.further,
+    });
   } finally {
     client.close();
   }
@@ -231,10 +286,10 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
   } else if (answer.success === 1) {
     io.stdout.write(
       dashboardText({
-        domain: check.name,
+        domain: asked.name,
         result: answer.DnsLookupResult,
         dnssec: answer.dnssec,
-        rows: request.rows,
+        rows: shownSections(asked),
         time: lookupTimeStamp(),
         colour: colourWanted(io),
       }),
@@ -245,10 +300,30 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
   return status;
 }
 
+/** A domain that cannot be looked up: said on standard error, and as JSON with --json. */
+function invalidDomain(problem: string, request: Request, io: CommandIo): number {
+  if (request.json) {
+    io.stdout.write(`${JSON.stringify({ success: 0, error: `Invalid domain: ${problem}` })}\n`);
+  }
+  io.stderr.write(`Invalid domain: ${problem}\n${usageLine(io.env)}\n`);
+  return EXIT.usage;
+}
+
+/** A mistake in the arguments: said with the usage line. */
+function usage(problem: string, io: CommandIo): number {
+  io.stderr.write(`${problem}\n${usageLine(io.env)}\n`);
+  return EXIT.usage;
+}
+
 /** The servers check, printed as a table or as the service's JSON document. */
-async function runServersCheck(name: string, request: Request, io: CommandIo): Promise<number> {
+async function runServersCheck(
+  name: string,
+  rows: readonly RecordTypeRow[],
+  request: Request,
+  io: CommandIo,
+): Promise<number> {
   const client = new DnsClient();
-  const types = request.rows.map(wireType);
+  const types = rows.map(wireType);
   let answer: ServersAnswer;
   try {
     answer = await checkServers(name, {
