@@ -287,12 +287,14 @@ describe('exit status', () => {
     expect(result.status).toBe(64);
     expect(result.stdout).toBe('');
     expect(result.stderr).toContain(problem);
-    expect(result.stderr).toMatch(/\nusage: bin\/zonoscope-lookup <domain> \[--servers\] .*\n$/);
+    expect(result.stderr).toMatch(
+      /\nusage: bin\/zonoscope-lookup <domain\|address> \[--servers\] .*\n$/,
+    );
   });
 
   it.each([
-    [{}, 'usage: bin/zonoscope-lookup <domain> '],
-    [{ npm_lifecycle_event: 'lookup' }, 'usage: npm run lookup -- <domain> '],
+    [{}, 'usage: bin/zonoscope-lookup <domain|address> '],
+    [{ npm_lifecycle_event: 'lookup' }, 'usage: npm run lookup -- <domain|address> '],
   ])('with %j, the usage line and the help name the command as it was run', async (env, line) => {
     const [usage, help] = await Promise.all([run(['--type'], { env }), run(['--help'], { env })]);
     expect(usage.stderr.split('\n')[1].startsWith(line)).toBe(true);
@@ -336,7 +338,7 @@ describe('as a process', () => {
       stderr: '',
     });
     expect(usage.status).toBe(64);
-    expect(usage.stderr).toContain('usage: bin/zonoscope-lookup <domain> ');
+    expect(usage.stderr).toContain('usage: bin/zonoscope-lookup <domain|address> ');
   }, 30_000);
 });
 
