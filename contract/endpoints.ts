@@ -27,3 +27,9 @@ export const FEEDBACK_QUERY_KEYS = [
 ] as const;
 
 export type FeedbackQueryKey = (typeof FEEDBACK_QUERY_KEYS)[number];
+
+/** The path of a request's URL without its query, which may hold addresses and messages. */
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}

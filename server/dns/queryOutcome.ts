@@ -1,7 +1,7 @@
 import { extendedErrorsText, type ExtendedError } from './extendedErrors';
 import { BadReply } from './replyScan';
 import { RCODE_REFUSED, RCODE_SERVFAIL, rcodeName } from './responseCodes';
-import { CertificateFailure, ConnectionLost } from './tlsConnection';
+import { CertificateFailure, ConnectionLost } from './tlsFailures';
 import { SocketFailure } from './udpPool';
 import type { ShownRecord } from './replyScan';
 import type { TypeName } from './recordTypes';

@@ -3,7 +3,8 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { CertificateFailure, ConnectionLost, TlsConnection, type TlsEvent } from './tlsConnection';
+import { TlsConnection, type TlsEvent } from './tlsConnection';
+import { CertificateFailure, ConnectionLost } from './tlsFailures';
 import { SocketBudget } from './socketBudget';
 import { SocketFailure } from './udpPool';
 import type { Resolver } from './resolver';

@@ -12,6 +12,7 @@ import { escapedText } from './extendedErrors';
 import { QueryFailure } from './queryOutcome';
 import type { SocketBudget } from './socketBudget';
 import { FrameReader, framed } from './streamFraming';
+import { CertificateFailure, ConnectionLost } from './tlsFailures';
 import { socketFailureOf } from './udpPool';
 import type { Resolver, TlsPeer } from './resolver';
 
@@ -21,19 +22,6 @@ const SYSTEM_CA_FILES = [
   '/etc/pki/tls/certs/ca-bundle.crt',
   '/etc/ssl/cert.pem',
 ];
-
-/** A certificate that does not check; `reason` is what was wrong, escaped and bounded. */
-export class CertificateFailure extends Error {
-  constructor(
-    readonly peerName: string,
-    readonly reason: string,
-  ) {
-    super(`TLS certificate not valid for ${peerName} (${reason})`);
-  }
-}
-
-/** The connection closed, or failed, before the reply came. */
-export class ConnectionLost extends Error {}
 
 /** What a TLS connection tells about itself, e.g. for metrics. */
 export type TlsEvent = 'connected' | 'handshake-failed';

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ANALYTICS_PATH, FEEDBACK_PATH } from '../../contract/endpoints';
+import { ANALYTICS_PATH, FEEDBACK_PATH, pathOf } from '../../contract/endpoints';
 import { FEEDBACK_TEXTS } from './feedback';
 import { SECURITY_HEADERS } from './securityHeaders';
 
@@ -25,12 +25,6 @@ export class Refused extends Error {
   constructor(readonly answer: object) {
     super('Request refused');
   }
-}
-
-/** The path of a request without its query, which may hold addresses and messages. */
-export function pathOf(url: string): string {
-  const end = url.indexOf('?');
-  return end === -1 ? url : url.slice(0, end);
 }
 
 /**

@@ -3,8 +3,9 @@ import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { pathOf } from '../../contract/endpoints';
 import type { Settings } from '../settings';
-import { pathOf, refusal } from './errors';
+import { refusal } from './errors';
 
 /** True for a name or address that stays on this machine: localhost, 127.0.0.0/8, ::1. */
 export function isLoopbackName(hostname: string): boolean {

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH, SERVERS_PATH } from '../../contract/endpoints';
+import {
+  ANALYTICS_PATH,
+  FEEDBACK_PATH,
+  LOOKUP_PATH,
+  pathOf,
+  SERVERS_PATH,
+} from '../../contract/endpoints';
 import type { Settings } from '../settings';
-import { pathOf, refusal } from './errors';
+import { refusal } from './errors';
 import { HSTS, PAGE_POLICY, SECURITY_HEADERS } from './securityHeaders';
 
 /** The endpoints the app calls: never cached, never called from another site's page. */

@@ -3,6 +3,7 @@ import { statfs } from 'node:fs/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Redis } from 'ioredis';
 
+import { pathOf } from '../../contract/endpoints';
 import { openStore } from '../store';
 import type { FeedbackStore } from '../store/feedbackStore';
 import type { RedisWatch } from '../store/redisCounters';
@@ -13,7 +14,7 @@ import type { Settings } from '../settings';
 import { fileLimit } from '../settings/limits';
 import { compression } from './compression';
 import { connectionLimits, connectionTimeouts, earlyAnswers } from './connections';
-import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError, pathOf } from './errors';
+import { errorAnswers, notFoundAtOnce, onClientError, onFrameworkError } from './errors';
 import { feedbackRoutes } from './feedbackRoutes';
 import { hostNames } from './hostNames';
 import { limits, type RateLimitRedis } from './limits';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
-import { pathOf } from '../http/errors';
+import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH, pathOf } from '../../contract/endpoints';
 
 /** The app's endpoints; their requests are logged at `info`. */
 const API_ROUTES = new Set([LOOKUP_PATH, FEEDBACK_PATH, ANALYTICS_PATH]);
