@@ -14,7 +14,10 @@ export type ServerRecord = Record<string, string | number>;
 export interface ServerEntry {
   /** A nameserver of the zone, or a resolver the service compares. */
   kind: 'authoritative' | 'resolver';
-  /** The nameserver's host name, or the resolver's label. */
+  /**
+   * The nameserver's host name, or the resolver's label. Nameserver names that share one address
+   * are listed together, in name order: "ns1.example.com, ns2.example.com".
+   */
   name: string;
   /** The IP address, with `:port` when not 53 (IPv6 then in brackets); null when none was found. */
   address: string | null;
@@ -30,26 +33,55 @@ export interface ServerEntry {
   records: Partial<Record<ServerRecordType, ServerRecord[]>>;
   /** Its record sets (TTL and order aside) equal those of the nameservers with the highest serial. */
   matches: boolean;
+  /**
+   * A nameserver whose zone serial is older than the newest (RFC 1982), whatever its records:
+   * it has not loaded the zone's last change yet. False for resolvers. An older service leaves
+   * it out (read as false).
+   */
+  behind: boolean;
 }
 
 export interface ServersAnswer {
   domain: string;
   /** The zone the name lies in (the nearest name with an NS set), or null when none was found. */
   zone: string | null;
-  /** Every server that was asked matches. */
+  /** Every server that was asked matches, and no nameserver is behind. */
   agree: boolean;
   /**
    * Why the zone's nameservers could not be checked, when they could not: no zone found, or none
-   * of its nameservers could be asked or answered every question (then nothing matches).
+   * of its nameservers could be asked or answered every question, or their serials cannot be
+   * ordered (then nothing matches).
    */
   error?: string;
+  /**
+   * The servers, at most MAX_LISTED_SERVERS: at most MAX_LISTED_PER_NAMESERVER addresses of each
+   * nameserver host, every one asked among them.
+   */
   servers: ServerEntry[];
+  /** How many nameserver addresses (or hosts without one) were found but are not listed. */
+  unlisted: number;
 }
 
-/** How many servers were asked, and how many of those differ from the newest nameservers. */
-export function serverCounts(answer: ServersAnswer): { asked: number; differ: number } {
+/** At most this many servers are listed in an answer, resolvers included. */
+export const MAX_LISTED_SERVERS = 64;
+/** At most this many addresses of one nameserver host are listed. */
+export const MAX_LISTED_PER_NAMESERVER = 8;
+
+/**
+ * How many servers were asked, how many of those differ from the newest nameservers, and how
+ * many nameservers hold the same records but an older serial.
+ */
+export function serverCounts(answer: ServersAnswer): {
+  asked: number;
+  differ: number;
+  behind: number;
+} {
   const asked = answer.servers.filter((server) => server.asked);
-  return { asked: asked.length, differ: asked.filter((server) => !server.matches).length };
+  return {
+    asked: asked.length,
+    differ: asked.filter((server) => !server.matches).length,
+    behind: asked.filter((server) => server.matches && server.behind).length,
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -93,6 +125,7 @@ function readEntry(value: unknown): ServerEntry | undefined {
     serial: numberOrNull(value.serial),
     records,
     matches: value.matches === true,
+    behind: value.behind === true,
   };
 }
 
@@ -107,5 +140,6 @@ export function readServersAnswer(value: unknown): ServersAnswer | undefined {
     servers: value.servers
       .map(readEntry)
       .filter((entry): entry is ServerEntry => entry !== undefined),
+    unlisted: numberOrNull(value.unlisted) ?? 0,
   };
 }

@@ -5,11 +5,14 @@ export const serversTexts = {
   serversChecking: 'Checking servers…',
   serversAllAgree: 'Servers: all {asked} agree',
   serversDiffer: 'Servers: {differ} of {asked} differ',
+  serversBehind: 'Servers: {behind} of {asked} behind',
+  serversDifferAndBehind: 'Servers: {differ} of {asked} differ, {behind} behind',
   serversNotChecked: 'Servers not checked: {reason}',
   serversUnreachable: 'no answer from the service',
   serversTitle: 'SERVERS',
   serverAgrees: 'agrees',
   serverDiffers: 'differs',
+  serverBehind: 'behind',
   serverNotAsked: 'not asked',
   serverNotCompared: 'not compared',
   serverSerial: 'serial',
@@ -18,6 +21,7 @@ export const serversTexts = {
   resolverKind: 'resolver',
   serverRecordsNone: 'no records',
   serverTypeFailed: 'no usable answer',
+  serversUnlisted: '{unlisted} more nameserver addresses not listed',
 } as const;
 
 /** A template of these texts, or of the app's `messages`, with each `{name}` replaced by its value. */
@@ -34,14 +38,19 @@ export function reasonOf(error: string): string {
 }
 
 /**
- * One line on the check: all agree, how many differ, or why the zone's nameservers could not be
- * checked (no zone found, or none of its nameservers could be compared with).
+ * One line on the check: all agree, how many differ or are behind, or why the zone's
+ * nameservers could not be checked (no zone found, none of its nameservers could be compared
+ * with, or their serials cannot be ordered).
  */
 export function serversSummary(answer: ServersAnswer): string {
   if (answer.zone === null || answer.error !== undefined) {
     return fillIn(serversTexts.serversNotChecked, { reason: reasonOf(answer.error ?? '') });
   }
   const counts = serverCounts(answer);
+  if (counts.differ > 0 && counts.behind > 0) {
+    return fillIn(serversTexts.serversDifferAndBehind, counts);
+  }
+  if (counts.behind > 0) return fillIn(serversTexts.serversBehind, counts);
   return answer.agree
     ? fillIn(serversTexts.serversAllAgree, counts)
     : fillIn(serversTexts.serversDiffer, counts);
@@ -49,14 +58,16 @@ export function serversSummary(answer: ServersAnswer): string {
 
 /**
  * What a server's row says: it was not asked, there was no nameserver to compare it with (the
- * check's `error`), or it agrees with the newest nameservers or differs from them.
+ * check's `error`), it agrees with the newest nameservers or differs from them, or it holds
+ * their records under an older serial (behind).
  */
-export type ServerVerdict = 'notAsked' | 'notCompared' | 'agrees' | 'differs';
+export type ServerVerdict = 'notAsked' | 'notCompared' | 'agrees' | 'differs' | 'behind';
 
 export function serverVerdict(answer: ServersAnswer, server: ServerEntry): ServerVerdict {
   if (!server.asked) return 'notAsked';
   if (answer.zone === null || answer.error !== undefined) return 'notCompared';
-  return server.matches ? 'agrees' : 'differs';
+  if (!server.matches) return 'differs';
+  return server.behind ? 'behind' : 'agrees';
 }
 
 /** A verdict in words. */
@@ -65,4 +76,5 @@ export const verdictTexts: Record<ServerVerdict, string> = {
   notCompared: serversTexts.serverNotCompared,
   agrees: serversTexts.serverAgrees,
   differs: serversTexts.serverDiffers,
+  behind: serversTexts.serverBehind,
 };

@@ -30,6 +30,7 @@ const DIFFERING: ServersAnswer = {
         TXT: [record('TXT', { Text: 'v=new' })],
       },
       matches: true,
+      behind: false,
     },
     {
       kind: 'authoritative',
@@ -44,6 +45,7 @@ const DIFFERING: ServersAnswer = {
         TXT: [record('TXT', { Text: 'v=old' })],
       },
       matches: false,
+      behind: true,
     },
     {
       kind: 'authoritative',
@@ -55,6 +57,7 @@ const DIFFERING: ServersAnswer = {
       serial: null,
       records: {},
       matches: false,
+      behind: false,
     },
     {
       kind: 'authoritative',
@@ -67,6 +70,7 @@ const DIFFERING: ServersAnswer = {
       serial: null,
       records: {},
       matches: false,
+      behind: false,
     },
     {
       kind: 'resolver',
@@ -81,8 +85,10 @@ const DIFFERING: ServersAnswer = {
         TXT: [record('TXT', { Text: 'v=new' })],
       },
       matches: true,
+      behind: false,
     },
   ],
+  unlisted: 0,
 };
 
 /** Answers the page's servers checks with `answer` (the real service is asked otherwise). */

@@ -19,6 +19,7 @@ export const serverEntry = (fields: Partial<ServerEntry> = {}): ServerEntry => (
     MX: [{ Host: 'example.com', Type: 'MX', TTL: 300, Priority: 10, Exchange: 'mx.example.com' }],
   },
   matches: true,
+  behind: false,
   ...fields,
 });
 
@@ -28,6 +29,7 @@ export const STALE_NAMESERVER: Partial<ServerEntry> = {
   address: '198.51.100.53',
   serial: 2026122401,
   matches: false,
+  behind: true,
   records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
   reason: 'MX: no answer in time',
 };

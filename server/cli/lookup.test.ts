@@ -354,6 +354,7 @@ describe('--servers', () => {
       entry(UNASKED_NAMESERVER),
       entry({ kind: 'resolver', name: 'Quad9\u001b[2J', address: '9.9.9.9', ms: 8 }),
     ],
+    unlisted: 0,
   };
 
   it('prints one row per server, then the records of each that differs', () => {
@@ -377,6 +378,31 @@ describe('--servers', () => {
     const coloured = serversTable({ answer, types: ['A'], colour: true });
     expect(coloured).toContain(`${ESC}[31mdiffers${ESC}[0m`);
     expect(coloured).toContain(`${ESC}[32magrees${ESC}[0m`);
+  });
+
+  it('counts the nameservers behind, and says how many addresses are not listed', () => {
+    const behind: ServersAnswer = {
+      ...answer,
+      servers: [
+        entry({}),
+        entry({ name: 'ns2.example.com', serial: 2026122401, behind: true }),
+        answer.servers[3],
+      ],
+      unlisted: 31929,
+    };
+    expect(serversTable({ answer: behind, types: ['A', 'MX'], colour: false })).toBe(
+      [
+        'example.com (zone example.com)',
+        'Servers: 1 of 3 behind',
+        '',
+        'KIND        NAME             ADDRESS     SERIAL      TIME   AGREES',
+        'nameserver  ns1.example.com  192.0.2.53  2026122402  21 ms  agrees',
+        'nameserver  ns2.example.com  192.0.2.53  2026122401  21 ms  behind',
+        'resolver    Quad9\\x1b[2J     9.9.9.9     2026122402  8 ms   agrees',
+        '31929 more nameserver addresses not listed',
+        '',
+      ].join('\n'),
+    );
   });
 
   it('runs the check with the resolvers given, asking no nameserver it may not', async () => {

@@ -1,6 +1,7 @@
 import { shownValue } from '../../contract/dashboardText';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import {
+  fillIn,
   serversSummary,
   serversTexts,
   serverVerdict,
@@ -103,10 +104,14 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
     const last = row.cells[row.cells.length - 1];
     lines.push(`${text}  ${paint(row.style, last)}${paint('note', row.reason)}`);
   }
+  if (answer.unlisted > 0) {
+    lines.push(paint('note', fillIn(serversTexts.serversUnlisted, { unlisted: answer.unlisted })));
+  }
 
   for (const server of answer.servers) {
     const said = serverVerdict(answer, server);
-    if (said === 'notAsked' || said === 'agrees') continue;
+    // A server behind holds the newest records: its serial in the table says the rest.
+    if (said === 'notAsked' || said === 'agrees' || said === 'behind') continue;
     const where = server.address === null ? '' : ` (${server.address})`;
     lines.push('', paint('heading', `${shownValue(server.name)}${where} ${verdictTexts[said]}:`));
     const answered = types.some((type) => type in server.records);

@@ -1,5 +1,5 @@
 import { ValidatingResolvers, type ValidationSetting } from './dnssecStatus';
-import { asFailure, type QueryFailure } from './queryOutcome';
+import { asFailure, noAnswerInTime, type QueryFailure } from './queryOutcome';
 import { QueryEncoder, type Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
@@ -89,6 +89,9 @@ export class DnsClient {
         }
         unusable = failure;
         options.onUnusable?.();
+      }
+      if (attempt.resending !== undefined && !(await attempt.resending())) {
+        throw unusable ?? noAnswerInTime();
       }
       options.onRetry?.();
     }

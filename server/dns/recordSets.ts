@@ -26,31 +26,56 @@ export function setKey(records: readonly ServerRecord[]): string {
 }
 
 /** What a server's entry holds before it is compared. */
-export type Unmatched = Omit<ServerEntry, 'matches'> & {
+export type Unmatched = Omit<ServerEntry, 'matches' | 'behind'> & {
   /** Every type asked was answered (an empty set included). */
   complete: boolean;
 };
 
+/** True when serial `a` is newer than `b` in serial number arithmetic (RFC 1982). */
+export function serialAhead(a: number, b: number): boolean {
+  const distance = (a - b + 2 ** 32) % 2 ** 32;
+  return distance !== 0 && distance < 2 ** 31;
+}
+
 /**
- * The reference sets, per type: those of the nameservers holding the highest serial (all types
- * answered). When those disagree among themselves, the set most of them hold, the first listed on
- * a tie. Undefined when no nameserver gave a serial and all its sets.
+ * The newest of `serials` in serial number arithmetic: the one ahead of or equal to every
+ * other. Undefined when there is none: serials 2^31 apart, or three or more in a cycle, which
+ * RFC 1982 leaves unordered (the order of the list does not decide).
+ */
+export function newestSerial(serials: readonly number[]): number | undefined {
+  const distinct = [...new Set(serials)];
+  return distinct.find((serial) =>
+    distinct.every((other) => other === serial || serialAhead(serial, other)),
+  );
+}
+
+/** What the servers are compared with: the newest serial and its record sets, per type. */
+export type Reference =
+  | { kind: 'found'; serial: number; sets: Map<ServerRecordType, string> }
+  /** No nameserver gave a serial and all its sets. */
+  | { kind: 'none' }
+  /** The nameservers' serials have no newest (RFC 1982); the distinct serials, as given. */
+  | { kind: 'unordered'; serials: number[] };
+
+/**
+ * The reference: the sets of the nameservers holding the newest serial (all types answered).
+ * When those disagree among themselves, the set most of them hold, the first listed on a tie.
  */
 export function referenceSets(
   entries: readonly Unmatched[],
   types: readonly ServerRecordType[],
-): Map<ServerRecordType, string> | undefined {
+): Reference {
   const holders = entries.filter(
     (entry) => entry.kind === 'authoritative' && entry.complete && entry.serial !== null,
   );
-  if (holders.length === 0) return undefined;
-  // Serials compare as the sequence arithmetic of RFC 1982 does for zones in use: a serial ahead
-  // by less than 2^31 is newer, so a zone whose serial wrapped past 2^32 still compares right.
-  const newest = holders.reduce((best, entry) =>
-    serialAhead(entry.serial as number, best.serial as number) ? entry : best,
-  ).serial;
+  if (holders.length === 0) return { kind: 'none' };
+  // A serial ahead by less than 2^31 is newer, so a zone whose serial wrapped past 2^32 still
+  // compares right.
+  const serials = holders.map((entry) => entry.serial as number);
+  const newest = newestSerial(serials);
+  if (newest === undefined) return { kind: 'unordered', serials: [...new Set(serials)] };
   const latest = holders.filter((entry) => entry.serial === newest);
-  const reference = new Map<ServerRecordType, string>();
+  const sets = new Map<ServerRecordType, string>();
   for (const type of types) {
     const counts = new Map<string, number>();
     for (const entry of latest) {
@@ -62,31 +87,35 @@ export function referenceSets(
     for (const [key, count] of counts) {
       if (count > most) [best, most] = [key, count];
     }
-    reference.set(type, best);
+    sets.set(type, best);
   }
-  return reference;
+  return { kind: 'found', serial: newest, sets };
 }
 
-/** True when serial `a` is newer than `b` in serial number arithmetic. */
-export function serialAhead(a: number, b: number): boolean {
-  const distance = (a - b + 2 ** 32) % 2 ** 32;
-  return distance !== 0 && distance < 2 ** 31;
-}
-
-/** Each entry with `matches`, and whether every server asked matches. */
+/**
+ * Each entry with `matches` and `behind` (a nameserver whose serial is older than the newest),
+ * and whether every server asked matches with no nameserver behind.
+ */
 export function compareEntries(
   entries: readonly Unmatched[],
+  reference: Reference,
   types: readonly ServerRecordType[],
 ): { agree: boolean; servers: ServerEntry[] } {
-  const reference = referenceSets(entries, types);
   const servers = entries.map(({ complete, ...entry }): ServerEntry => {
+    if (reference.kind !== 'found') return { ...entry, matches: false, behind: false };
     const matches =
-      reference !== undefined &&
       entry.asked &&
       complete &&
-      types.every((type) => setKey(entry.records[type] ?? []) === reference.get(type));
-    return { ...entry, matches };
+      types.every((type) => setKey(entry.records[type] ?? []) === reference.sets.get(type));
+    const behind =
+      entry.kind === 'authoritative' &&
+      entry.serial !== null &&
+      serialAhead(reference.serial, entry.serial);
+    return { ...entry, matches, behind };
   });
   const asked = servers.filter((server) => server.asked);
-  return { agree: asked.length > 0 && asked.every((server) => server.matches), servers };
+  return {
+    agree: asked.length > 0 && asked.every((server) => server.matches && !server.behind),
+    servers,
+  };
 }

@@ -6,6 +6,7 @@
  * @engines knot unbound
  */
 import type { ServersAnswer } from '../../contract/serversAnswer';
+import { serversSummary } from '../../contract/serversSummary';
 import { verdictRow } from '../../contract/testing/serversAnswerFixture';
 import { readCompareResolvers } from '../settings/compareResolvers';
 import {
@@ -115,18 +116,29 @@ describe('the servers check against Knot and Unbound', () => {
     expect(body.servers[4].records.A?.[0]).toMatchObject({ Address: '192.0.2.10' });
   });
 
-  it('agrees when every nameserver asked holds the same records, serials aside', async () => {
+  it('marks the copy at the older serial behind, though the records asked match', async () => {
     const { base } = await service(`${ADDRESSES.ns1}/32,${ADDRESSES.ns2}/32`);
     const { body } = await check(base, `domain=mail.${ZONE}&types=a,MX`);
-    expect(body.agree).toBe(true);
-    expect(body.servers.map((server) => [server.name, server.asked, server.matches])).toEqual([
-      [`ns1.${ZONE}`, true, true],
-      [`ns2.${ZONE}`, true, true],
-      [`ns3.${ZONE}`, false, false],
-      [`ns4.${ZONE}`, false, false],
-      ['fresh', true, true],
-      ['stale', true, true],
+    expect(body.agree).toBe(false);
+    expect(serversSummary(body)).toBe('Servers: 1 of 4 behind');
+    expect(
+      body.servers.map((server) => [
+        server.name,
+        server.asked,
+        server.serial,
+        server.matches,
+        server.behind,
+      ]),
+    ).toEqual([
+      [`ns1.${ZONE}`, true, NEW_SERIAL, true, false],
+      [`ns2.${ZONE}`, true, OLD_SERIAL, true, true],
+      [`ns3.${ZONE}`, false, null, false, false],
+      [`ns4.${ZONE}`, false, null, false, false],
+      ['fresh', true, NEW_SERIAL, true, false],
+      // A resolver holds what it cached: its older serial is not the zone's copy behind.
+      ['stale', true, OLD_SERIAL, true, false],
     ]);
+    expect(body.unlisted).toBe(0);
     expect(Object.keys(body.servers[0].records)).toEqual(['A', 'MX']);
   });
 

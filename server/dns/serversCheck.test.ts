@@ -316,3 +316,150 @@ describe('the servers check', () => {
     expect(sent.every((query) => query.recursion)).toBe(true);
   });
 });
+
+describe('the servers check, bounded', () => {
+  const nsName = (index: number) => `ns${String(index + 1).padStart(2, '0')}.example.com`;
+
+  /** A zone of `hosts` nameservers, each with `count` A and `count` AAAA records. */
+  function manyAddresses(hosts: number, count: number): FakeNetwork {
+    const names = Array.from({ length: hosts }, (_, index) => nsName(index));
+    const network: FakeNetwork = {
+      resolving: { 'example.com NS': names.map((host) => record('example.com', 'NS', host)) },
+      servers: { '127.0.0.1': fresh, '127.0.0.2': fresh },
+    };
+    names.forEach((host, index) => {
+      const v4 = (n: number) => `${20 + index}.${n >> 8}.${n & 255}.1`;
+      const v6 = (n: number) => `2001:500:${index}::${n.toString(16)}`;
+      network.resolving[`${host} A`] = Array.from({ length: count }, (_, n) =>
+        record(host, 'A', v4(n)),
+      );
+      network.resolving[`${host} AAAA`] = Array.from({ length: count }, (_, n) =>
+        record(host, 'AAAA', v6(n)),
+      );
+      network.servers[v4(0)] = fresh;
+    });
+    return network;
+  }
+
+  it('lists at most 8 addresses of a nameserver and 64 servers, and counts the rest', async () => {
+    const { transport, sent } = fakeTransport(manyAddresses(16, 1999));
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers).toHaveLength(64);
+    const nameservers = answer.servers.filter((server) => server.kind === 'authoritative');
+    expect(nameservers).toHaveLength(62);
+    for (let host = 0; host < 16; host += 1) {
+      const listed = nameservers.filter((server) => server.name === nsName(host));
+      expect(listed.length).toBeLessThanOrEqual(8);
+    }
+    // Each host's first address asked, eight of them; nothing sent to any other nameserver.
+    expect(nameservers.filter((server) => server.asked).map((server) => server.address)).toEqual(
+      Array.from({ length: 8 }, (_, index) => `${20 + index}.0.0.1`),
+    );
+    const addresses = new Set(sent.map((query) => query.address));
+    expect(addresses.size).toBe(8 + 2);
+    expect(answer.unlisted).toBe(16 * 2 * 1999 - 62);
+    expect(JSON.stringify(answer).length).toBeLessThan(128 * 1024);
+  });
+
+  it('asks an address once, whatever names it has, and lists the names together', async () => {
+    const hosts = Array.from({ length: 16 }, (_, index) => `ns${index + 1}.example.com`);
+    const network: FakeNetwork = {
+      resolving: { 'example.com NS': hosts.map((host) => record('example.com', 'NS', host)) },
+      servers: { '198.41.0.4': 'silent', '127.0.0.1': fresh, '127.0.0.2': fresh },
+    };
+    for (const host of hosts) network.resolving[`${host} A`] = [record(host, 'A', '198.41.0.4')];
+    const { transport, sent } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers.map(verdictRow)[0]).toEqual([
+      'authoritative',
+      [...hosts].sort().join(', '),
+      '198.41.0.4',
+      true,
+      null,
+      false,
+      'no answer in time',
+    ]);
+    expect(answer.servers).toHaveLength(1 + 2);
+    expect(sent.filter((query) => query.address === '198.41.0.4')).toHaveLength(3);
+  });
+
+  it('charges each query sent again, and ends refused when the allowance stops it', async () => {
+    const network = fourNameservers();
+    const { transport, sent } = fakeTransport(network);
+    const resending: CheckTransport = {
+      ...transport,
+      ask: async (server, name, type, recursion, deadline, ended, again) => {
+        // The silent nameserver's queries go out three times.
+        if (server.host === '192.33.4.12' && again !== undefined) {
+          await again();
+          await again();
+        }
+        return transport.ask(server, name, type, recursion, deadline, ended);
+      },
+    };
+    const spent: number[] = [];
+    await checkServers(
+      'www.example.com',
+      options(resending, { spend: (n) => (spent.push(n), true) }),
+    );
+    expect(spent).toEqual([3 + 4, 2 + 8, 12, ...Array(6).fill(1)]);
+
+    sent.length = 0;
+    let left = 3 + 4 + 2 + 8 + 12 + 2;
+    await expect(
+      checkServers('www.example.com', options(resending, { spend: (n) => (left -= n) >= 0 })),
+    ).rejects.toBeInstanceOf(CheckRefused);
+  });
+});
+
+describe('the servers check, serials', () => {
+  /** Two nameservers with the same records at the given serials. */
+  function twoCopies(first: number, second: number, third?: number): FakeNetwork {
+    const network = fourNameservers();
+    network.servers['198.41.0.4'] = zoneCopy(first, '192.0.2.10');
+    network.servers['2001:503:ba3e::2:30'] = zoneCopy(first, '192.0.2.10');
+    network.servers['199.9.14.201'] = zoneCopy(second, '192.0.2.10');
+    network.servers['192.33.4.12'] = third === undefined ? 'silent' : zoneCopy(third, '192.0.2.10');
+    network.servers['127.0.0.2'] = zoneCopy(second, '192.0.2.10');
+    return network;
+  }
+
+  it('marks a nameserver behind on an older serial though its records match', async () => {
+    const { transport } = fakeTransport(twoCopies(2026122402, 2026122401));
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.agree).toBe(false);
+    expect(answer.error).toBeUndefined();
+    expect(answer.servers.map((server) => [server.name, server.matches, server.behind])).toEqual([
+      ['ns1.example.com', true, false],
+      ['ns2.example.com', true, true],
+      ['ns3.example.com', false, false],
+      ['ns4.example.com', false, false],
+      ['ns1.example.com', true, false],
+      // A resolver's older serial is its cache's: never behind.
+      ['fresh', true, false],
+      ['stale', true, false],
+    ]);
+  });
+
+  it('orders serials across the wrap of 2^32', async () => {
+    const { transport } = fakeTransport(twoCopies(5, 2 ** 32 - 5));
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers[1]).toMatchObject({ serial: 2 ** 32 - 5, behind: true });
+    expect(answer.servers[0]).toMatchObject({ serial: 5, behind: false });
+  });
+
+  it.each([
+    ['2^31 apart', [1, 1 + 2 ** 31]],
+    ['in a cycle', [0, 2 ** 31 - 1, 2 ** 31 + 2 ** 30]],
+  ])('reports serials %s as unordered, whatever their order', async (_case, serials) => {
+    for (const order of [serials, [...serials].reverse()]) {
+      const { transport } = fakeTransport(twoCopies(order[0], order[1], order[2]));
+      const answer = await checkServers('www.example.com', options(transport));
+      expect(answer.agree).toBe(false);
+      expect(answer.error).toBe(
+        `Serials cannot be ordered: example.com's nameservers hold ${order.join(', ')}, which serial number arithmetic (RFC 1982) cannot put in order`,
+      );
+      expect(answer.servers.some((server) => server.matches || server.behind)).toBe(false);
+    }
+  });
+});

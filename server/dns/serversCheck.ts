@@ -3,11 +3,13 @@
  * service compares, for the SOA serial and each type asked. Everything runs at once and the
  * answer comes by the lookup's deadline, whatever is still silent then.
  */
-import type {
-  ServerEntry,
-  ServerRecord,
-  ServerRecordType,
-  ServersAnswer,
+import {
+  MAX_LISTED_PER_NAMESERVER,
+  MAX_LISTED_SERVERS,
+  type ServerEntry,
+  type ServerRecord,
+  type ServerRecordType,
+  type ServersAnswer,
 } from '../../contract/serversAnswer';
 import type { CompareResolver, Resolver } from './resolver';
 import { addressVerdict, type Network } from './addressRule';
@@ -39,7 +41,8 @@ export interface CheckTransport {
   ): Promise<CheckReply>;
   /**
    * Asks one server directly: UDP, then TCP when truncated; recursion desired or not. Never
-   * called for an address the address rule refuses.
+   * called for an address the address rule refuses. `resending` is called before the query goes
+   * out again (a UDP resend, or TCP after a truncated reply): false, and it does not.
    */
   ask(
     server: Resolver,
@@ -48,6 +51,7 @@ export interface CheckTransport {
     recursion: boolean,
     deadline: number,
     ended: Cancellation,
+    resending?: () => Promise<boolean>,
   ): Promise<CheckReply>;
 }
 
@@ -61,8 +65,8 @@ export interface ServersCheckOptions {
   resolvers: readonly CompareResolver[];
   transport: CheckTransport;
   /**
-   * Called before each round of queries with how many it sends; false, and they are not sent
-   * and the check ends with `CheckRefused`.
+   * Called before each round of queries with how many it sends, and before each query to a
+   * server goes out again; false, and they are not sent and the check ends with `CheckRefused`.
    */
   spend?: (queries: number) => boolean | Promise<boolean>;
 }
@@ -170,21 +174,55 @@ function notAsked(base: Pick<ServerEntry, 'kind' | 'name' | 'address'>, reason: 
   return { ...base, asked: false, reason, ms: null, serial: null, records: {}, complete: false };
 }
 
-/** A nameserver's address as found: asked, or not with the reason. */
+/**
+ * A nameserver address as found, with every host name that has it (in name order), or a host
+ * without an address; `refusal` says why it is not asked.
+ */
 interface Found {
-  host: string;
+  hosts: string[];
   address: string | null;
   refusal?: string;
 }
 
-/** Nameserver addresses in the order asked: each host's first, then each host's second... */
-function interleaved(byHost: readonly Found[][]): Found[] {
-  const order: Found[] = [];
-  const longest = Math.max(0, ...byHost.map((found) => found.length));
+/** Nameserver addresses and hosts found, and how many more were left out of the list. */
+interface FoundAll {
+  /** In the order asked: each host's first address, then each host's second... */
+  order: Found[];
+  unlisted: number;
+}
+
+/** Items in the order asked: each list's first, then each list's second... */
+function interleaved<T>(lists: readonly (readonly T[])[]): T[] {
+  const order: T[] = [];
+  const longest = Math.max(0, ...lists.map((list) => list.length));
   for (let index = 0; index < longest; index += 1) {
-    for (const found of byHost) if (index < found.length) order.push(found[index]);
+    for (const list of lists) if (index < list.length) order.push(list[index]);
   }
   return order;
+}
+
+/**
+ * The first MAX_LISTED_PER_NAMESERVER distinct addresses of `host` in its A then its AAAA
+ * records, and how many further records hold other addresses: those are only counted.
+ */
+function hostAddresses(
+  host: string,
+  replies: readonly [CheckReply, CheckReply],
+): { addresses: string[]; more: number } {
+  const addresses: string[] = [];
+  let more = 0;
+  replies.forEach((reply, at) => {
+    if (reply.kind !== 'answered') return;
+    const type = at === 0 ? 'A' : 'AAAA';
+    for (const record of reply.records) {
+      if (record.Type !== type || !sameName(String(record.Host), host)) continue;
+      const address = String(record.Address);
+      if (addresses.includes(address)) continue;
+      if (addresses.length < MAX_LISTED_PER_NAMESERVER) addresses.push(address);
+      else more += 1;
+    }
+  });
+  return { addresses, more };
 }
 
 /**
@@ -205,9 +243,29 @@ interface Query {
 class CheckRun {
   readonly deadline: number;
   readonly ended = new Cancellation();
+  /** The allowance did not cover a query: none is sent any more, and the check is refused. */
+  private refused = false;
 
   constructor(private readonly options: ServersCheckOptions) {
     this.deadline = Date.now() + options.timeoutMs;
+  }
+
+  /**
+   * Spends the allowance for `queries` about to be sent: the one place the check spends it.
+   * False when it does not cover them; then the check ends.
+   */
+  private async charge(queries: number): Promise<boolean> {
+    const { spend } = this.options;
+    if (this.refused) return false;
+    if (queries === 0 || spend === undefined || (await spend(queries))) return !this.refused;
+    this.refused = true;
+    this.ended.cancel();
+    return false;
+  }
+
+  /** Throws `CheckRefused` once the allowance has refused a query. */
+  settle(): void {
+    if (this.refused) throw new CheckRefused('the lookup allowance does not cover this check');
   }
 
   /**
@@ -216,12 +274,8 @@ class CheckRun {
    * with `CheckRefused`, sending none, when the allowance does not cover them.
    */
   async send(groups: readonly (readonly Query[])[]): Promise<Promise<Timed>[][]> {
-    const { spend } = this.options;
     const count = groups.reduce((sum, group) => sum + group.length, 0);
-    if (count > 0 && spend !== undefined && !(await spend(count))) {
-      this.ended.cancel();
-      throw new CheckRefused('the lookup allowance does not cover this check');
-    }
+    if (!(await this.charge(count))) this.settle();
     return groups.map((group) => group.map((query) => this.timed(query)));
   }
 
@@ -238,6 +292,8 @@ class CheckRun {
             query.recursion === true,
             this.deadline,
             this.ended,
+            // A query that goes out again costs as one more.
+            () => this.charge(1),
           );
     return reply.then(
       (value) => ({ reply: value, at: Date.now() - sent }),
@@ -311,9 +367,10 @@ async function zoneRound(
 
 /**
  * Round 2: the A and AAAA of the zone's first MAX_HOSTS hosts through the service's resolvers,
- * and the compared resolvers' SOA of the zone. Gives every nameserver address in the order they
- * are asked, each with the address rule's verdict (a host without one with the reason, the
- * hosts not looked up last), and the resolvers' SOA replies.
+ * and the compared resolvers' SOA of the zone. Gives the nameserver addresses in the order they
+ * are asked, at most MAX_LISTED_PER_NAMESERVER of each host, each address once with every host
+ * that has it and the address rule's verdict, a host without one with the reason, the hosts not
+ * looked up last; how many addresses were left out; and the resolvers' SOA replies.
  */
 async function addressRound(
   run: CheckRun,
@@ -321,7 +378,7 @@ async function addressRound(
   hosts: readonly string[],
   resolvers: readonly Resolver[],
   networks: readonly Network[],
-): Promise<{ order: Found[]; resolverSoa: Promise<Timed>[] }> {
+): Promise<FoundAll & { resolverSoa: Promise<Timed>[] }> {
   const resolved = hosts.slice(0, MAX_HOSTS);
   const [resolverSoa, addressQuestions] = await run.send([
     resolvers.map((server) => ({ name: zone, type: 'SOA', server, recursion: true })),
@@ -331,36 +388,51 @@ async function addressRound(
     ]),
   ]);
   const replies = await Promise.all(addressQuestions);
-  const byHost = resolved.map((host, index): Found[] => {
-    const pair = [replies[2 * index].reply, replies[2 * index + 1].reply];
-    const addresses = pair.flatMap((reply, at) =>
-      reply.kind === 'answered'
-        ? recordsOn(host, at === 0 ? 'A' : 'AAAA', reply.records).map((record) =>
-            String(record.Address),
-          )
-        : [],
-    );
-    if (addresses.length > 0) {
-      return [...new Set(addresses)].map((address) => {
-        const verdict = addressVerdict(address, networks);
-        return { host, address, refusal: verdict.ask ? undefined : verdict.reason };
-      });
-    }
+  let unlisted = 0;
+  type Item = { host: string; address: string } | Found;
+  const byHost = resolved.map((host, index): Item[] => {
+    const pair = [replies[2 * index].reply, replies[2 * index + 1].reply] as const;
+    const { addresses, more } = hostAddresses(host, pair);
+    unlisted += more;
+    if (addresses.length > 0) return addresses.map((address) => ({ host, address }));
     const failed = pair.find((reply) => reply.kind === 'failed');
     const why =
       failed?.kind === 'failed'
         ? `its address could not be found (${failed.reason})`
         : `${host} has no address`;
-    return [{ host, address: null, refusal: why }];
+    return [{ hosts: [host], address: null, refusal: why }];
   });
-  const omitted = hosts.slice(MAX_HOSTS).map((host) => [{ host, address: null }] as Found[]);
-  return { order: interleaved([...byHost, ...omitted]), resolverSoa };
+  // Each address once, where it first comes, with every host that has it.
+  const order: Found[] = [];
+  const atAddress = new Map<string, Found>();
+  for (const item of interleaved(byHost)) {
+    if ('hosts' in item) {
+      order.push(item);
+      continue;
+    }
+    let found = atAddress.get(item.address);
+    if (found === undefined) {
+      const verdict = addressVerdict(item.address, networks);
+      found = {
+        hosts: [],
+        address: item.address,
+        refusal: verdict.ask ? undefined : verdict.reason,
+      };
+      atAddress.set(item.address, found);
+      order.push(found);
+    }
+    found.hosts.push(item.host);
+  }
+  for (const found of atAddress.values()) found.hosts.sort();
+  const omitted = hosts.slice(MAX_HOSTS).map((host) => ({ hosts: [host], address: null }));
+  return { order: [...order, ...omitted], unlisted, resolverSoa };
 }
 
 /**
- * Round 3: the first MAX_ADDRESSES nameserver addresses the address rule lets through, asked
- * each type of the name and the zone's SOA with recursion off. Gives an entry for every address
- * in `order`, the others not asked with the reason.
+ * Round 3: the first MAX_ADDRESSES nameserver addresses the address rule lets through, each
+ * asked once, each type of the name and the zone's SOA with recursion off. Gives at most `room`
+ * entries in the order found, every address asked among them and the others not asked with the
+ * reason, and how many of `order` were left out.
  */
 async function nameserverRound(
   run: CheckRun,
@@ -368,10 +440,13 @@ async function nameserverRound(
   zone: string,
   types: readonly ServerRecordType[],
   order: readonly Found[],
-): Promise<Promise<Unmatched>[]> {
-  const asked = order
-    .filter((found) => found.address !== null && found.refusal === undefined)
-    .slice(0, MAX_ADDRESSES);
+  room: number,
+): Promise<{ entries: Promise<Unmatched>[]; unlisted: number }> {
+  const asked: Found[] = [];
+  for (const found of order) {
+    if (asked.length === MAX_ADDRESSES) break;
+    if (found.address !== null && found.refusal === undefined) asked.push(found);
+  }
   const servers = asked.map((found) => ({ host: found.address as string, port: 53 }));
   // At the apex the SOA asked as a type is the zone's, asked once.
   const soaAsType = zone === name && types.includes('SOA');
@@ -380,21 +455,35 @@ async function nameserverRound(
     soaAsType ? [] : servers.map((server) => ({ name: zone, type: 'SOA' as const, server })),
   ]);
 
-  return order.map((found) => {
-    const base = { kind: 'authoritative' as const, name: found.host, address: found.address };
+  const entries: Promise<Unmatched>[] = [];
+  let unlisted = 0;
+  let askedToCome = asked.length;
+  for (const found of order) {
     const index = asked.indexOf(found);
+    if (index === -1 && entries.length + askedToCome >= room) {
+      unlisted += 1;
+      continue;
+    }
+    const base = {
+      kind: 'authoritative' as const,
+      name: found.hosts.join(', '),
+      address: found.address,
+    };
     if (index === -1) {
       const reason =
         found.refusal ??
         (found.address === null
           ? 'not asked: too many nameservers'
           : `not asked: at most ${MAX_ADDRESSES} nameserver addresses are asked`);
-      return Promise.resolve(notAsked(base, reason));
+      entries.push(Promise.resolve(notAsked(base, reason)));
+      continue;
     }
+    askedToCome -= 1;
     const questions = byType(typeReplies, index, types);
     const soa = soaAsType ? questions.get('SOA') : soaReplies[index];
-    return entryOf(base, name, zone, types, { soa, types: questions }, true);
-  });
+    entries.push(entryOf(base, name, zone, types, { soa, types: questions }, true));
+  }
+  return { entries, unlisted };
 }
 
 /**
@@ -413,6 +502,7 @@ export async function checkServers(
     const { found, resolverTypes } = await zoneRound(run, name, types, resolvers);
     let nameservers: Promise<Unmatched>[] = [];
     let resolverSoa: (Promise<Timed> | undefined)[] = [];
+    let unlisted = 0;
     if (found.zone !== null) {
       const addresses = await addressRound(
         run,
@@ -422,7 +512,10 @@ export async function checkServers(
         options.networks,
       );
       resolverSoa = addresses.resolverSoa;
-      nameservers = await nameserverRound(run, name, found.zone, types, addresses.order);
+      const room = MAX_LISTED_SERVERS - resolvers.length;
+      const round = await nameserverRound(run, name, found.zone, types, addresses.order, room);
+      nameservers = round.entries;
+      unlisted = addresses.unlisted + round.unlisted;
     }
     const zone = found.zone;
     const resolverEntries = resolvers.map((resolver, index) =>
@@ -436,7 +529,8 @@ export async function checkServers(
       ),
     );
     const entries = await Promise.all([...nameservers, ...resolverEntries]);
-    return compared(name, found, entries, types);
+    run.settle();
+    return { ...compared(name, found, entries, types), unlisted };
   } finally {
     clearTimeout(timer);
     run.ended.cancel();
@@ -449,15 +543,19 @@ function compared(
   found: ZoneFound,
   entries: readonly Unmatched[],
   types: readonly ServerRecordType[],
-): ServersAnswer {
+): Omit<ServersAnswer, 'unlisted'> {
+  const reference = referenceSets(entries, types);
   let error = found.zone === null ? found.error : undefined;
-  if (found.zone !== null && referenceSets(entries, types) === undefined) {
+  if (found.zone !== null && reference.kind === 'none') {
     const askedAny = entries.some((entry) => entry.kind === 'authoritative' && entry.asked);
     error = askedAny
       ? `No nameserver to compare with: none of ${found.zone}'s nameservers answered every question`
       : `No nameserver to compare with: none of ${found.zone}'s nameservers could be asked`;
   }
-  const { agree, servers } = compareEntries(entries, types);
+  if (reference.kind === 'unordered') {
+    error = `Serials cannot be ordered: ${found.zone}'s nameservers hold ${reference.serials.join(', ')}, which serial number arithmetic (RFC 1982) cannot put in order`;
+  }
+  const { agree, servers } = compareEntries(entries, reference, types);
   return {
     domain: name,
     zone: found.zone,

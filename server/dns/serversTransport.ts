@@ -66,14 +66,14 @@ export function serversTransport(
       };
     },
 
-    async ask(server, name, type, recursion, deadline, ended): Promise<CheckReply> {
+    async ask(server, name, type, recursion, deadline, ended, resending): Promise<CheckReply> {
       const label = recursion ? resolverName(server) : NAMESERVER_LABEL;
       if (ended.cancelled) return { kind: 'failed', reason: 'no answer in time' };
       try {
         const reply = await client.ask(
           server,
           { name, type, flags: { recursionDesired: recursion } },
-          newAttempt(deadline, ended, holder),
+          newAttempt(deadline, ended, holder, resending),
           { onRetry: () => tell(label, type, 'tcp-retry') },
         );
         tell(label, type, outcomeOf(reply.rcode, reply.answers.length));

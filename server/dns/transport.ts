@@ -14,6 +14,11 @@ export interface Attempt {
   heard: boolean;
   /** Whom the query is made for (a client address), for the caps on sockets held. */
   readonly holder?: string;
+  /**
+   * Called before the query goes out again (a UDP resend, or the next transport after a
+   * truncated or unusable reply); false, and it does not go. Absent: it always goes.
+   */
+  readonly resending?: () => Promise<boolean>;
 }
 
 /** A fresh attempt ending at `deadline`, made for `holder`. */
@@ -21,8 +26,9 @@ export function newAttempt(
   deadline: number,
   cancellation = new Cancellation(),
   holder?: string,
+  resending?: () => Promise<boolean>,
 ): Attempt {
-  return { deadline, cancellation, heard: false, holder };
+  return { deadline, cancellation, heard: false, holder, resending };
 }
 
 /**

@@ -46,20 +46,40 @@ export class UdpTransport implements Transport {
       }
       const query = this.encoder.encode(exchange.id, question);
       let wait = RESEND_AFTER_MS;
+      let closed = false;
+      const untilDeadline = () => {
+        timer = setTimeout(() => reject(noAnswerInTime()), attempt.deadline - Date.now());
+      };
       // One timer at a time for each query: the next resend, or the deadline once no resend
       // fits before it.
-      const resend = () => {
+      const send = () => {
         exchange.send(query);
-        const left = attempt.deadline - Date.now();
-        if (wait < left) {
+        if (wait < attempt.deadline - Date.now()) {
           timer = setTimeout(resend, wait);
           wait *= 2;
         } else {
-          timer = setTimeout(() => reject(noAnswerInTime()), left);
+          untilDeadline();
         }
       };
-      resend();
+      const resend = () => {
+        if (attempt.resending === undefined) {
+          send();
+          return;
+        }
+        attempt.resending().then(
+          (go) => {
+            if (closed) return;
+            if (go) send();
+            else untilDeadline();
+          },
+          () => {
+            if (!closed) untilDeadline();
+          },
+        );
+      };
+      send();
       return () => {
+        closed = true;
         clearTimeout(timer);
         exchange.close();
       };

@@ -26,10 +26,14 @@ export interface DnsTestServer {
 }
 
 /**
- * Serves `answer` on `port` (0 or absent: a free port, the same for UDP and TCP: a new pair when
- * the TCP port is taken); rejects when a port asked for is taken.
+ * Serves `answer` on `port` of `host` (0 or absent: a free port, the same for UDP and TCP: a new
+ * pair when the TCP port is taken); rejects when a port asked for is taken.
  */
-export async function serveDns(port: number | undefined, answer: Answerer): Promise<DnsTestServer> {
+export async function serveDns(
+  port: number | undefined,
+  answer: Answerer,
+  host = '127.0.0.1',
+): Promise<DnsTestServer> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (delayMs: number | undefined, action: () => void) => {
     if (!delayMs || delayMs <= 0) {
@@ -71,7 +75,7 @@ export async function serveDns(port: number | undefined, answer: Answerer): Prom
 
   await new Promise<void>((resolve, reject) => {
     udp.once('error', reject);
-    udp.bind(port ?? 0, '127.0.0.1', () => {
+    udp.bind(port ?? 0, host, () => {
       udp.off('error', reject);
       resolve();
     });
@@ -79,12 +83,12 @@ export async function serveDns(port: number | undefined, answer: Answerer): Prom
   const bound = udp.address().port;
   const listened = await new Promise<boolean>((resolve) => {
     tcp.once('error', () => resolve(false));
-    tcp.listen(bound, '127.0.0.1', () => resolve(true));
+    tcp.listen(bound, host, () => resolve(true));
   });
   if (!listened) {
     await new Promise<void>((resolve) => udp.close(() => resolve()));
     if (port) throw new Error(`TCP port ${port} is taken`);
-    return serveDns(port, answer);
+    return serveDns(port, answer, host);
   }
 
   return {

@@ -26,18 +26,29 @@
  * - `slow`: answered after 450 ms: A 192.0.2.8.
  * - any other first label: NXDOMAIN.
  *
+ * Two zones for the servers check, whose nameserver addresses (127.0.53.x) the server also
+ * listens on with `nameservers`, at the same port, answering with AA for the zones:
+ *
+ * - `manyaddresses.test`: 16 nameservers `ns01` to `ns16`, each with 1,999 A and 1,999 AAAA
+ *   records (over UDP truncated, over TCP whole): `nsNN`'s first A is 127.0.53.NN, the others
+ *   private (10.NN.x.y, fd00::NN:x). SOA serial 1, `www` A 192.0.2.7.
+ * - `oneaddress.test`: 16 nameservers `ns01` to `ns16`, all on 127.0.53.99, which takes every
+ *   query and never answers.
+ *
  * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--as LABEL]` prints
  * "hostile dns listening on 127.0.0.1:<port>" and serves until stopped.
  */
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket, Question } from 'dns-packet';
 
-import { argument, serveDns, serveUntilStopped } from './dnsTestServer';
+import { argument, serveDns, serveUntilStopped, type Transport } from './dnsTestServer';
 
 export interface HostileDns {
   port: number;
   /** Every query received: its name, type and transport, in order of arrival. */
   received: { name: string; type: string; transport: 'udp' | 'tcp' }[];
+  /** How many queries reached each address listened on (127.0.0.1 and the nameservers'). */
+  reached: Map<string, number>;
   /** The source port of every UDP query received. */
   udpPorts: number[];
   close(): Promise<void>;
@@ -114,9 +125,89 @@ function both(bytes: Buffer): Reply {
   return { udp: bytes, tcp: bytes };
 }
 
+/** The nameservers of the servers check's zones, and the address of `oneaddress.test`'s. */
+export const HOSTILE_NAMESERVERS = [
+  ...Array.from({ length: 16 }, (_, index) => `127.0.53.${index + 1}`),
+  '127.0.53.99',
+];
+export const SILENT_NAMESERVER = '127.0.53.99';
+/** How many A and how many AAAA records each of `manyaddresses.test`'s nameservers has. */
+export const ADDRESSES_PER_NAMESERVER = 1999;
+const HOSTS = Array.from({ length: 16 }, (_, index) => `ns${String(index + 1).padStart(2, '0')}`);
+
+function ipv4(address: string): Buffer {
+  return Buffer.from(address.split('.').map(Number));
+}
+
+/** Records of `type` (1 or 28) owned by the question's name, each with its data. */
+function ownedByQuestion(query: DecodedPacket, type: number, data: Buffer[]): Buffer {
+  const start = headerAndQuestion(query, data.length);
+  start.writeUInt16BE(start.readUInt16BE(2) | dnsPacket.AUTHORITATIVE_ANSWER, 2);
+  return Buffer.concat([start, ...data.map((bytes) => record(pointer(12), type, bytes))]);
+}
+
+/** The servers check's zones, or undefined for a name outside them. */
+function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
+  const question = query.questions?.[0] as Question;
+  const zone = ['manyaddresses.test', 'oneaddress.test'].find(
+    (apex) => name === apex || name.endsWith(`.${apex}`),
+  );
+  if (zone === undefined) return undefined;
+  const answer = (answers: Answer[]) =>
+    both(response(query, ofType(question, answers), 0, dnsPacket.AUTHORITATIVE_ANSWER));
+  if (name === zone) {
+    return answer([
+      ...HOSTS.map((host): Answer => ({ name, type: 'NS', ttl: TTL, data: `${host}.${zone}` })),
+      {
+        name,
+        type: 'SOA',
+        ttl: TTL,
+        data: {
+          mname: `ns01.${zone}`,
+          rname: `hostmaster.${zone}`,
+          serial: 1,
+          refresh: 3600,
+          retry: 600,
+          expire: 86400,
+          minimum: 60,
+        },
+      },
+    ]);
+  }
+  const host = HOSTS.indexOf(name.slice(0, -zone.length - 1));
+  if (host === -1) return answer(name === `www.${zone}` ? [a(name, '192.0.2.7')] : []);
+  if (zone === 'oneaddress.test') return answer([a(name, SILENT_NAMESERVER)]);
+  const number = host + 1;
+  const many = (type: number, item: (index: number) => Buffer) => ({
+    udp: response(query, [], 0, dnsPacket.TRUNCATED_RESPONSE | dnsPacket.AUTHORITATIVE_ANSWER),
+    tcp: ownedByQuestion(
+      query,
+      type,
+      Array.from({ length: ADDRESSES_PER_NAMESERVER }, (_, index) => item(index)),
+    ),
+  });
+  if (question.type === 'A') {
+    return many(1, (index) =>
+      ipv4(index === 0 ? `127.0.53.${number}` : `10.${number}.${index >> 8}.${index & 255}`),
+    );
+  }
+  if (question.type === 'AAAA') {
+    return many(28, (index) => {
+      const bytes = Buffer.alloc(16);
+      bytes.writeUInt16BE(0xfd00, 0);
+      bytes.writeUInt16BE(number, 12);
+      bytes.writeUInt16BE(index, 14);
+      return bytes;
+    });
+  }
+  return answer([]);
+}
+
 function replyFor(query: DecodedPacket, dropThisOne: boolean, as: string | undefined): Reply {
   const question = query.questions?.[0] as Question;
   const name = question.name.replace(/\.$/, '');
+  const zone = as === undefined ? zoneReply(query, name.toLowerCase()) : undefined;
+  if (zone !== undefined) return zone;
   const first = as ?? name.split('.')[0].toLowerCase();
   switch (first) {
     case 'ok':
@@ -251,31 +342,50 @@ export interface HostileDnsOptions {
   port?: number;
   /** Answer every name as if its first label were this one. */
   as?: string;
+  /** Also listen on HOSTILE_NAMESERVERS, at the same port; SILENT_NAMESERVER never answers. */
+  nameservers?: boolean;
 }
 
 export async function startHostileDns(options: HostileDnsOptions = {}): Promise<HostileDns> {
   const received: HostileDns['received'] = [];
+  const reached: HostileDns['reached'] = new Map();
   const udpPorts: number[] = [];
   const seen = new Set<string>();
-  const server = await serveDns(options.port, (message, transport, fromPort) => {
-    if (transport === 'udp') udpPorts.push(fromPort);
-    let query: DecodedPacket;
-    try {
-      query = dnsPacket.decode(message);
-    } catch {
-      return null;
+  const answerAt =
+    (address: string) => (message: Buffer, transport: Transport, fromPort: number) => {
+      if (transport === 'udp') udpPorts.push(fromPort);
+      let query: DecodedPacket;
+      try {
+        query = dnsPacket.decode(message);
+      } catch {
+        return null;
+      }
+      const question = query.questions?.[0];
+      if (question === undefined) return null;
+      received.push({ name: question.name, type: question.type, transport });
+      reached.set(address, (reached.get(address) ?? 0) + 1);
+      if (address === SILENT_NAMESERVER) return null;
+      const key = `${query.id}/${question.name}/${question.type}`;
+      const firstTime = transport === 'udp' && !seen.has(key);
+      seen.add(key);
+      const reply = replyFor(query, firstTime, options.as);
+      const bytes = reply[transport];
+      return bytes === null ? null : { bytes, delayMs: reply.delayMs };
+    };
+  const server = await serveDns(options.port, answerAt('127.0.0.1'));
+  const servers = [server];
+  try {
+    for (const address of options.nameservers === true ? HOSTILE_NAMESERVERS : []) {
+      servers.push(await serveDns(server.port, answerAt(address), address));
     }
-    const question = query.questions?.[0];
-    if (question === undefined) return null;
-    received.push({ name: question.name, type: question.type, transport });
-    const key = `${query.id}/${question.name}/${question.type}`;
-    const firstTime = transport === 'udp' && !seen.has(key);
-    seen.add(key);
-    const reply = replyFor(query, firstTime, options.as);
-    const bytes = reply[transport];
-    return bytes === null ? null : { bytes, delayMs: reply.delayMs };
-  });
-  return { ...server, received, udpPorts };
+  } catch (error) {
+    await Promise.all(servers.map((running) => running.close()));
+    throw error;
+  }
+  const close = async () => {
+    await Promise.all(servers.map((running) => running.close()));
+  };
+  return { port: server.port, close, received, reached, udpPorts };
 }
 
 if (require.main === module) {

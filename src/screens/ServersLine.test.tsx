@@ -43,7 +43,7 @@ const LOOKUP = {
 const inputs = (website = 'example.com') => inputsFor(website, ['A', 'MX']);
 
 function servers(list: ServerEntry[], agree: boolean): ServersAnswer {
-  return { domain: 'example.com', zone: 'example.com', agree, servers: list };
+  return { domain: 'example.com', zone: 'example.com', agree, servers: list, unlisted: 0 };
 }
 
 const AGREEING = servers(
@@ -192,6 +192,31 @@ describe("the dashboard's servers line", () => {
     expect(await screen.findByText('Servers: 1 of 3 differ')).toBeTruthy();
     expect(colourOf('Servers: 1 of 3 differ')).toBe(widgetColors.serversDiffer);
     expect(service.requests).toHaveLength(2);
+  });
+});
+
+describe('a nameserver behind', () => {
+  it('is counted on the line and marked on its row, and the addresses left out are said', async () => {
+    const behind = serverEntry({ name: 'ns2.example.com', serial: 2026122401, behind: true });
+    service.reply({
+      body: JSON.stringify({
+        ...servers(
+          [serverEntry({}), behind, serverEntry({ kind: 'resolver', name: 'Quad9' })],
+          false,
+        ),
+        unlisted: 1234,
+      }),
+    });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: 1 of 3 behind'));
+    expect(colourOf('Servers: 1 of 3 behind')).toBe(widgetColors.serversDiffer);
+    await screen.findByText('SERVERS');
+    const row = within(screen.getByTestId('server-row-1'));
+    expect(row.getByText('behind')).toBeTruthy();
+    expect(StyleSheet.flatten(row.getByText('behind').props.style).color).toBe(
+      widgetColors.serversDiffer,
+    );
+    expect(screen.getByText('1234 more nameserver addresses not listed')).toBeTruthy();
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   ServersAnswer,
 } from '../../contract/serversAnswer';
 import {
+  fillIn,
   serversSummary,
   serverVerdict,
   type ServerVerdict,
@@ -46,6 +47,7 @@ const VERDICT_COLORS: Record<ServerVerdict, string> = {
   notCompared: widgetColors.serversNote,
   agrees: widgetColors.serversAgree,
   differs: widgetColors.serversDiffer,
+  behind: widgetColors.serversDiffer,
 };
 
 /** The summary's colour: as the dashboard's line, grey when nothing could be compared. */
@@ -186,6 +188,11 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
         </View>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {answer?.servers.map((server, index) => this.renderRow(answer, server, index, types))}
+          {answer !== undefined && answer.unlisted > 0 ? (
+            <Text style={styles.note} testID="servers-unlisted">
+              {fillIn(messages.serversUnlisted, { unlisted: answer.unlisted })}
+            </Text>
+          ) : null}
         </ScrollView>
       </SafeAreaView>
     );

@@ -1,0 +1,112 @@
+/**
+ * The servers check against the hostile test server's zones, over real sockets on loopback: a
+ * zone whose nameservers have thousands of addresses, and one whose sixteen nameservers share
+ * one silent address. The nameservers' addresses (127.0.53.x) are asked at the test server's
+ * port instead of 53; the test server counts what reaches each.
+ */
+import { MAX_LISTED_SERVERS } from '../../contract/serversAnswer';
+import {
+  ADDRESSES_PER_NAMESERVER,
+  HOSTILE_NAMESERVERS,
+  SILENT_NAMESERVER,
+  startHostileDns,
+  type HostileDns,
+} from '../testing/hostileDnsServer';
+import { parseNetwork } from './addressRule';
+import { DnsClient } from './dnsClient';
+import { checkServers, type CheckTransport } from './serversCheck';
+import { serversTransport } from './serversTransport';
+
+let hostile: HostileDns;
+let client: DnsClient;
+
+beforeAll(async () => {
+  hostile = await startHostileDns({ nameservers: true });
+});
+
+afterAll(async () => {
+  await hostile.close();
+});
+
+beforeEach(() => {
+  client = new DnsClient();
+  hostile.reached.clear();
+});
+
+afterEach(() => {
+  client.close();
+});
+
+/** The service's transport, resolving through the test server and asking port 53 at its port. */
+function transport(): CheckTransport {
+  const real = serversTransport(client, [{ host: '127.0.0.1', port: hostile.port }]);
+  return {
+    resolve: real.resolve,
+    ask: (server, ...rest) =>
+      real.ask(server.port === 53 ? { ...server, port: hostile.port } : server, ...rest),
+  };
+}
+
+async function check(name: string, spent: number[] = []) {
+  return checkServers(name, {
+    types: ['A', 'TXT'],
+    timeoutMs: 1500,
+    networks: [parseNetwork('127.0.53.0/24')],
+    resolvers: [],
+    transport: transport(),
+    spend: (queries) => (spent.push(queries), true),
+  });
+}
+
+/** How many queries reached each nameserver address. */
+function reached(): Map<string, number> {
+  return new Map(
+    HOSTILE_NAMESERVERS.map((address) => [address, hostile.reached.get(address) ?? 0]),
+  );
+}
+
+describe('the servers check against hostile zones', () => {
+  it('answers a zone of 16 nameservers with 3,998 addresses each in bounds', async () => {
+    const answer = await check('www.manyaddresses.test');
+    expect(answer.servers).toHaveLength(MAX_LISTED_SERVERS);
+    const perHost = new Map<string, number>();
+    for (const server of answer.servers) {
+      perHost.set(server.name, (perHost.get(server.name) ?? 0) + 1);
+    }
+    expect(Math.max(...perHost.values())).toBeLessThanOrEqual(8);
+    expect(answer.unlisted).toBe(16 * 2 * ADDRESSES_PER_NAMESERVER - MAX_LISTED_SERVERS);
+    expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(128 * 1024);
+    expect(answer.agree).toBe(true);
+
+    // Eight nameservers asked, each its three questions once; nothing reached the others.
+    const counts = reached();
+    for (const [address, count] of counts) {
+      const number = Number(address.split('.')[3]);
+      expect([address, count]).toEqual([address, number <= 8 ? 3 : 0]);
+    }
+  });
+
+  it('asks an address that sixteen names share once, and charges every datagram', async () => {
+    const spent: number[] = [];
+    const started = Date.now();
+    const answer = await check('www.oneaddress.test', spent);
+    expect(Date.now() - started).toBeLessThan(1500 + 1000);
+    const names = Array.from(
+      { length: 16 },
+      (_, index) => `ns${String(index + 1).padStart(2, '0')}.oneaddress.test`,
+    );
+    expect(answer.servers).toEqual([
+      expect.objectContaining({
+        name: names.join(', '),
+        address: SILENT_NAMESERVER,
+        asked: true,
+        reason: 'no answer in time',
+      }),
+    ]);
+    // Three questions, each sent again at 400 and 1,200 ms; each datagram charged as a query.
+    const datagrams = reached().get(SILENT_NAMESERVER);
+    expect(datagrams).toBe(3 * 3);
+    const [, , ...thirdRound] = spent;
+    expect(thirdRound.reduce((sum, queries) => sum + queries, 0)).toBe(datagrams);
+  });
+});
