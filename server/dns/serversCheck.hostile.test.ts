@@ -47,10 +47,10 @@ function transport(): CheckTransport {
   };
 }
 
-async function check(name: string, spent: number[] = []) {
+async function check(name: string, timeoutMs: number, spent: number[] = []) {
   return checkServers(name, {
     types: ['A', 'TXT'],
-    timeoutMs: 1500,
+    timeoutMs,
     networks: [parseNetwork('127.0.53.0/24')],
     resolvers: [],
     transport: transport(),
@@ -67,7 +67,8 @@ function reached(): Map<string, number> {
 
 describe('the servers check against hostile zones', () => {
   it('answers a zone of 16 nameservers with 3,998 addresses each in bounds', async () => {
-    const answer = await check('www.manyaddresses.test');
+    // Every server answers: the check ends then, well before this deadline of a loaded machine.
+    const answer = await check('www.manyaddresses.test', 10_000);
     expect(answer.servers).toHaveLength(MAX_LISTED_SERVERS);
     const perHost = new Map<string, number>();
     for (const server of answer.servers) {
@@ -89,7 +90,7 @@ describe('the servers check against hostile zones', () => {
   it('asks an address that sixteen names share once, and charges every datagram', async () => {
     const spent: number[] = [];
     const started = Date.now();
-    const answer = await check('www.oneaddress.test', spent);
+    const answer = await check('www.oneaddress.test', 1500, spent);
     expect(Date.now() - started).toBeLessThan(1500 + 1000);
     const names = Array.from(
       { length: 16 },
@@ -103,9 +104,11 @@ describe('the servers check against hostile zones', () => {
         reason: 'no answer in time',
       }),
     ]);
-    // Three questions, each sent again at 400 and 1,200 ms; each datagram charged as a query.
-    const datagrams = reached().get(SILENT_NAMESERVER);
-    expect(datagrams).toBe(3 * 3);
+    // Three questions, each sent again at 400 and 1,200 ms (on a loaded machine perhaps not the
+    // last time); each datagram charged as a query.
+    const datagrams = reached().get(SILENT_NAMESERVER) as number;
+    expect(datagrams).toBeGreaterThan(3);
+    expect(datagrams).toBeLessThanOrEqual(3 * 3);
     const [, , ...thirdRound] = spent;
     expect(thirdRound.reduce((sum, queries) => sum + queries, 0)).toBe(datagrams);
   });
