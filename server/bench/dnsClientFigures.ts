@@ -3,7 +3,8 @@
  * - lookups whose resolver sends a pointer bomb (about 2,000 records, names 8,000 pointers deep):
  *   their time over the deadline, and the longest wait of plain requests made meanwhile;
  * - a lookup whose first datagram of each query is lost;
- * - a lookup whose first resolver is dead: the first one, and the next ones.
+ * - a lookup whose first resolver is dead: the first one, and the next ones;
+ * - reading the largest TCP or TLS reply in chunks of 1, 64 and 1,460 bytes (in the process).
  */
 import dgram from 'node:dgram';
 
@@ -15,6 +16,7 @@ import {
   withRunning,
   type Running,
 } from './benchProcesses';
+import { FrameReader, framed } from '../dns/streamFraming';
 
 function runHostileDns(): Promise<Running> {
   return runChild('../testing/hostileDnsServer.ts', [], {});
@@ -118,8 +120,32 @@ async function deadFirstResolver(): Promise<void> {
   }
 }
 
+/**
+ * The time to read a 65,535-byte message pushed in chunks of a few sizes: in proportion to the
+ * bytes, the 1-byte chunks cost no more than a few times the large ones.
+ */
+function framingFigures(): void {
+  const stream = framed(Buffer.alloc(65535, 1));
+  const times = [1, 64, 1460].map((size) => {
+    const chunks: Buffer[] = [];
+    for (let at = 0; at < stream.length; at += size) chunks.push(stream.subarray(at, at + size));
+    const runs: number[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      let read = 0;
+      const reader = new FrameReader((message) => (read += message.length));
+      const begun = performance.now();
+      for (const chunk of chunks) reader.push(chunk);
+      runs.push(performance.now() - begun);
+      if (read !== 65535) throw new Error('the message was not read whole');
+    }
+    return `${size} B: ${median(runs).toFixed(2)} ms`;
+  });
+  console.log(`reading a 65,535-byte reply over TCP or TLS in chunks of ${times.join(', ')}`);
+}
+
 /** Prints the DNS client's figures. */
 export async function dnsClientFigures(): Promise<void> {
+  framingFigures();
   await hostileReply();
   await lostDatagram();
   await deadFirstResolver();
