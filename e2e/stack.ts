@@ -29,16 +29,26 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
+export interface StackOptions {
+  dnsDelayMs?: number;
+  /** Another web build to serve in place of the app's (which is then not built). */
+  webRoot?: string;
+}
+
 /**
  * The whole app on this machine: a DNS server of the tests' own, and the service (building the
  * web app first when it is stale, as `npm start` does) resolving through it, with a fresh data
  * folder.
  */
-export async function startStack(options: { dnsDelayMs?: number } = {}): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dns = await startDnsFixture({ delayMs: options.dnsDelayMs ?? 0 });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zonoscope-e2e-'));
   const port = await freePort();
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/start.ts'], {
+  const script =
+    options.webRoot === undefined
+      ? ['server/start.ts']
+      : ['server/bench/servedFolder.ts', options.webRoot];
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), script, {
     cwd: ROOT,
     env: {
       ...process.env,

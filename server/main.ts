@@ -12,10 +12,13 @@ import { SettingsError } from './settings/parsing';
 /** The web build that `npm run build:web` makes, served at "/". */
 export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');
 
-/** Starts the service from the environment's settings and stops it on SIGINT or SIGTERM. */
-export async function runService(): Promise<FastifyInstance> {
+/**
+ * Starts the service from the environment's settings, serving the web build in `webRoot`, and
+ * stops it on SIGINT or SIGTERM.
+ */
+export async function runService(webRoot = WEB_ROOT): Promise<FastifyInstance> {
   const settings = readSettings();
-  const service = await buildService({ settings, webRoot: WEB_ROOT });
+  const service = await buildService({ settings, webRoot });
   try {
     await service.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -47,8 +50,8 @@ export async function runService(): Promise<FastifyInstance> {
 }
 
 /** Runs the service, or ends the process with a clear message when it cannot start. */
-export function main(): void {
-  runService().catch((error: Error) => {
+export function main(webRoot = WEB_ROOT): void {
+  runService(webRoot).catch((error: Error) => {
     console.error(
       error instanceof SettingsError ? `Setting not usable: ${error.message}` : error.message,
     );

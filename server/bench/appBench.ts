@@ -1,28 +1,37 @@
 /**
  * The user-facing benchmark: the app's web build served by the service, a DNS server of our own
- * behind it, driven in Chromium at 360x640. Prints:
- * - the time from pressing LOOK UP to the first frame that shows the dashboard's sections, and
- *   that less the time the lookup request itself took (the app's own overhead);
- * - the time to open a 500-record section and a 5-record one, and their ratio;
+ * behind it, driven in Chromium at 360x640, beside the web export of a blank Expo app
+ * (`blankApp.ts`) served by the same service with its compressed copies. Prints, each aim beside
+ * its figure:
+ * - with the CPU slowed down 4 times and the network as DevTools' "Fast 3G", first visits with an
+ *   empty cache, the app and the blank app in alternating turns (each first in turn): the first
+ *   paint and what it showed (the splash, never a white page), the first usable frame (the one
+ *   showing the LOOK UP form; the blank app's text), their ratios to the blank app's first frame,
+ *   and the bytes on the wire until that frame and once the page has settled;
+ * - the time from pressing LOOK UP to the first frame that shows the dashboard's sections, less
+ *   the time the lookup request itself took (the app's own work), for a fresh page's first lookup
+ *   and for later ones on the same page, unthrottled and with the CPU slowed down 4 times;
+ * - the time to open a 500-record section and a 5-record one, and their ratio, at both speeds;
  * - for the 500-record section: the time from pressing its heading to its last card shown (one move
  *   to the end as soon as it opens), the time of one move to the end of the open section until its
  *   last card and the next heading are shown, and a fling through it: frames longer than 50 ms and
  *   the longest run of frames that showed no card or heading;
- * - with the CPU slowed down 4 times and the network as DevTools' "Fast 3G", a first visit: the
- *   time to the first paint and what it showed (the splash, never a white page), and to the app's
- *   own first frame; and the app's overhead on a lookup with the CPU slowed down alone;
- * - the web page and its scripts as the service sends them to Chromium: the encoding it chose and
- *   the bytes sent.
+ * - the web page and the scripts it names as the service sends them to Chromium: the encoding it
+ *   chose and the bytes sent; and all the build's scripts.
  * Every wait has a limit; one that runs out stops the run with what was awaited and what the page
  * showed.
- * Usage: npm run bench:app
+ * Usage: npm run bench:app (BENCH_RUNS, BENCH_SLOWED_RUNS and BENCH_THROTTLED_RUNS set the turns)
  */
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import { Browser, chromium, Locator, Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/chromium';
 import { Stack, startStack } from '../../e2e/stack';
+import { WEB_ROOT } from '../main';
+import { BLANK_APP_TEXT, buildBlankApp } from './blankApp';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** The longest any one step may take. */
@@ -60,7 +69,7 @@ async function pageState(page: Page, dialogs: string[]): Promise<string> {
 
 /**
  * Milliseconds from `start` in the page until the first frame in which `text` is within the
- * dashboard's scroll area (or, without one yet, anywhere on the page). Checked at the start of each
+ * dashboard's scroll area and drawn on top (or, without one yet, anywhere on the page). Checked at the start of each
  * frame; rejects after the step limit.
  */
 async function untilShown(
@@ -85,10 +94,14 @@ async function untilShown(
           const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
           for (let found = walker.nextNode(); found; found = walker.nextNode()) {
             if (found.textContent !== wanted) continue;
-            const rect = found.parentElement?.getBoundingClientRect();
-            if (rect && rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom) {
-              return true;
-            }
+            const parent = found.parentElement;
+            const rect = parent?.getBoundingClientRect();
+            if (!parent || !rect || rect.height === 0) continue;
+            if (rect.bottom <= box.top || rect.top >= box.bottom) continue;
+            // Drawn on top, not under another screen of the tabs.
+            const y = (Math.max(rect.top, box.top) + Math.min(rect.bottom, box.bottom)) / 2;
+            const hit = document.elementFromPoint((rect.left + rect.right) / 2, y);
+            if (hit && (parent.contains(hit) || hit.contains(parent))) return true;
           }
           return false;
         };
@@ -144,9 +157,13 @@ async function lastLookupRequest(page: Page): Promise<{ requestMs: number; befor
 /** What Chromium asks for. */
 const CHROMIUM_ENCODINGS = 'gzip, deflate, br, zstd';
 
-/** The page and its scripts as the service sends them to Chromium: encodings and bytes. */
+/**
+ * The page and its scripts (those it names, or `scriptList`) as the service sends them to
+ * Chromium: encodings and bytes.
+ */
 async function sentSizes(
   base: string,
+  scriptList?: string[],
 ): Promise<{ encodings: string[]; bytes: number; files: number }> {
   const get = (url: string, encodings = CHROMIUM_ENCODINGS) =>
     new Promise<{ body: Buffer; encoding: string }>((resolve, reject) => {
@@ -166,7 +183,8 @@ async function sentSizes(
     });
   const page = await get(`${base}/`);
   const text = (await get(`${base}/`, 'identity')).body.toString('utf8');
-  const scripts = [...text.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  const scripts =
+    scriptList ?? [...text.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   const sent = [page, ...(await Promise.all(scripts.map((src) => get(`${base}${src}`))))];
   return {
     encodings: [...new Set(sent.map((one) => one.encoding))],
@@ -183,13 +201,31 @@ const FAST_3G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 };
 const CPU_SLOWDOWN = 4;
-const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
-/** A blank Expo 56 web app's first paint under the same throttling, measured on this machine. */
-const BLANK_APP_FIRST_PAINT_MS = 1952;
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 7);
+/** A page has settled once it has fetched nothing for this long. */
+const SETTLED_MS = 3000;
 
-/** Recorded in the page: the first paint, what it showed, and the app's own first frame. */
-const PAINT_WATCH = `
+/** A web build on a first visit: where it is served and when it can be used. */
+interface Contender {
+  name: string;
+  baseURL: string;
+  /** The body of a page function: true once the page shows what can be used. */
+  usable: string;
+}
+
+/**
+ * Recorded in the page: the first paint and what it showed; the first frame in which `usable`
+ * holds (checked at each change of the page, stamped at the start of the frame that shows it) and
+ * the bytes fetched by then (the page and every resource whose answer had ended).
+ */
+function paintWatch(usable: string): string {
+  return `
 globalThis.benchPaint = {};
+const bytesSoFar = () => {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  return entries.reduce((sum, entry) => sum + entry.transferSize, 0);
+};
+globalThis.benchBytes = bytesSoFar;
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
     if (entry.name !== 'first-paint' || globalThis.benchPaint.firstPaint) continue;
@@ -200,58 +236,101 @@ new PerformanceObserver((list) => {
       : 'the page on ' + getComputedStyle(document.body || document.documentElement).backgroundColor;
   }
 }).observe({ type: 'paint', buffered: true });
-const watchApp = () => {
-  if (document.body && document.body.innerText.includes('Add your website')) {
-    requestAnimationFrame(() => { globalThis.benchPaint.appShown = performance.now(); });
-    return;
-  }
-  setTimeout(watchApp, 10);
-};
-watchApp();
+const isUsable = () => { ${usable} };
+const watch = new MutationObserver(() => {
+  if (!document.body || !isUsable()) return;
+  watch.disconnect();
+  requestAnimationFrame(() => {
+    globalThis.benchPaint.usable = performance.now();
+    globalThis.benchPaint.usableBytes = bytesSoFar();
+  });
+});
+watch.observe(document, { childList: true, subtree: true, characterData: true });
 `;
+}
 
 interface ThrottledVisit {
   firstPaint: number;
   shown: string;
-  appShown: number;
+  usable: number;
+  usableBytes: number;
+  settledBytes: number;
 }
 
-/** First visits with the CPU slowed down and a slow network, the cache empty each time. */
-async function throttledVisits(stack: Stack, browser: Browser): Promise<ThrottledVisit[]> {
-  const visits: ThrottledVisit[] = [];
-  for (let round = 0; round < THROTTLED_RUNS; round += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
+/** One first visit with the CPU slowed down and a slow network, the cache empty. */
+async function throttledVisit(browser: Browser, contender: Contender): Promise<ThrottledVisit> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(paintWatch(contender.usable));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let lastFetch = Date.now();
+    let pending = 0;
+    cdp.on('Network.requestWillBeSent', () => {
+      pending += 1;
+      lastFetch = Date.now();
     });
-    try {
-      const page = await context.newPage();
-      await page.addInitScript(PAINT_WATCH);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(stack.baseURL, { waitUntil: 'commit', timeout: START_LIMIT_MS });
-      const visit = await withLimit(
-        'the app under throttling',
-        START_LIMIT_MS,
-        page.waitForFunction(
-          () => {
-            const paint = (globalThis as { benchPaint?: Partial<ThrottledVisit> }).benchPaint;
-            return paint?.appShown !== undefined && paint.firstPaint !== undefined ? paint : false;
-          },
-          undefined,
-          { timeout: START_LIMIT_MS, polling: 100 },
-        ),
-      );
-      visits.push((await visit.jsonValue()) as ThrottledVisit);
-    } finally {
-      await context.close();
+    const ended = () => {
+      pending -= 1;
+      lastFetch = Date.now();
+    };
+    cdp.on('Network.loadingFinished', ended);
+    cdp.on('Network.loadingFailed', ended);
+    await page.goto(contender.baseURL, { waitUntil: 'commit', timeout: START_LIMIT_MS });
+    const visit = await withLimit(
+      `${contender.name} under throttling`,
+      START_LIMIT_MS,
+      page.waitForFunction(
+        () => {
+          const paint = (globalThis as { benchPaint?: Partial<ThrottledVisit> }).benchPaint;
+          return paint?.usable !== undefined && paint.firstPaint !== undefined ? paint : false;
+        },
+        undefined,
+        { timeout: START_LIMIT_MS, polling: 100 },
+      ),
+    );
+    const figures = (await visit.jsonValue()) as ThrottledVisit;
+    await withLimit(
+      `${contender.name} settling`,
+      START_LIMIT_MS,
+      (async () => {
+        while (pending > 0 || Date.now() - lastFetch < SETTLED_MS) await page.waitForTimeout(200);
+      })(),
+    );
+    figures.settledBytes = await page.evaluate(() =>
+      (globalThis as unknown as { benchBytes: () => number }).benchBytes(),
+    );
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** First visits of the app and the blank app in alternating turns, each first in turn. */
+async function throttledVisits(
+  app: Contender,
+  blank: Contender,
+  browser: Browser,
+): Promise<{ app: ThrottledVisit; blank: ThrottledVisit }[]> {
+  const pairs: { app: ThrottledVisit; blank: ThrottledVisit }[] = [];
+  for (let round = 0; round < THROTTLED_RUNS; round += 1) {
+    if (round % 2 === 0) {
+      const appVisit = await throttledVisit(browser, app);
+      pairs.push({ app: appVisit, blank: await throttledVisit(browser, blank) });
+    } else {
+      const blankVisit = await throttledVisit(browser, blank);
+      pairs.push({ app: await throttledVisit(browser, app), blank: blankVisit });
     }
   }
-  return visits;
+  return pairs;
 }
 
 interface FlingFigures {
@@ -322,7 +401,22 @@ async function fling(page: Page): Promise<FlingFigures> {
   );
 }
 
-async function run(stack: Stack, browser: Browser, cpuSlowdown = 1) {
+interface RunFigures {
+  /** A fresh page's first lookup: press to the first frame with sections, and that less the request. */
+  freshTotals: number[];
+  freshOverheads: number[];
+  /** A later lookup on the same page. */
+  warmOverheads: number[];
+  beforeRequest: number[];
+  openTimes: { five: number[]; many: number[]; lastCard: number[] };
+  scrolling?: { toEndTimes: number[]; flung: FlingFigures };
+}
+
+async function run(
+  stack: Stack,
+  browser: Browser,
+  { cpuSlowdown = 1, runs = RUNS } = {},
+): Promise<RunFigures> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     hasTouch: true,
@@ -362,33 +456,43 @@ async function run(stack: Stack, browser: Browser, cpuSlowdown = 1) {
     return step(`a lookup of ${domain}`, () => untilShown(page, wanted, press, lookUpButton()));
   };
 
-  // Warm up once, then measure lookups.
-  const overheads: number[] = [];
-  const beforeRequest: number[] = [];
-  const totals: number[] = [];
-  for (let round = 0; round <= RUNS; round += 1) {
-    const total = await lookUp('zonoscope.test', 'A RECORDS (2 records found) ');
+  // Warm up once, then measure lookups: a fresh page's first, then, back on its home screen,
+  // another.
+  const figures: RunFigures = {
+    freshTotals: [],
+    freshOverheads: [],
+    warmOverheads: [],
+    beforeRequest: [],
+    openTimes: { five: [], many: [], lastCard: [] },
+  };
+  const wanted = 'A RECORDS (2 records found) ';
+  for (let round = 0; round <= runs; round += 1) {
+    const total = await lookUp('zonoscope.test', wanted);
     const { requestMs, beforeMs } = await lastLookupRequest(page);
+    await step('back to the home screen', async () => {
+      await page.goBack();
+      await lookUpButton().filter({ visible: true }).waitFor();
+    });
+    const warm = await step('a later lookup', () =>
+      untilShown(page, wanted, press, lookUpButton()),
+    );
+    const warmRequest = await lastLookupRequest(page);
     if (round > 0) {
-      totals.push(total);
-      overheads.push(total - requestMs);
-      beforeRequest.push(beforeMs);
+      figures.freshTotals.push(total);
+      figures.freshOverheads.push(total - requestMs);
+      figures.beforeRequest.push(beforeMs);
+      figures.warmOverheads.push(warm - warmRequest.requestMs);
     }
   }
 
-  if (cpuSlowdown > 1) {
-    await context.close();
-    return { totals, overheads, beforeRequest };
-  }
-
-  const openTimes = { five: [] as number[], many: [] as number[], lastCard: [] as number[] };
   const openSection = async (domain: string, count: number) => {
     await lookUp(domain, `TXT RECORDS (${count} records found) `);
     return step(`opening the TXT section of ${domain}`, () =>
       untilShown(page, 'Host', press, heading('TXT')),
     );
   };
-  for (let round = 0; round <= RUNS; round += 1) {
+  const { openTimes } = figures;
+  for (let round = 0; round <= runs; round += 1) {
     const five = await openSection('fivetxt.test', 5);
     const many = await openSection('bigtxt.test', 500);
     // Once more, straight on to the end as soon as the first card is there.
@@ -404,11 +508,16 @@ async function run(stack: Stack, browser: Browser, cpuSlowdown = 1) {
     }
   }
 
+  if (cpuSlowdown > 1) {
+    await context.close();
+    return figures;
+  }
+
   // The section open and settled at its top: one move to the end, then back and a fling.
   const toEndTimes: number[] = [];
   await openSection('bigtxt.test', 500);
   await page.waitForTimeout(500);
-  for (let round = 0; round <= RUNS; round += 1) {
+  for (let round = 0; round <= runs; round += 1) {
     const lastCard = await step('one move to the end', () =>
       untilShown(page, 'big txt record 500', toEnd),
     );
@@ -427,18 +536,39 @@ async function run(stack: Stack, browser: Browser, cpuSlowdown = 1) {
   }
   const flung = await step('the fling', () => fling(page));
   await context.close();
-  return { totals, overheads, beforeRequest, openTimes, toEndTimes, flung };
+  return { ...figures, scrolling: { toEndTimes, flung } };
 }
 
-/** The app's overhead on a lookup with the CPU slowed down. */
-async function slowedOverheads(stack: Stack, browser: Browser): Promise<number[]> {
-  return (await run(stack, browser, CPU_SLOWDOWN)).overheads;
+const SLOWED_RUNS = Number(process.env.BENCH_SLOWED_RUNS ?? 9);
+
+/** Every script of a web build (the page names the first; the others load later). */
+function scriptsOf(webRoot: string): string[] {
+  const folder = path.join(webRoot, '_expo/static/js/web');
+  return readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`);
 }
+
+const APP_USABLE = `return document.querySelector('input[placeholder="www.example.com"]') !== null && document.body.innerText.includes('LOOK UP');`;
+const BLANK_USABLE = `return document.body.innerText.includes(${JSON.stringify(BLANK_APP_TEXT)});`;
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const ratio = (value: number) => value.toFixed(2);
 
 async function main() {
-  const stack = await withLimit('starting the service', START_LIMIT_MS, startStack());
+  const [stack, blankBuild] = await Promise.all([
+    withLimit('starting the service', START_LIMIT_MS, startStack()),
+    withLimit('exporting the blank app', START_LIMIT_MS, buildBlankApp()),
+  ]);
+  let blankStack: Stack | undefined;
   let browser: Browser | undefined;
   try {
+    blankStack = await withLimit(
+      "starting the service with the blank app's build",
+      START_LIMIT_MS,
+      startStack({ webRoot: blankBuild.webRoot }),
+    );
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -449,49 +579,78 @@ async function main() {
       ],
       timeout: START_LIMIT_MS,
     });
-    const figures = await run(stack, browser);
-    if (!('flung' in figures) || figures.openTimes === undefined) {
-      throw new Error('the full run gave no section figures');
+    const pairs = await throttledVisits(
+      { name: 'the app', baseURL: stack.baseURL, usable: APP_USABLE },
+      { name: 'the blank app', baseURL: blankStack.baseURL, usable: BLANK_USABLE },
+      browser,
+    );
+    const full = await run(stack, browser);
+    const slowed = await run(stack, browser, { cpuSlowdown: CPU_SLOWDOWN, runs: SLOWED_RUNS });
+    const appSent = await sentSizes(stack.baseURL);
+    const blankSent = await sentSizes(blankStack.baseURL);
+    const allScripts = await sentSizes(stack.baseURL, scriptsOf(WEB_ROOT));
+
+    const visitsOf = (who: 'app' | 'blank') => pairs.map((pair) => pair[who]);
+    const of = (who: 'app' | 'blank', figure: keyof Omit<ThrottledVisit, 'shown'>) =>
+      median(visitsOf(who).map((visit) => visit[figure]));
+    const pairRatio = (figure: 'firstPaint' | 'usable' | 'usableBytes' | 'settledBytes') =>
+      median(pairs.map((pair) => pair.app[figure] / pair.blank.usable));
+    const bytesRatio = (figure: 'usableBytes' | 'settledBytes') =>
+      median(pairs.map((pair) => pair.app[figure] / pair.blank.usableBytes));
+    const shown = [...new Set(visitsOf('app').map((visit) => visit.shown))];
+    const sectionRatio = (figures: RunFigures) =>
+      median(figures.openTimes.many) / median(figures.openTimes.five);
+
+    console.log(
+      `First visits, CPU slowed down ${CPU_SLOWDOWN}× and "Fast 3G", cache empty, the app and a blank Expo 56 app in alternating turns (medians of ${THROTTLED_RUNS}; ratios are medians of each turn's):`,
+    );
+    console.log(
+      `  the blank app: first paint ${ms(of('blank', 'firstPaint'))}, its first frame (its text) ${ms(of('blank', 'usable'))}, ${kib(of('blank', 'usableBytes'))} on the wire`,
+    );
+    console.log(
+      `  the app: first paint ${ms(of('app', 'firstPaint'))} = ${ratio(pairRatio('firstPaint'))} × the blank app's first frame, showing ${shown.join(' / ')} (aim: never a white page)`,
+    );
+    console.log(
+      `  the app's first usable frame (the LOOK UP form in the page): ${ms(of('app', 'usable'))} = ${ratio(pairRatio('usable'))} × the blank app's first frame (aim: at most 1.2)`,
+    );
+    console.log(
+      `  bytes on the wire until the first usable frame: ${kib(of('app', 'usableBytes'))} = ${ratio(bytesRatio('usableBytes'))} × the blank app's (aim: at most 2); once settled: ${kib(of('app', 'settledBytes'))} = ${ratio(bytesRatio('settledBytes'))} ×`,
+    );
+    for (const [label, figures, aim] of [
+      ['unthrottled', full, 50],
+      [`CPU slowed down ${CPU_SLOWDOWN}×`, slowed, 120],
+    ] as const) {
+      const turns = figures.freshOverheads.length;
+      console.log(
+        `LOOK UP to the dashboard's first frame less the request, ${label} (median of ${turns}): a fresh page's first lookup ${median(figures.freshOverheads).toFixed(1)} ms (aim < ${aim}), later ones ${median(figures.warmOverheads).toFixed(1)} ms; the first with the request ${median(figures.freshTotals).toFixed(1)} ms, of which ${median(figures.beforeRequest).toFixed(1)} ms before the request starts`,
+      );
     }
-    const { openTimes } = figures;
-    const slowed = await slowedOverheads(stack, browser);
-    const visits = await throttledVisits(stack, browser);
-    const sent = await sentSizes(stack.baseURL);
-    const fiveMs = median(openTimes.five);
-    const manyMs = median(openTimes.many);
-    const { flung } = figures;
-    const firstPaint = median(visits.map((visit) => visit.firstPaint));
-    const shown = [...new Set(visits.map((visit) => visit.shown))];
+    for (const [label, figures, aim] of [
+      [`CPU slowed down ${CPU_SLOWDOWN}×`, slowed, ' (aim: at most 1.5)'],
+      ['unthrottled', full, ''],
+    ] as const) {
+      const { openTimes } = figures;
+      console.log(
+        `Opening a section, ${label}: 500 records ${median(openTimes.many).toFixed(1)} ms / 5 records ${median(openTimes.five).toFixed(1)} ms = ${ratio(sectionRatio(figures))}${aim}; the 500-record section's heading to its last card shown (one move to the end once open) ${median(openTimes.lastCard).toFixed(1)} ms`,
+      );
+    }
+    if (full.scrolling !== undefined) {
+      const { toEndTimes, flung } = full.scrolling;
+      console.log(
+        `500-record section open, one move to the end until its last card and the next heading show: ${median(toEndTimes).toFixed(1)} ms`,
+      );
+      console.log(
+        `Fling through the 500-record section at ${FLING_SPEED} px/s (${flung.flungPx} of ${flung.heightPx} px): ${flung.frames} frames, ${flung.longFrames} longer than 50 ms (longest ${flung.longestFrameMs.toFixed(0)} ms), longest blank stretch ${flung.longestBlankRun} frames (aim <= 2)`,
+      );
+    }
     console.log(
-      `Lookup, press to the first frame with sections (median of ${RUNS}): ${median(figures.totals).toFixed(1)} ms`,
-    );
-    console.log(
-      `App overhead (that, less the lookup request's own time): ${median(figures.overheads).toFixed(1)} ms (aim < 50); of that, before the request starts: ${median(figures.beforeRequest).toFixed(1)} ms`,
-    );
-    console.log(
-      `App overhead with the CPU slowed down ${CPU_SLOWDOWN}×: ${median(slowed).toFixed(1)} ms (median of ${RUNS}; aim < 120)`,
-    );
-    console.log(
-      `First visit, CPU slowed down ${CPU_SLOWDOWN}× and "Fast 3G", cache empty (median of ${THROTTLED_RUNS}): first paint ${firstPaint.toFixed(0)} ms = ${(firstPaint / BLANK_APP_FIRST_PAINT_MS).toFixed(2)} × a blank Expo 56 web app's ${BLANK_APP_FIRST_PAINT_MS} ms (aim: at most 1.2), showing ${shown.join(' / ')} (aim: never a white page); the app's own first frame ${median(visits.map((visit) => visit.appShown)).toFixed(0)} ms`,
-    );
-    console.log(`Open a 5-record section: ${fiveMs.toFixed(1)} ms`);
-    console.log(`Open a 500-record section: ${manyMs.toFixed(1)} ms`);
-    console.log(`Ratio 500 / 5: ${(manyMs / fiveMs).toFixed(2)} (aim <= 1.5)`);
-    console.log(
-      `500-record section, press on its heading to its last card shown (one move to the end once open): ${median(openTimes.lastCard).toFixed(1)} ms`,
-    );
-    console.log(
-      `500-record section open, one move to the end until its last card and the next heading show: ${median(figures.toEndTimes).toFixed(1)} ms`,
-    );
-    console.log(
-      `Fling through the 500-record section at ${FLING_SPEED} px/s (${flung.flungPx} of ${flung.heightPx} px): ${flung.frames} frames, ${flung.longFrames} longer than 50 ms (longest ${flung.longestFrameMs.toFixed(0)} ms), longest blank stretch ${flung.longestBlankRun} frames (aim <= 2)`,
-    );
-    console.log(
-      `Web page and scripts as sent to Chromium (Accept-Encoding: ${CHROMIUM_ENCODINGS}): ${sent.files} files, ${(sent.bytes / 1024).toFixed(0)} KiB, encoded ${sent.encodings.join(', ')}`,
+      `Web page and the scripts it names as sent to Chromium (Accept-Encoding: ${CHROMIUM_ENCODINGS}): the app ${appSent.files} files, ${kib(appSent.bytes)}, encoded ${appSent.encodings.join(', ')}; the blank app ${blankSent.files} files, ${kib(blankSent.bytes)} (${ratio(appSent.bytes / blankSent.bytes)} ×); all the app's ${allScripts.files - 1} scripts with its page ${kib(allScripts.bytes)}`,
     );
   } finally {
     await browser?.close();
+    await blankStack?.stop();
     await stack.stop();
+    blankBuild.remove();
   }
 }
 
