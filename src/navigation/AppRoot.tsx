@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { AppFrame } from '../platform/AppFrame';
 import { AppStore, store as appStore } from '../state/store';
-import { RootStack } from './RootStack';
+import { AppScreens } from './AppScreens';
 
 /** The splash screen covers the app until this long after the first display. */
 export const SPLASH_MS = 4000;
@@ -35,7 +35,7 @@ export class AppRoot extends Component<AppRootProps> {
     return (
       <Provider store={this.props.store ?? appStore}>
         <AppFrame>
-          <RootStack />
+          <AppScreens />
         </AppFrame>
       </Provider>
     );

@@ -3,10 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 
-// Expo's loader of split bundles, which its own entry would install (the app starts without
-// that entry). Required rather than imported: its sources are not ours to type-check.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
+import './splitBundles';
 
 /**
  * A screen off the first road, whose module loads the first time it is shown: on the web a
