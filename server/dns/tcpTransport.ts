@@ -13,8 +13,8 @@ import type { Resolver } from './resolver';
 
 /**
  * Queries over TCP: a connection for each query, a random id, the query and the one reply each
- * with the two-byte length before it.
- * The connections open at once are capped by `budget`, in all and for each holder.
+ * with the two-byte length before it. The connections open at once are capped by `budget`, in all
+ * and for each holder.
  */
 export class TcpTransport implements Transport {
   readonly over = ' over TCP';
