@@ -1,7 +1,17 @@
-import { decode, encode } from 'punycode/punycode.js';
-
 /** The outcome of reading the name a user typed: the name to look up, or why it cannot be. */
 export type DomainCheck = { ok: true; name: string } | { ok: false; problem: string };
+
+/**
+ * The international-name mapping (UTS #46, `nameMapping.ts`), handed in by the caller: the service
+ * and the command line hold it from the start, the web app loads it only for a name that needs it
+ * (`needsNameMapping`).
+ */
+export interface NameMapping {
+  /** The name's ASCII form ("xn--" labels); undefined when the standard refuses the name. */
+  toAscii(name: string): string | undefined;
+  /** The name with its "xn--" labels in their own script; undefined when it is not valid. */
+  toUnicode(name: string): string | undefined;
+}
 
 const MAX_NAME = 253;
 const MAX_LABEL = 63;
@@ -11,129 +21,123 @@ const LABEL_CHARS = /^[a-z0-9_-]+$/;
 // C0 controls, DEL and C1 controls.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 const NON_ASCII = /[^\u0000-\u007f]/;
-/** What separates labels: the full stop, and its ideographic, full-width and half-width forms. */
-const SEPARATORS = /[.\u3002\uff0e\uff61]/;
-/**
- * What a label in its own script may hold: the characters of an ASCII label, and the letters,
- * marks, digits and symbols of any script, with the middle dots some scripts join words with.
- * Unassigned code points, spaces, controls and other punctuation are not among them.
- */
-const UNICODE_LABEL = unicodeLabelPattern();
+/** A label in its ASCII form (Punycode): its own script is read through the mapping. */
+const ACE_LABEL = /(?:^|\.)xn--/i;
+/** Where the name in a typed address ends: a path, query, fragment or blank. */
+const NAME_END = /[/?#\s]/;
 
-function unicodeLabelPattern(): RegExp {
-  try {
-    return new RegExp(
-      '^[a-z0-9_\\-\\p{L}\\p{M}\\p{N}\\p{S}\\u00b7\\u0375\\u05f3\\u05f4\\u30fb]+$',
-      'u',
-    );
-  } catch {
-    // An engine without Unicode property classes: everything but blanks, controls and the
-    // punctuation of ASCII (the service, on Node, checks the classes).
-    return /^[^\s\u0000-\u002c\u002e\u002f\u003a-\u0040\u005b-\u005e\u0060\u007b-\u009f]+$/;
+export const domainProblems = {
+  noDomain: 'no domain given',
+  control: 'it contains control characters',
+  space: 'it contains a space',
+  tooLong: `longer than ${MAX_NAME} characters`,
+  notInternational: 'not a valid international domain name',
+  oneLabel: 'a domain needs at least two labels, as in example.com',
+  emptyLabel: 'it has an empty label',
+  longLabel: `a label is longer than ${MAX_LABEL} characters`,
+  labelChars: 'only letters, digits, hyphens and underscores may appear in a label',
+  hyphen: 'a label starts or ends with a hyphen',
+} as const;
+
+/**
+ * Lower case for ASCII letters only: the mapping lower-cases the rest by its own rules ("ΒΌΛΟΣ"
+ * reads as "βόλοσ", where JavaScript's `toLowerCase` would end it in "ς", another name).
+ */
+export function asciiLowerCase(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
+ * True when reading `name` takes the international-name mapping: it holds a character outside
+ * ASCII or a label in its ASCII form ("xn--"). Other names are read without it.
+ */
+export function needsNameMapping(name: string): boolean {
+  return NON_ASCII.test(name) || ACE_LABEL.test(name);
+}
+
+function mappingFor(name: string, mapping: NameMapping | undefined): NameMapping {
+  if (mapping === undefined) {
+    throw new Error(`reading ${JSON.stringify(name)} takes the international-name mapping`);
   }
-}
-
-/** The beginning of a label in its ASCII form (Punycode). */
-const ACE = 'xn--';
-
-function normalized(text: string): string {
-  // Compatibility forms (full-width letters, ligatures) read as the letters they stand for.
-  return typeof text.normalize === 'function' ? text.normalize('NFKC') : text;
-}
-
-/** The ASCII form of one label: itself when ASCII, else "xn--" and its Punycode. */
-function asciiLabel(label: string): string | undefined {
-  if (!NON_ASCII.test(label)) return label;
-  return UNICODE_LABEL.test(label) ? ACE + encode(label) : undefined;
-}
-
-/**
- * The label in its own script that an "xn--" label stands for; undefined when its Punycode is not
- * valid: it does not decode, decodes to ASCII alone or to characters no label holds, or is not
- * the form that its decoding gives back.
- */
-function unicodeLabel(label: string): string | undefined {
-  if (label.length > MAX_LABEL) return undefined;
-  let decoded: string;
-  try {
-    decoded = decode(label.slice(ACE.length));
-  } catch {
-    return undefined;
-  }
-  const valid =
-    NON_ASCII.test(decoded) &&
-    UNICODE_LABEL.test(decoded) &&
-    normalized(decoded).toLowerCase() === decoded &&
-    ACE + encode(decoded) === label;
-  return valid ? decoded : undefined;
-}
-
-/**
- * A name (in lower case) in its ASCII form, as DNS asks for it: each label in its own script
- * written as "xn--" and its Punycode; undefined when a label cannot be written so.
- */
-export function toAsciiName(name: string): string | undefined {
-  if (!NON_ASCII.test(name)) return name;
-  if (name.length > MAX_TYPED_NAME) return undefined;
-  const labels = normalized(name).toLowerCase().split(SEPARATORS).map(asciiLabel);
-  return labels.every((label) => label !== undefined) ? labels.join('.') : undefined;
-}
-
-/** True when every "xn--" label of an ASCII name is valid Punycode. */
-export function hasValidPunycode(name: string): boolean {
-  return name
-    .split('.')
-    .every((label) => !label.startsWith(ACE) || unicodeLabel(label) !== undefined);
-}
-
-/** A name in ASCII form as people read it: each valid "xn--" label in its own script. */
-export function toUnicodeName(name: string): string {
-  return name
-    .split('.')
-    .map((label) => (label.startsWith(ACE) ? (unicodeLabel(label) ?? label) : label))
-    .join('.');
+  return mapping;
 }
 
 function refuse(problem: string): DomainCheck {
   return { ok: false, problem };
 }
 
+/** Why the standard refuses a name: the first "xn--" label it refuses alone, else the whole. */
+function mappingProblem(name: string, mapping: NameMapping): string {
+  const label = NON_ASCII.test(name)
+    ? undefined
+    : name
+        .split('.')
+        .find((part) => part.startsWith('xn--') && mapping.toAscii(part) === undefined);
+  return label === undefined
+    ? domainProblems.notInternational
+    : `the label ${label} is not valid Punycode`;
+}
+
 /**
- * Turns typed text into the name to look up: trimmed, lower-cased, without a scheme, path, query,
- * fragment, anything after a blank, port or trailing dot, in ASCII form; then checks it.
+ * A bare name (no scheme, path or port) in its ASCII form, checked: UTS #46 for a name in its own
+ * script or with "xn--" labels (`mapping`), then at most 253 characters, labels of 1 to 63 ASCII
+ * letters, digits, hyphens or underscores, none starting or ending with a hyphen (in its own
+ * script too). One trailing dot is dropped. A name that needs the mapping is refused when it is
+ * longer than four times 253 characters, before any mapping.
  */
-export function readDomain(typed: string): DomainCheck {
-  let text = typed.trim().toLowerCase();
-  if (CONTROL_CHARS.test(text)) return refuse('it contains control characters');
-  text = text.replace(/^https?:\/\//, '');
-  const end = text.search(/[/?#\s]/);
+export function readName(typed: string, mapping?: NameMapping): DomainCheck {
+  let name = asciiLowerCase(typed).replace(/\.$/, '');
+  let shown = name;
+  if (needsNameMapping(name)) {
+    if (name.length > MAX_TYPED_NAME) return refuse(domainProblems.tooLong);
+    const names = mappingFor(name, mapping);
+    const ascii = names.toAscii(name);
+    const unicode = ascii === undefined ? undefined : names.toUnicode(ascii);
+    if (ascii === undefined || unicode === undefined) return refuse(mappingProblem(name, names));
+    // A look-alike full stop at the end maps to a trailing dot.
+    name = ascii.replace(/\.$/, '');
+    shown = unicode.replace(/\.$/, '');
+  }
+
+  if (name.length > MAX_NAME) return refuse(domainProblems.tooLong);
+  const labels = name.split('.');
+  const shownLabels = shown.split('.');
+  for (const [index, label] of labels.entries()) {
+    if (label === '') return refuse(domainProblems.emptyLabel);
+    if (label.length > MAX_LABEL) return refuse(domainProblems.longLabel);
+    if (!LABEL_CHARS.test(label)) return refuse(domainProblems.labelChars);
+    const own = shownLabels[index] ?? label;
+    if (own.startsWith('-') || own.endsWith('-')) return refuse(domainProblems.hyphen);
+  }
+  return { ok: true, name };
+}
+
+/**
+ * Turns typed text into the name to look up: trimmed, without a scheme, path, query, fragment,
+ * anything after a blank, port or trailing dot, in ASCII form; then checks it (`readName`) and
+ * that it has at least two labels. A text cut at a blank whose name fails is refused for the
+ * blank ("mün chen.example"); a whole name followed by a blank and more words is read.
+ */
+export function readDomain(typed: string, mapping?: NameMapping): DomainCheck {
+  let text = typed.trim();
+  if (CONTROL_CHARS.test(text)) return refuse(domainProblems.control);
+  text = text.replace(/^https?:\/\//i, '');
+  const end = text.search(NAME_END);
+  const cutAtBlank = end !== -1 && /\s/.test(text[end]);
   if (end !== -1) text = text.slice(0, end);
-  text = text.replace(/:\d*$/, '').replace(/\.$/, '');
-  if (text === '') return refuse('no domain given');
+  text = text.replace(/:\d*$/, '');
+  if (text === '') return refuse(domainProblems.noDomain);
 
-  if (NON_ASCII.test(text)) {
-    // Its ASCII form would be longer still.
-    if (text.length > MAX_TYPED_NAME) return refuse(`longer than ${MAX_NAME} characters`);
-    const ascii = toAsciiName(text);
-    if (ascii === undefined) return refuse('not a valid international domain name');
-    text = ascii.replace(/\.$/, '');
-  }
+  const read = readName(text, mapping);
+  const check = read.ok && !read.name.includes('.') ? refuse(domainProblems.oneLabel) : read;
+  return !check.ok && cutAtBlank ? refuse(domainProblems.space) : check;
+}
 
-  if (text.length > MAX_NAME) return refuse(`longer than ${MAX_NAME} characters`);
-  const labels = text.split('.');
-  if (labels.length < 2) return refuse('a domain needs at least two labels, as in example.com');
-  for (const label of labels) {
-    if (label === '') return refuse('it has an empty label');
-    if (label.length > MAX_LABEL) return refuse(`a label is longer than ${MAX_LABEL} characters`);
-    if (!LABEL_CHARS.test(label)) {
-      return refuse('only letters, digits, hyphens and underscores may appear in a label');
-    }
-    if (label.startsWith('-') || label.endsWith('-')) {
-      return refuse('a label starts or ends with a hyphen');
-    }
-    if (label.startsWith(ACE) && unicodeLabel(label) === undefined) {
-      return refuse(`the label ${label} is not valid Punycode`);
-    }
-  }
-  return { ok: true, name: text };
+/**
+ * A name in ASCII form as people read it: its "xn--" labels in their own script, when the whole
+ * name is valid by the standard; any other name as it is.
+ */
+export function toUnicodeName(name: string, mapping?: NameMapping): string {
+  if (!ACE_LABEL.test(name)) return name;
+  return mappingFor(name, mapping).toUnicode(name) ?? name;
 }

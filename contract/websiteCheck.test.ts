@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { isValidWebsite } from './websiteCheck';
+import { nameMapping } from './nameMapping';
+import { hasBlankInName, isValidWebsite, websiteNeedsMapping } from './websiteCheck';
 
 describe('isValidWebsite', () => {
   test.each([
@@ -30,7 +31,13 @@ describe('isValidWebsite', () => {
     ['xn--mnchen-3ya-.example.com', false],
     ['www.xn--zz.com', false],
     ['m\u0378nchen.example', false], // an unassigned code point
-    ['münchen\u200b.example', false], // a zero-width space
+    ['münchen\u200b.example', true], // a zero-width space, which the standard drops
+    ['\u212Aelvin.example', true], // the Kelvin sign maps to an ASCII "k"
+    ['ΒΌΛΟΣ.中国', true],
+    ['-ä.com', false], // a hyphen at a label's end, in its own script
+    ['a⒈com', false],
+    ['\u0308a.com', false],
+    ['mün chen.example', false],
     [`${'ü'.repeat(2000)}.example`, false],
     ['', false],
     ['   ', false],
@@ -44,13 +51,35 @@ describe('isValidWebsite', () => {
     ['example.c0m', false],
     ['\u0000example.com', false],
   ])('%j -> %s', (text, expected) => {
-    expect(isValidWebsite(text)).toBe(expected);
+    expect(isValidWebsite(text, nameMapping)).toBe(expected);
+  });
+
+  test.each([
+    ['example.com', false],
+    ['https://EXAMPLE.com/münchen', false], // only the host counts
+    ['münchen.example', true],
+    ['xn--mnchen-3ya.example', true],
+    ['\u212Aelvin.example', true],
+  ])('%j takes the mapping: %s', (text, needed) => {
+    expect(websiteNeedsMapping(text)).toBe(needed);
+    if (!needed) expect(isValidWebsite(text)).toBe(isValidWebsite(text, nameMapping));
+  });
+
+  test.each([
+    ['mün chen.example', true],
+    [' https://exa mple.com ', true],
+    ['example.com more words', true],
+    ['example.com/a path', false],
+    ['  example.com  ', false],
+  ])('%j has a blank in its name: %s', (text, blank) => {
+    expect(hasBlankInName(text)).toBe(blank);
   });
 
   /**
    * The rule read literally on ASCII texts: after an optional "http://" or "https://", a run of
    * ASCII letters, digits, underscores, dots and hyphens holds, after its first character, a dot
-   * followed by two ASCII letters. (Names in their own script are in the table above.)
+   * followed by two ASCII letters. (Names in their own script, which the international-name
+   * rules read, are in the table above.)
    */
   function literalReading(text: string): boolean {
     const lower = text.trim().toLowerCase();
@@ -70,14 +99,7 @@ describe('isValidWebsite', () => {
   }
 
   test('agrees with a literal reading of the rule on arbitrary texts', () => {
-    const unit = fc.constantFrom(
-      ...'abwhtpsz09.-_:/ '.split(''),
-      'A',
-      'W',
-      '\u212a', // Kelvin sign: lower-cases to an ASCII "k"
-      '\t',
-      '\u0000',
-    );
+    const unit = fc.constantFrom(...'abwhtpsz09.-_:/ '.split(''), 'A', 'W', '\t', '\u0000');
     const prefix = fc.constantFrom(
       '',
       'http://',

@@ -10,7 +10,7 @@ test('"Enter a valid URL" shows for a bad domain and goes at the next keystroke'
   app,
 }) => {
   const line = visible(app.getByText('Enter a valid URL'));
-  await lookUp(app, 'not a domain');
+  await lookUp(app, 'not-a-domain');
   await expect(line).toBeVisible();
   await domainInput(app).press('x');
   await expect(line).toHaveCount(0);

@@ -62,3 +62,71 @@ test('control and format characters in a record show as escapes, not as what the
   expect(shown.join('')).not.toMatch(/[\u202E\u2028\u200B]/);
   await app.screenshot({ path: test.info().outputPath('escaped-values.png') });
 });
+
+/** The script requests of the international-name mapping's bundle. */
+function mappingRequests(app: import('@playwright/test').Page): string[] {
+  const urls: string[] = [];
+  app.on('request', (request) => {
+    if (/\/nameMapping-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname)) {
+      urls.push(request.url());
+    }
+  });
+  return urls;
+}
+
+test('the mapping of international names is fetched only when a name needs it, once', async ({
+  app,
+}) => {
+  const fetched = mappingRequests(app);
+  const asked: string[] = [];
+  await app.route('**/rest/mobile-dnslookup?*', (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('queryDomain') ?? '');
+    return route.fulfill({ json: answer([{ Warning: 'No CNAME records found' }], []) });
+  });
+  await lookUp(app, 'zonoscope.test');
+  await expect(visible(app.getByTestId('dashboard-title'))).toHaveText('zonoscope.test');
+  expect(fetched).toEqual([]);
+
+  await visible(app.getByRole('tab', { name: 'HOME' })).click();
+  await lookUp(app, 'ΒΌΛΟΣ.中国');
+  await expect(visible(app.getByTestId('dashboard-title'))).toHaveText('βόλοσ.中国');
+  await expect(visible(app.getByTestId('dashboard-title-ascii'))).toHaveText(
+    'xn--nxasmq6b.xn--fiqs8s',
+  );
+  expect(fetched).toHaveLength(1);
+  expect(asked).toEqual(['zonoscope.test', 'ΒΌΛΟΣ.中国']);
+});
+
+test('an ASCII name whose alias is an international one: the title shows both forms', async ({
+  app,
+}) => {
+  const fetched = mappingRequests(app);
+  await app.route('**/rest/mobile-dnslookup?*', (route) =>
+    route.fulfill({
+      json: answer(
+        [{ Host: 'alias.example', Type: 'CNAME', TTL: 300, Name: 'xn--mnchen-3ya.example' }],
+        [],
+      ),
+    }),
+  );
+  await lookUp(app, 'alias.example');
+  await expect(visible(app.getByTestId('dashboard-title'))).toHaveText('münchen.example');
+  await expect(visible(app.getByTestId('dashboard-title-ascii'))).toHaveText(
+    'xn--mnchen-3ya.example',
+  );
+  expect(fetched).toHaveLength(1);
+});
+
+test('a blank inside the name is named as the fault', async ({ app }) => {
+  await lookUp(app, 'mün chen.example');
+  const line = visible(app.getByText('Enter a URL without spaces', { exact: true }));
+  await expect(line).toBeVisible();
+  const [lineBox, helpBox] = await Promise.all([
+    line.boundingBox(),
+    visible(app.getByText('Need help?')).boundingBox(),
+  ]);
+  // On one line beside "Need help?".
+  expect(lineBox!.height).toBeLessThan(helpBox!.height * 1.5);
+  expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(helpBox!.x);
+  await app.screenshot({ path: test.info().outputPath('blank-in-name.png') });
+});

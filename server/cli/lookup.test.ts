@@ -282,6 +282,7 @@ describe('exit status', () => {
     ],
     [['a.test', '--colour'], "Unknown option '--colour'"],
     [['localhost'], 'Invalid domain: a domain needs at least two labels, as in example.com'],
+    [['exa mple.test'], 'Invalid domain: it contains a space'],
   ])('%j: 64 with the problem and the usage line', async (args, problem) => {
     const result = await run(args);
     expect(result.status).toBe(64);

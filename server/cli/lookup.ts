@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { dashboardText, type SectionType } from '../../contract/dashboardText';
 import { readDomain } from '../../contract/domainName';
+import { nameMapping } from '../../contract/nameMapping';
 import type { LookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import {
@@ -251,7 +252,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
   }
 
   if (request.servers !== undefined) {
-    const check = readDomain(request.domain);
+    const check = readDomain(request.domain, nameMapping);
     if (!check.ok) return invalidDomain(check.problem, request, io);
     const choice = readTypeNames([request.types ?? RecordType.map((row) => row.dnsType).join()]);
     if (!choice.ok) return usage(`--type: ${choice.problem}`, io);

@@ -268,6 +268,12 @@ describe('names that are refused before any query', () => {
     name('control characters', 'zono\u0001scope.test', 'it contains control characters'),
     name('a newline inside', 'zono\nscope.test', 'it contains control characters'),
     name('bad Unicode', 'a\u0378.test', 'not a valid international domain name'),
+    name('a blank inside the name', 'mün chen.test', 'it contains a space'),
+    name(
+      'a hyphen at the end of a label in its own script',
+      'ä-.test',
+      'a label starts or ends with a hyphen',
+    ),
     name(
       'a label that is not valid Punycode',
       'xn--a.test',

@@ -1,5 +1,6 @@
 /** What a lookup is asked for, as the service and the command line read it. */
 import { readDomain } from '../../contract/domainName';
+import { nameMapping } from '../../contract/nameMapping';
 import { readTypeNames, type TypeInfo } from '../../contract/typeNames';
 import { furtherTypes, REVERSE_TYPE, type LookupType } from './recordTypes';
 import { reverseName } from './reverseName';
@@ -37,7 +38,7 @@ export function readLookupRequest(domain: string, types: string | undefined): Lo
       further: [REVERSE_TYPE, ...others],
     };
   }
-  const check = readDomain(domain);
+  const check = readDomain(domain, nameMapping);
   if (!check.ok) return { ok: false, problem: `Invalid domain: ${check.problem}` };
   return { ok: true, name: check.name, reverse: false, named: read.types, further };
 }

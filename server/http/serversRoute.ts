@@ -2,6 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 import { readDomain } from '../../contract/domainName';
+import { nameMapping } from '../../contract/nameMapping';
 import { SERVERS_PATH, SERVERS_QUERY_KEYS } from '../../contract/endpoints';
 import { RecordType } from '../../contract/recordTypes';
 import type { DnsClient, QueryObserver } from '../dns/lookup';
@@ -56,7 +57,7 @@ export async function serversRoute(
       reply.code(400);
       return lookupRefusal(reason);
     };
-    const check = readDomain(domain);
+    const check = readDomain(domain, nameMapping);
     if (!check.ok) return refuse(`Invalid domain: ${check.problem}`);
     const choice = readTypeNames([types ?? RecordType.map((row) => row.dnsType).join(',')]);
     if (!choice.ok) return refuse(`Invalid types: ${choice.problem}`);

@@ -14,6 +14,7 @@ import { dashboardTitle, dnssecLine, sectionRecords } from '../../contract/secti
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
+import { loadNameMapping } from '../platform/nameMapping';
 import { shareText } from '../platform/shareText';
 import { focusTargetProps, moveFocusTo } from '../platform/screenFocus';
 import { withTokenBreaks } from '../platform/tokenBreaks';
@@ -29,7 +30,7 @@ import { visibleText } from '../ui/visibleText';
 import { recordValueText } from './copyTexts';
 import { ResultSection, ResultSections } from './ResultSections';
 import ServersLine from './ServersLine';
-import { titleForms } from './titleForms';
+import { titleAwaitsMapping, titleForms } from './titleForms';
 
 const shareIcon = require('../Assets/icons/share.png');
 
@@ -70,6 +71,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     // Whenever the dashboard comes to the front, the focus starts at its title.
     this.stopFocusOnOpen = this.props.navigation.addListener('focus', this.focusTitle);
     if (this.props.navigation.isFocused()) this.focusTitle();
+    this.loadMappingForTitle();
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
@@ -82,6 +84,29 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     }
     // A new lookup while the dashboard is shown opens it anew.
     if (prevProps.route.params?.time !== this.props.route.params?.time) this.focusTitle();
+    this.loadMappingForTitle();
+  }
+
+  /** The title as the answer gives it, or else the domain as it was sent. */
+  private titleText(): string {
+    const { lookUpServerResponse, userInputsResponse } = this.props;
+    return dashboardTitle(
+      storedResult(lookUpServerResponse),
+      storedInputs(userInputsResponse)?.website ?? '',
+    );
+  }
+
+  /**
+   * A title whose forms take the international-name mapping shows as it is until the mapping
+   * arrives (on the web, when no name has needed it before: an ASCII name whose alias is an
+   * international one), then in both forms.
+   */
+  private loadMappingForTitle() {
+    if (!titleAwaitsMapping(this.titleText())) return;
+    loadNameMapping().then(
+      () => this.forceUpdate(),
+      () => undefined, // Not fetched: the title stays in the form it has.
+    );
   }
 
   override componentWillUnmount() {
@@ -162,13 +187,8 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   }
 
   override render() {
-    const { lookUpServerResponse, userInputsResponse, route } = this.props;
-    const title = titleForms(
-      dashboardTitle(
-        storedResult(lookUpServerResponse),
-        storedInputs(userInputsResponse)?.website ?? '',
-      ),
-    );
+    const { lookUpServerResponse, route } = this.props;
+    const title = titleForms(this.titleText());
     const dnssec = storedDnssec(lookUpServerResponse);
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>

@@ -13,7 +13,9 @@ import {
   Text,
 } from 'react-native';
 
+import type { NameMapping } from '../../contract/domainName';
 import { MainTabsParamList } from '../navigation/navigationTypes';
+import { loadedNameMapping, loadNameMapping } from '../platform/nameMapping';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { setUserInputs } from '../services/serviceActions';
 import { initialSwitches, UserInputs } from '../state/checklist';
@@ -38,6 +40,16 @@ jest.mock('../platform/pageAddress', () => ({
   openingLookup: jest.fn(() => undefined),
   showLookupInAddress: jest.fn(),
 }));
+
+// The international-name mapping, there from the start as on a phone unless a test holds it back
+// as the web build does until a name first needs it.
+jest.mock('../platform/nameMapping', () => {
+  const actual = jest.requireActual('../platform/nameMapping');
+  return {
+    loadedNameMapping: jest.fn(actual.loadedNameMapping),
+    loadNameMapping: jest.fn(actual.loadNameMapping),
+  };
+});
 
 /** Stand-ins for the routes a home screen leads to; they show what they were given. */
 function TabsProbe({ route }: { route: { params?: unknown } }) {
@@ -158,6 +170,99 @@ describe('LOOK UP checks', () => {
       expect(stub.requests).toHaveLength(0);
     },
   );
+});
+
+describe('names in their own script', () => {
+  test.each([['example .com'], ['mün chen.example'], ['https://exa mple.com/']])(
+    '%j is refused for its blank',
+    async (text) => {
+      renderHome();
+      typeDomain(text);
+      pressLookUp();
+      expect(await screen.findByText(messages.invalidUrlBlank)).toBeOnTheScreen();
+      expect(screen.queryByText(messages.invalidUrl)).not.toBeOnTheScreen();
+      expect(lookupEvents()).toHaveLength(0);
+    },
+  );
+
+  test('capitals are sent for the standard to map, not lower-cased by JavaScript', async () => {
+    stub.reply({ body: SUCCESS_BODY });
+    const { store } = renderHome();
+    typeDomain(' ΒΌΛΟΣ.中国 ');
+    pressLookUp();
+    await screen.findByTestId('tabs-params');
+    // "ΒΌΛΟΣ".toLowerCase() ends in "ς": another name than the standard's "βόλοσ".
+    expect(sentDomain()).toBe('ΒΌΛΟΣ.中国');
+    expect(store.getState().userInputsResponse.response).toMatchObject({ website: 'ΒΌΛΟΣ.中国' });
+  });
+
+  describe('with the mapping not loaded yet, as on the web', () => {
+    const actual = jest.requireActual('../platform/nameMapping');
+    const mapping = actual.loadedNameMapping();
+    let arrive: (loaded: NameMapping) => void;
+    let fail: (error: Error) => void;
+
+    beforeEach(() => {
+      jest.mocked(loadedNameMapping).mockReturnValueOnce(undefined);
+      jest.mocked(loadNameMapping).mockReturnValueOnce(
+        new Promise<NameMapping>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+      );
+    });
+
+    afterEach(() => {
+      jest.mocked(loadedNameMapping).mockReset().mockImplementation(actual.loadedNameMapping);
+      jest.mocked(loadNameMapping).mockReset().mockImplementation(actual.loadNameMapping);
+    });
+
+    test('LOOK UP waits for it, then goes on as pressed; other presses wait', async () => {
+      stub.reply({ body: SUCCESS_BODY });
+      renderHome();
+      typeDomain('münchen.example');
+      pressLookUp();
+      pressLookUp();
+      await settle();
+      expect(loadNameMapping).toHaveBeenCalledTimes(1);
+      expect(lookupEvents()).toHaveLength(0);
+      expect(stub.requests).toHaveLength(0);
+      await act(async () => arrive(mapping));
+      await screen.findByTestId('tabs-params');
+      expect(lookupEvents()).toEqual([['GetReportButton', { domain: 'münchen.example' }]]);
+      expect(stub.requests).toHaveLength(1);
+      expect(sentDomain()).toBe('münchen.example');
+    });
+
+    test('the check of such a name waits for it too', async () => {
+      renderHome();
+      typeDomain('-ä.example');
+      pressLookUp();
+      await settle();
+      expect(screen.queryByText(messages.invalidUrl)).not.toBeOnTheScreen();
+      await act(async () => arrive(mapping));
+      expect(await screen.findByText(messages.invalidUrl)).toBeOnTheScreen();
+    });
+
+    test('not fetched, it says there is no connection and sends nothing', async () => {
+      renderHome();
+      typeDomain('xn--mnchen-3ya.example');
+      pressLookUp();
+      await act(async () => fail(new Error('offline')));
+      expect(alertSpy).toHaveBeenCalledWith(messages.noInternet);
+      expect(lookupEvents()).toHaveLength(0);
+      expect(stub.requests).toHaveLength(0);
+    });
+
+    test('a name in ASCII does not ask for it', async () => {
+      stub.reply({ body: SUCCESS_BODY });
+      renderHome();
+      typeDomain('example.com');
+      pressLookUp();
+      await screen.findByTestId('tabs-params');
+      expect(loadNameMapping).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('the request', () => {
@@ -365,10 +470,10 @@ describe('a link to a lookup', () => {
   });
 
   test('a linked domain that fails the check shows the red line and sends nothing', async () => {
-    jest.mocked(openingLookup).mockReturnValueOnce({ ...linked, website: 'not a domain' });
+    jest.mocked(openingLookup).mockReturnValueOnce({ ...linked, website: 'not-a-domain' });
     renderHome();
     expect(await screen.findByText(messages.invalidUrl)).toBeOnTheScreen();
-    expect(input().props.value).toBe('not a domain');
+    expect(input().props.value).toBe('not-a-domain');
     expect(switchOf('A')).not.toBeChecked();
     await settle();
     expect(stub.requests).toHaveLength(0);

@@ -3,15 +3,17 @@ import { LayoutChangeEvent, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
+import { asciiLowerCase } from '../../contract/domainName';
 import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import { RecordFlag } from '../../contract/recordTypes';
-import { isValidWebsite } from '../../contract/websiteCheck';
+import { isValidWebsite, websiteNeedsMapping } from '../../contract/websiteCheck';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { exitApp } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
+import { loadedNameMapping, loadNameMapping } from '../platform/nameMapping';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
 import { getLookUpResponse, setUserInputs } from '../services/serviceActions';
@@ -186,7 +188,12 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     if (this.lookupUnderWay) return;
     if (this.state.errorUrl1) this.setState({ errorUrl1: false });
     const { websiteURL } = this.state;
-    if (!isValidWebsite(websiteURL)) {
+    const mapping = loadedNameMapping();
+    if (mapping === undefined && websiteNeedsMapping(websiteURL)) {
+      this.checkOnceMappingLoaded();
+      return;
+    }
+    if (!isValidWebsite(websiteURL, mapping)) {
       this.setState({ errorUrl1: true });
       return;
     }
@@ -198,13 +205,32 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     this.lookUp();
   };
 
+  /**
+   * A name in its own script is checked once the international-name mapping is there (on the
+   * web, fetched the first time a name needs it); LOOK UP then goes on as pressed. Other presses
+   * wait meanwhile. Not fetched, the lookup could not be sent either: the no-internet alert.
+   */
+  private checkOnceMappingLoaded() {
+    this.lookupUnderWay = true;
+    loadNameMapping().then(
+      () => {
+        this.lookupUnderWay = false;
+        this.lookUpBtn();
+      },
+      () => {
+        this.lookupUnderWay = false;
+        showAlert(messages.noInternet);
+      },
+    );
+  }
+
   lookUp = () => {
     this.lookupUnderWay = true;
     whenConnected(
       () => {
         this.setLoader(true);
         const payload: LookupPayload = {
-          websiteUrl: this.state.websiteURL.trim().toLowerCase(),
+          websiteUrl: asciiLowerCase(this.state.websiteURL.trim()),
         };
         this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
       },
@@ -226,7 +252,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     if (result === SUCCESS_MARKER) {
       this.nav.navigate('Tabs', { screen: 'DASHBOARD', params: { time } });
       const inputs: UserInputs = {
-        website: this.state.websiteURL.trim().toLowerCase(),
+        website: asciiLowerCase(this.state.websiteURL.trim()),
         ...this.switches(),
       };
       this.props.setUserInputs(inputs);

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { RecordFlag, RecordType } from '../../contract/recordTypes';
+import { hasBlankInName } from '../../contract/websiteCheck';
 import { keepsItsTaps } from '../platform/tapTarget';
 import { TouchExtension } from '../platform/TouchExtension';
 import { TypeSwitches } from '../state/checklist';
@@ -124,7 +125,7 @@ export class LookupForm extends PureComponent<LookupFormProps> {
           <View style={styles.invalidBox} aria-live="assertive">
             {errorUrl1 ? (
               <Text style={styles.invalidText} role="alert">
-                {messages.invalidUrl}
+                {hasBlankInName(websiteURL) ? messages.invalidUrlBlank : messages.invalidUrl}
               </Text>
             ) : null}
           </View>

@@ -1,4 +1,5 @@
-import { readDomain, toUnicodeName } from '../../contract/domainName';
+import { needsNameMapping, readDomain, toUnicodeName } from '../../contract/domainName';
+import { loadedNameMapping } from '../platform/nameMapping';
 
 /** The dashboard's title as shown: the name, and its ASCII form beside it when that differs. */
 export interface TitleForms {
@@ -9,14 +10,24 @@ export interface TitleForms {
 }
 
 /**
+ * True when the title's forms take the international-name mapping and it has not been loaded
+ * yet (on the web, until a name first needs it): until then the title shows as it is.
+ */
+export function titleAwaitsMapping(title: string): boolean {
+  return loadedNameMapping() === undefined && needsNameMapping(title);
+}
+
+/**
  * The forms of a title: a name in its own script, or one whose ASCII form holds "xn--" labels,
  * is shown in its own script with its ASCII form beside it ("münchen.example" and
  * "xn--mnchen-3ya.example"), so that a name cannot pass for another written alike. Any other
  * title, and one that is no domain name, is shown as it is.
  */
 export function titleForms(title: string): TitleForms {
-  const read = readDomain(title);
+  if (titleAwaitsMapping(title)) return { shown: title };
+  const mapping = loadedNameMapping();
+  const read = readDomain(title, mapping);
   if (!read.ok) return { shown: title };
-  const unicode = toUnicodeName(read.name);
+  const unicode = toUnicodeName(read.name, mapping);
   return unicode === read.name ? { shown: title } : { shown: unicode, ascii: read.name };
 }

@@ -17,6 +17,8 @@ export const messages = {
   addWebsite: 'Add your website',
   websitePlaceholder: 'www.example.com',
   invalidUrl: 'Enter a valid URL',
+  // ...when the text fails for a blank inside its name ("mün chen.example")
+  invalidUrlBlank: 'Enter a URL without spaces',
   needHelp: 'Need help?',
   checkAll: 'CHECK ALL',
   lookUp: 'LOOK UP',
