@@ -214,7 +214,7 @@ test('the dashboard takes the focus at its title whenever it opens', async ({ ap
 test('the invalid-address message, the dialogs and the loader are announced, and named', async ({
   app,
 }) => {
-  await lookUp(app, 'not a domain');
+  await lookUp(app, 'not-a-domain');
   const message = app.getByRole('alert').filter({ hasText: 'Enter a valid URL' });
   await expect(message).toBeVisible();
   // Its box is a live region before the message appears in it.

@@ -85,8 +85,8 @@ test('a shared link opens the app on that lookup; the back button keeps its beha
 test('a link whose domain fails the check shows the red line and looks nothing up', async ({
   app,
 }) => {
-  await app.goto('/?domain=not%20a%20domain');
+  await app.goto('/?domain=not-a-domain');
   await expect(visible(app.getByText('Enter a valid URL'))).toBeVisible();
-  await expect(domainInput(app)).toHaveValue('not a domain');
+  await expect(domainInput(app)).toHaveValue('not-a-domain');
   await expect(visible(app.getByText('LOOK UP', { exact: true }))).toBeVisible();
 });

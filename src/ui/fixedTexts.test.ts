@@ -14,6 +14,7 @@ describe('fixed texts', () => {
     ['pageTitle', 'Zonoscope'],
     ['addWebsite', 'Add your website'],
     ['invalidUrl', 'Enter a valid URL'],
+    ['invalidUrlBlank', 'Enter a URL without spaces'],
     ['needHelp', 'Need help?'],
     ['checkAll', 'CHECK ALL'],
     ['lookUp', 'LOOK UP'],
