@@ -230,7 +230,7 @@ describe('--json', () => {
 
 describe('exit status', () => {
   it.each([
-    ['missing.test', [], 2, 'Domain not found: missing.test does not exist'],
+    ['missing.test', [], 2, 'Domain not found: missing.test does not exist, according to RESOLVER'],
     [
       'servfail.test',
       [],

@@ -17,7 +17,7 @@ import {
 } from '../../contract/recordTypes';
 import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
-import { lookUp, REVERSE_TYPE } from '../dns/lookup';
+import { lookUp, REVERSE_TYPE, type QueryObserver } from '../dns/lookup';
 import { readLookupRequest } from '../dns/lookupRequest';
 import { readTypeNames, wireType } from '../dns/typeNames';
 import type { Network } from '../dns/addressRule';
@@ -267,10 +267,17 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     return invalidDomain(asked.problem.slice('Invalid domain: '.length), request, io);
   }
   const client = new DnsClient({ resolversValidate: request.resolversValidate });
+  // The resolver that said the name does not exist: named, so that a forgotten --resolver does
+  // not pass for a missing record.
+  let deniedBy: string | undefined;
+  const onQuery: QueryObserver = (event) => {
+    if (event.outcome === 'nxdomain') deniedBy ??= event.resolver;
+  };
   let answer: LookupAnswer;
   try {
     answer = await lookUp(asked.name, request.resolvers, request.timeoutMs, {
       client,
+      onQuery,
       further: asked.further,
     });
   } finally {
@@ -295,6 +302,8 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
         colour: colourWanted(io),
       }),
     );
+  } else if (status === EXIT.notFound && deniedBy !== undefined) {
+    io.stderr.write(`${answer.error}, according to ${deniedBy}\n`);
   } else {
     io.stderr.write(`${answer.error}\n`);
   }

@@ -223,7 +223,7 @@ describe("the resolver's text, escaped once, as the JSON answer and the command 
         stderr: { write: (text: string) => (stderr += text) },
         env: {},
       });
-      expect({ status, stderr }).toEqual({ status: 2, stderr: `${error}\n` });
+      expect({ status, stderr }).toEqual({ status: 2, stderr: `${error}, according to ${at()}\n` });
     },
   );
 });
