@@ -2,6 +2,8 @@
  * What a lookup makes of the resolver's own signals: the DO bit it asks with, the AD flag, the
  * Extended DNS Errors of any failure, and a SERVFAIL that only checking disabled gets past.
  */
+import { rmSync } from 'node:fs';
+
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket } from 'dns-packet';
 
@@ -203,13 +205,18 @@ describe("the resolver's Extended DNS Errors in a failure's explanation", () => 
 });
 
 describe("the resolver's text, escaped once, as the JSON answer and the command line give it", () => {
+  let settings: ReturnType<typeof testSettings>;
   let service: Awaited<ReturnType<typeof startService>>;
 
   beforeAll(async () => {
-    service = await startService(testSettings({ resolvers: [resolver()] }));
+    settings = testSettings({ resolvers: [resolver()] });
+    service = await startService(settings);
   });
 
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    rmSync(settings.dataDir, { recursive: true, force: true });
+  });
 
   it.each(ODD_TEXT.map(([what, , escaped], index) => [what, index, escaped] as const))(
     '%s',
