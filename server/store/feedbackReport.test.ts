@@ -36,20 +36,17 @@ describe('npm run feedback', () => {
 
   it('lists the messages of a database file it may only read', async () => {
     const user = otherUser();
-    try {
-      const store = await openSqliteStore(user.folder);
-      await store.addFeedback(message('kept in a read-only copy'));
-      await store.close();
-      chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
-      const run = spawnSync(process.execPath, ['--import', 'tsx', REPORT], {
-        ...user.options({ ...process.env, ZONOSCOPE_DATA_DIR: user.folder }),
-        encoding: 'utf8',
-      });
-      expect(run.stderr).toBe('');
-      expect(run.stdout).toContain('    kept in a read-only copy');
-    } finally {
-      user.remove();
-    }
+    const store = await openSqliteStore(user.folder);
+    await store.addFeedback(message('kept in a read-only copy'));
+    await store.close();
+    chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', REPORT], {
+      ...user.options({ ...process.env, ZONOSCOPE_DATA_DIR: user.folder }),
+      encoding: 'utf8',
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('    kept in a read-only copy');
   }, 60_000);
 
   it.each([

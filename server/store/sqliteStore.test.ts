@@ -38,6 +38,8 @@ function serveAs(user: OtherUser): Promise<{ code: number | null; stderr: string
         resolve('listening');
       }
     });
+    // Not started at all (that user may not run node where it is): said at once.
+    child.on('error', (error) => resolve({ code: null, stderr: error.message }));
     child.on('close', (code) => resolve({ code, stderr }));
   });
 }
@@ -46,17 +48,13 @@ describe('the SQLite file', () => {
   it('refuses at start a database file that can be read but not written', async () => {
     // The folder stays writable, as it would for an operator who made only the file read-only.
     const user = otherUser();
-    try {
-      await (await openSqliteStore(user.folder)).close();
-      chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
-      const outcome = await serveAs(user);
-      expect(outcome).toEqual({
-        code: 1,
-        stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
-      });
-    } finally {
-      user.remove();
-    }
+    await (await openSqliteStore(user.folder)).close();
+    chmodSync(path.join(user.folder, DATABASE_FILE), 0o444);
+    const outcome = await serveAs(user);
+    expect(outcome).toEqual({
+      code: 1,
+      stderr: expect.stringMatching(/cannot store data in .*ZONOSCOPE_DATA_DIR.*readonly/),
+    });
   }, 60_000);
 
   it('takes over a file written before schema versions were recorded', async () => {

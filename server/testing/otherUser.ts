@@ -9,13 +9,19 @@ export interface OtherUser {
   folder: string;
   /** The spawn options that run a program as that user, with `folder` as its temporary folder. */
   options(env: NodeJS.ProcessEnv): { env: NodeJS.ProcessEnv; uid?: number; gid?: number };
-  remove(): void;
 }
+
+const made: string[] = [];
+// After the test file, even when a test ran out of time before it could clean up.
+afterAll(() => {
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 /**
  * As root: nobody (65534); otherwise this user, who holds no rights over a file beyond its mode.
  * The folder is not in the temporary folder, which may be closed to other users (mode 0700), but
  * under the project's build/ (not committed), which that user must read anyway to run its code.
+ * Removed once the test file is done.
  */
 export function otherUser(): OtherUser {
   const uid = process.getuid?.() === 0 ? 65534 : undefined;
@@ -23,12 +29,12 @@ export function otherUser(): OtherUser {
   mkdirSync(parent, { recursive: true });
   const folder = mkdtempSync(path.join(parent, 'other-user-'));
   chmodSync(folder, 0o777);
+  made.push(folder);
   return {
     folder,
     options: (env) => ({
       env: { ...env, TMPDIR: folder },
       ...(uid === undefined ? {} : { uid, gid: uid }),
     }),
-    remove: () => rmSync(folder, { recursive: true, force: true }),
   };
 }
