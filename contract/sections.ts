@@ -6,6 +6,15 @@ export const sectionTexts = {
   noRecordsFound: 'no records found',
   oneRecordFound: '1 record found',
   recordsFound: ' records found',
+  moreTypes: 'More record types',
+  moreTypesHint: 'Choose a record type to add its section',
+  typeLookingUp: 'looking up',
+  typeNotAvailable: 'not available',
+  typeFailed: 'lookup failed',
+  /** After a type's name: its records cannot be had from the service asked (an older one). */
+  notAvailableFromService: ' records are not available from this service',
+  /** Before the names a link gives that are no record types. */
+  unknownLinkTypes: 'Not a record type, left out: ',
 } as const;
 
 /** The DNSSEC line under the time, by the answer's `dnssec`. */
@@ -29,9 +38,12 @@ export function countLabel(count: number): string {
   return sectionTexts.noRecordsFound;
 }
 
-/** A section's heading: the record type's heading in capitals and its count, "MX RECORDS (2 records found)". */
-export function sectionHeading(heading: string, count: number): string {
-  return `${heading.toUpperCase()} (${countLabel(count)})`;
+/**
+ * A section's heading: the record type's heading in capitals and its count, "MX RECORDS (2 records
+ * found)", or what stands for the count while there is none ("CAA RECORDS (looking up)").
+ */
+export function sectionHeading(heading: string, count: number, status?: string): string {
+  return `${heading.toUpperCase()} (${status ?? countLabel(count)})`;
 }
 
 /** The placeholder a list opens with when it holds no records: its `Warning`. */

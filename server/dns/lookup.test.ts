@@ -378,8 +378,12 @@ describe('further types (types=...)', () => {
       'caaRecords',
       'type65400Records',
     ]);
+    const caa = { Host: 'zonoscope.test', Type: 'CAA', TTL: 300, Flags: 0 };
     expect([caaRecords, type65400Records]).toEqual([
-      [{ Warning: 'No CAA records found for zonoscope.test' }],
+      [
+        { ...caa, Tag: 'issue', Value: '"ca.zonoscope.example"' },
+        { ...caa, Tag: 'iodef', Value: '"mailto:security@zonoscope.test"' },
+      ],
       [{ Warning: 'No TYPE65400 records found for zonoscope.test' }],
     ]);
     const asked = fixture.received.filter((query) => query.name === 'zonoscope.test');
@@ -432,11 +436,11 @@ describe('further types (types=...)', () => {
   it('looks up an address by its reverse name, its PTR records besides', async () => {
     const { status, body } = await lookup('queryDomain=192.0.2.10&types=PTR,CAA');
     expect(status).toBe(200);
-    // The fixture knows no reverse names: the lookup asked for them all the same.
-    expect(body).toEqual({
-      success: 0,
-      error: 'Domain not found: 10.2.0.192.in-addr.arpa does not exist',
-    });
+    const result = body.DnsLookupResult as Result;
+    expect(Object.keys(result).slice(8)).toEqual(['caaRecords', 'ptrRecords']);
+    expect(result.ptrRecords).toEqual([
+      { Host: '10.2.0.192.in-addr.arpa', Type: 'PTR', TTL: 300, Name: 'zonoscope.test' },
+    ]);
     const asked = fixture.received.filter((query) => query.name === '10.2.0.192.in-addr.arpa');
     expect(new Set(asked.map((query) => query.type))).toEqual(
       new Set(['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA', 'PTR', 'CAA']),

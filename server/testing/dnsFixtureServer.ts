@@ -7,7 +7,9 @@
  *   (-> `edge.zonoscope.test`), DNAME (-> `zonoscope.example`), MX (10 `mail.zonoscope.test`,
  *   20 `backup-mail.zonoscope.test`), NS (`ns1.zonoscope.test`, `ns2.zonoscope.test`), TXT
  *   ("v=spf1 -all", and one record of two strings "hello " + "world"), SOA (`ns1.zonoscope.test`,
- *   mailbox `dns\.admin.zonoscope.test`, serial 2026010101).
+ *   mailbox `dns\.admin.zonoscope.test`, serial 2026010101); and two CAA records, asked for only
+ *   when named (`types=CAA`).
+ * - `10.2.0.192.in-addr.arpa` (the reverse name of 192.0.2.10): PTR `zonoscope.test`.
  * - `alias.test`: only a CNAME, -> `zonoscope.test`; other types follow it to `zonoscope.test`'s
  *   records as a resolver would.
  * - `dname.test`: only a DNAME, -> `zonoscope.test`.
@@ -92,7 +94,12 @@ const ZONE: Zone = {
         minimum: 300,
       },
     ],
+    CAA: [
+      { flags: 0, tag: 'issue', value: 'ca.zonoscope.example' },
+      { flags: 0, tag: 'iodef', value: 'mailto:security@zonoscope.test' },
+    ],
   },
+  '10.2.0.192.in-addr.arpa': { PTR: ['zonoscope.test'] },
   'alias.test': { CNAME: ['zonoscope.test'] },
   'dname.test': { DNAME: ['zonoscope.test'] },
   'www.chain.test': { CNAME: ['web.chain.test'] },
@@ -108,7 +115,8 @@ const ZONE: Zone = {
 
 /** The names worth a look, with what each shows (`npm run demo` prints them). */
 export const NAMES_TO_TRY: readonly (readonly [name: string, shows: string])[] = [
-  ['zonoscope.test', 'every type: A, AAAA, CNAME, DNAME, MX, NS, TXT and SOA records'],
+  ['zonoscope.test', 'every type: A, AAAA, CNAME, DNAME, MX, NS, TXT and SOA records, and CAA'],
+  ['10.2.0.192.in-addr.arpa', 'the reverse name of 192.0.2.10: its PTR record (More record types)'],
   ['alias.test', 'a CNAME to zonoscope.test, followed for the other types'],
   ['dname.test', 'a DNAME alone'],
   ['www.chain.test', 'a chain of two CNAMEs (www -> web -> cdn): the title is its end'],

@@ -13,6 +13,8 @@ export interface AccordianProps {
   heading: string;
   /** How many records the section holds. */
   count: number;
+  /** What the heading says in place of the count while there is none ("looking up"). */
+  status?: string;
   /** Whether the section is open. */
   expanded: boolean;
   /** Opens or closes the section; never called for a section without records. */
@@ -32,8 +34,8 @@ export function enableLayoutAnimations() {
   }
 }
 
-export function headingText(heading: string, count: number): string {
-  return `${sectionHeading(heading, count)} `;
+export function headingText(heading: string, count: number, status?: string): string {
+  return `${sectionHeading(heading, count, status)} `;
 }
 
 /** What a screen reader reads for a heading that opens: the type, the count and its state. */
@@ -49,11 +51,14 @@ export function headingLabel(heading: string, count: number, expanded: boolean):
 export const Accordian = memo(function Accordian({
   heading,
   count,
+  status,
   expanded,
   onToggle,
   onLongPress,
 }: AccordianProps) {
-  const title = <Text style={commonStyles.AccordianTitle}>{headingText(heading, count)}</Text>;
+  const title = (
+    <Text style={commonStyles.AccordianTitle}>{headingText(heading, count, status)}</Text>
+  );
   return (
     <View style={commonStyles.AccordianHeading}>
       {count > 0 ? (

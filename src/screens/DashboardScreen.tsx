@@ -9,8 +9,9 @@ import type {
   LookupRecord,
   StoredLookupAnswer,
 } from '../../contract/lookupAnswer';
-import { RecordType } from '../../contract/recordTypes';
+import { FURTHER_TYPES, RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, dnssecLine, sectionRecords } from '../../contract/sections';
+import { readTypeName } from '../../contract/typeNames';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
@@ -18,7 +19,9 @@ import { loadNameMapping } from '../platform/nameMapping';
 import { shareText } from '../platform/shareText';
 import { focusTargetProps, moveFocusTo } from '../platform/screenFocus';
 import { withTokenBreaks } from '../platform/tokenBreaks';
-import { chosenTypes, storedInputs } from '../state/checklist';
+import type { MoreTypeSection } from '../services/answers';
+import { getMoreTypesResponse } from '../services/serviceActions';
+import { chosenTypes, storedInputs, UserInputs } from '../state/checklist';
 import { isNothingStored, NothingStored } from '../state/nothingStored';
 import { RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
@@ -28,6 +31,7 @@ import { Notice } from '../ui/Notice';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
 import { recordValueText } from './copyTexts';
+import { MoreTypesRow } from './MoreTypesRow';
 import { ResultSection, ResultSections } from './ResultSections';
 import ServersLine from './ServersLine';
 import { titleAwaitsMapping, titleForms } from './titleForms';
@@ -44,13 +48,49 @@ function storedResult(answer: StoredLookupAnswer | NothingStored): Partial<DnsLo
   return (isNothingStored(answer) ? undefined : answer.DnsLookupResult) ?? {};
 }
 
+/** A section of a type beyond the eight: from the link's lookup, or added from "More record types". */
+interface FurtherSection extends ResultSection {
+  /** Its list in the answer. */
+  list: string;
+}
+
+/** The types "More record types" offers: those with fields of their own, in table order. */
+const OFFERED_TYPES = FURTHER_TYPES.filter((row) => !('generic' in row));
+
+/** A type's section as its state allows: its records, or what stands for them and why. */
+function furtherSection(
+  type: { dnsType: string; heading: string; list: string },
+  state: MoreTypeSection['state'],
+  records: readonly LookupRecord[],
+  reason?: string,
+): FurtherSection {
+  const section = { key: type.dnsType, heading: type.heading, list: type.list, content: records };
+  switch (state) {
+    case 'loading':
+      return { ...section, status: messages.typeLookingUp };
+    case 'absent':
+      return {
+        ...section,
+        status: messages.typeNotAvailable,
+        note: `${type.dnsType}${messages.notAvailableFromService}`,
+      };
+    case 'failed':
+      return { ...section, status: messages.typeFailed, note: reason };
+    default:
+      return section;
+  }
+}
+
 const mapStateToProps = (state: RootState) => ({
   lookUpServerResponse: state.gotLookUpResponse.response,
   userInputsResponse: state.userInputsResponse.response,
+  moreTypesResponse: state.moreTypesResponse.response,
 });
 
-// The dashboard only reads the store: it is given no dispatching operation.
-const connector = connect(mapStateToProps, {});
+// The dashboard reads the store, and asks for more record types of the domain shown.
+const connector = connect(mapStateToProps, {
+  getMoreTypesResponse,
+});
 
 type DashboardScreenProps = DashboardScreenNavigationProps & ConnectedProps<typeof connector>;
 
@@ -67,6 +107,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   private stopFocusOnOpen: (() => void) | undefined;
 
   override componentDidMount() {
+    this.tellUnknownTypes(storedInputs(this.props.userInputsResponse));
     this.stopBackHandler = backWhileFocused(this.props.navigation, this.backAction);
     // Whenever the dashboard comes to the front, the focus starts at its title.
     this.stopFocusOnOpen = this.props.navigation.addListener('focus', this.focusTitle);
@@ -75,6 +116,9 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   }
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
+    if (prevProps.userInputsResponse !== this.props.userInputsResponse) {
+      this.tellUnknownTypes(storedInputs(this.props.userInputsResponse));
+    }
     if (
       prevProps.lookUpServerResponse !== this.props.lookUpServerResponse ||
       prevProps.userInputsResponse !== this.props.userInputsResponse ||
@@ -114,6 +158,12 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.stopFocusOnOpen?.();
   }
 
+  /** The names a link gave that are no record types, said in a notice. */
+  private tellUnknownTypes(inputs: UserInputs | undefined) {
+    const unknown = inputs?.unknownTypes ?? [];
+    if (unknown.length > 0) this.showNotice(`${messages.unknownLinkTypes}${unknown.join(', ')}`);
+  }
+
   private focusTitle = () => {
     moveFocusTo(this.title.current);
   };
@@ -149,18 +199,63 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   copySection = (sectionKey: string) => {
     const row = RecordType.find((type) => type.flag === sectionKey);
     if (row) this.copy(sectionText(row, storedResult(this.props.lookUpServerResponse)[row.list]));
+    const further = this.furtherSections().find((section) => section.key === sectionKey);
+    if (further) this.copy(sectionText(further, further.content));
   };
+
+  /** Adds the section of one more type, asked from the service for the domain shown. */
+  chooseMoreType = (dnsType: string) => {
+    const inputs = storedInputs(this.props.userInputsResponse);
+    const row = FURTHER_TYPES.find((type) => type.dnsType === dnsType);
+    if (!inputs || !row) return;
+    const { heading, list } = row;
+    void this.props.getMoreTypesResponse({ website: inputs.website, dnsType, heading, list });
+  };
+
+  /**
+   * The sections of types beyond the eight: those the link named, from the lookup's answer (not
+   * available when an older service answered without their lists), then those added from "More
+   * record types", in the order chosen.
+   */
+  furtherSections(): FurtherSection[] {
+    const inputs = storedInputs(this.props.userInputsResponse);
+    const answer = this.props.lookUpServerResponse;
+    if (!inputs || isNothingStored(answer)) return [];
+    const result = storedResult(answer);
+    const sections: FurtherSection[] = [];
+    for (const name of inputs.moreTypes ?? []) {
+      const read = readTypeName(name);
+      if (!read.ok) continue;
+      const list = result[read.type.list];
+      sections.push(
+        list === undefined
+          ? furtherSection(read.type, 'absent', [])
+          : furtherSection(read.type, 'answered', sectionRecords(list)),
+      );
+    }
+    const added = this.props.moreTypesResponse;
+    if (isNothingStored(added)) return sections;
+    for (const entry of added) {
+      if (entry.website !== inputs.website) continue;
+      if (sections.some((section) => section.key === entry.dnsType)) continue;
+      sections.push(furtherSection(entry, entry.state, entry.records, entry.reason));
+    }
+    return sections;
+  }
 
   /** The whole result as the command line prints it, to the share sheet (or the clipboard). */
   shareResult = () => {
     const inputs = storedInputs(this.props.userInputsResponse);
     const answer = this.props.lookUpServerResponse;
     if (!inputs || isNothingStored(answer)) return;
+    const further = this.furtherSections();
+    const result: Partial<DnsLookupResult> = { ...storedResult(answer) };
+    for (const section of further) result[section.list] = [...section.content];
     const text = dashboardText({
       domain: inputs.website,
-      result: storedResult(answer),
+      result,
       dnssec: answer.dnssec,
-      rows: chosenTypes(inputs),
+      rows: [...chosenTypes(inputs), ...further],
       time: this.props.route.params?.time ?? '',
       colour: false,
     });
@@ -179,17 +274,26 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     // Nothing to show before the first answer, or after a lookup that failed in transport.
     if (!inputs || isNothingStored(this.props.lookUpServerResponse)) return [];
     const result = storedResult(this.props.lookUpServerResponse);
-    return chosenTypes(inputs).map((row) => ({
+    const eight = chosenTypes(inputs).map((row) => ({
       key: row.flag,
       heading: row.heading,
       content: sectionRecords(result[row.list]),
     }));
+    return [...eight, ...this.furtherSections()];
+  }
+
+  /** The types "More record types" offers: those not shown yet. */
+  offeredTypes(sections: readonly ResultSection[]): string[] {
+    return OFFERED_TYPES.map((row) => row.dnsType).filter(
+      (dnsType) => !sections.some((section) => section.key === dnsType),
+    );
   }
 
   override render() {
     const { lookUpServerResponse, route } = this.props;
     const title = titleForms(this.titleText());
     const dnssec = storedDnssec(lookUpServerResponse);
+    const sections = this.renderAccordians();
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
@@ -238,8 +342,18 @@ class DashboardScreen extends Component<DashboardScreenProps> {
             ref={this.scrollArea}
             style={styles.scrollArea}
             contentContainerStyle={styles.scrollContent}
-            sections={this.renderAccordians()}
-            footer={footer}
+            sections={sections}
+            footer={
+              <>
+                {sections.length > 0 && (
+                  <MoreTypesRow
+                    offered={this.offeredTypes(sections)}
+                    onChoose={this.chooseMoreType}
+                  />
+                )}
+                {footer}
+              </>
+            }
             onCopyRecord={this.copyRecord}
             onCopySection={this.copySection}
             testID="dashboard-scroll"

@@ -109,6 +109,8 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   private areaHeight = 0;
   private bannerBottom = 0;
   private lastShownSwitches: TypeSwitches | undefined;
+  /** What the opening link names beyond the checklist, for the lookup it runs alone. */
+  private linkedTypes: Pick<UserInputs, 'moreTypes' | 'unknownTypes'> | undefined;
 
   private get nav(): HomeNavigation {
     return this.props.navigation as unknown as HomeNavigation;
@@ -124,6 +126,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     // The first screen runs the lookup that the page's address links to (in a browser).
     const linked = this.props.route.name === 'InitialScreen' ? openingLookup() : undefined;
     if (linked !== undefined) {
+      this.linkedTypes = { moreTypes: linked.moreTypes, unknownTypes: linked.unknownTypes };
       this.setState({ websiteURL: linked.website, ...switchesOf(linked) }, this.lookUpBtn);
     }
   }
@@ -231,6 +234,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
         this.setLoader(true);
         const payload: LookupPayload = {
           websiteUrl: asciiLowerCase(this.state.websiteURL.trim()),
+          types: this.linkedTypes?.moreTypes,
         };
         this.props.getLookUpResponse(payload, this.gotLookUpServerResponse);
       },
@@ -247,6 +251,9 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   gotLookUpServerResponse: LookupCompletion = (result) => {
     this.lookupUnderWay = false;
+    // The link's further types belong to its own lookup alone.
+    const linkedTypes = this.linkedTypes;
+    this.linkedTypes = undefined;
     this.setLoader(false);
     const time = lookupTimeStamp().toUpperCase();
     if (result === SUCCESS_MARKER) {
@@ -254,6 +261,8 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
       const inputs: UserInputs = {
         website: asciiLowerCase(this.state.websiteURL.trim()),
         ...this.switches(),
+        ...(linkedTypes?.moreTypes ? { moreTypes: linkedTypes.moreTypes } : {}),
+        ...(linkedTypes?.unknownTypes ? { unknownTypes: linkedTypes.unknownTypes } : {}),
       };
       this.props.setUserInputs(inputs);
       showLookupInAddress(inputs);

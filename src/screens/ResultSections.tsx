@@ -9,6 +9,7 @@ import {
   SectionListRenderItemInfo,
   StyleProp,
   StyleSheet,
+  Text,
   View,
   ViewStyle,
 } from 'react-native';
@@ -27,6 +28,10 @@ export interface ResultSection {
   heading: string;
   /** The records to show, in the order of the answer. */
   content: readonly LookupRecord[];
+  /** What the heading says in place of the count while there is none ("looking up"). */
+  status?: string;
+  /** A line under the heading of a section without records, saying why it has none. */
+  note?: string;
 }
 
 export interface ResultSectionsProps {
@@ -108,6 +113,21 @@ const SectionCard = memo(function SectionCard({
   return (
     <View onLayout={onLayout}>
       <RecordCard keys={Object.keys(record)} response={record} onCopy={copy} />
+    </View>
+  );
+});
+
+/** The note of a section without records, drawn where its first card would be. */
+const SectionNote = memo(function SectionNote({
+  sectionKey,
+  record,
+  onMeasure,
+}: Pick<SectionCardProps, 'sectionKey' | 'record' | 'onMeasure'>) {
+  const onLayout = (event: LayoutChangeEvent) =>
+    onMeasure(sectionKey, 0, record, event.nativeEvent.layout.height);
+  return (
+    <View onLayout={onLayout} style={commonStyles.cardContainer} testID="section-note">
+      <Text style={commonStyles.cardBlackValue}>{String(record.note)}</Text>
     </View>
   );
 });
@@ -207,7 +227,11 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
         from: expanded,
         sections: sections.map((section) => ({
           ...section,
-          data: expanded.has(section.key) ? section.content : NO_RECORDS,
+          data: expanded.has(section.key)
+            ? section.content
+            : section.note !== undefined && section.content.length === 0
+              ? [{ note: section.note }]
+              : NO_RECORDS,
         })),
       };
     }
@@ -223,6 +247,7 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     <Accordian
       heading={section.heading}
       count={section.content.length}
+      status={section.status}
       expanded={this.state.expanded.has(section.key)}
       onToggle={() => this.toggleExpand(section.key)}
       onLongPress={this.props.onCopySection && (() => this.props.onCopySection?.(section.key))}
@@ -237,15 +262,18 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     item,
     index,
     section,
-  }: SectionListRenderItemInfo<LookupRecord, ListSection>) => (
-    <SectionCard
-      sectionKey={section.key}
-      index={index}
-      record={item}
-      onMeasure={this.onMeasure}
-      onCopy={this.props.onCopyRecord ? this.copyRecord : undefined}
-    />
-  );
+  }: SectionListRenderItemInfo<LookupRecord, ListSection>) =>
+    section.content.length === 0 ? (
+      <SectionNote sectionKey={section.key} record={item} onMeasure={this.onMeasure} />
+    ) : (
+      <SectionCard
+        sectionKey={section.key}
+        index={index}
+        record={item}
+        onMeasure={this.onMeasure}
+        onCopy={this.props.onCopyRecord ? this.copyRecord : undefined}
+      />
+    );
 
   override render() {
     const { style, contentContainerStyle, footer, testID } = this.props;

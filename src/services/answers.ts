@@ -1,5 +1,5 @@
 import type { FeedbackAnswer } from '../../contract/feedback';
-import type { ReceivedLookupAnswer } from '../../contract/lookupAnswer';
+import type { LookupRecord, ReceivedLookupAnswer } from '../../contract/lookupAnswer';
 import type { RecordFlag } from '../../contract/recordTypes';
 import type { ServersAnswer } from '../../contract/serversAnswer';
 
@@ -12,6 +12,33 @@ export type FeedbackCompletion = () => void;
 
 export interface LookupPayload {
   websiteUrl: string;
+  /** Types beyond the eight to ask for besides (`CAA`, `TYPE65400`); none: the eight alone. */
+  types?: readonly string[];
+}
+
+/** A section added from "More record types": one type of the domain shown, asked on its own. */
+export interface MoreTypeSection {
+  /** The domain as the lookup sent it. */
+  website: string;
+  /** The type's name, as the service takes it. */
+  dnsType: string;
+  heading: string;
+  /** Its list in the service's answer. */
+  list: string;
+  /**
+   * `loading` while asked; `answered` with the list's records; `absent` when the service answered
+   * without the list (an older one, which does not know `types`); `failed` with why not.
+   */
+  state: 'loading' | 'answered' | 'absent' | 'failed';
+  records: readonly LookupRecord[];
+  reason?: string;
+}
+
+export interface MoreTypePayload {
+  website: string;
+  dnsType: string;
+  heading: string;
+  list: string;
 }
 
 export interface FeedbackPayload {

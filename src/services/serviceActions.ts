@@ -1,6 +1,18 @@
-import { FEEDBACK_QUERY_KEYS, FeedbackQueryKey, LOOKUP_QUERY_KEY } from '../../contract/endpoints';
+import {
+  FEEDBACK_QUERY_KEYS,
+  FeedbackQueryKey,
+  LOOKUP_QUERY_KEY,
+  LOOKUP_TYPES_KEY,
+} from '../../contract/endpoints';
+import { readRecordList } from '../../contract/lookupAnswer';
 import { buildQuery } from '../../contract/queryString';
-import { GET_LOOK_UP_API, SEND_FEEDBACK_API_HITTING, USER_INPUTS } from '../state/actionTypes';
+import { sectionRecords } from '../../contract/sections';
+import {
+  GET_LOOK_UP_API,
+  GET_MORE_TYPES_API,
+  SEND_FEEDBACK_API_HITTING,
+  USER_INPUTS,
+} from '../state/actionTypes';
 import { UserInputs } from '../state/checklist';
 import { AsyncAction } from '../state/store';
 import {
@@ -11,9 +23,12 @@ import {
   LookupCompletion,
   LookupPayload,
   lookupAnswerOf,
+  MoreTypePayload,
+  MoreTypeSection,
   SUCCESS_MARKER,
 } from './answers';
 import { requestText } from './http';
+import { messages } from '../ui/messages';
 import { urls } from './urls';
 
 const NOTHING: never[] = [];
@@ -38,7 +53,11 @@ export function getLookUpResponse(
   completion: LookupCompletion,
 ): AsyncAction<Promise<void>> {
   return (dispatch) => {
-    const url = urls.dnsLookUpURL + buildQuery([[LOOKUP_QUERY_KEY, payload.websiteUrl]]);
+    const query: [string, string][] = [[LOOKUP_QUERY_KEY, payload.websiteUrl]];
+    if (payload.types !== undefined && payload.types.length > 0) {
+      query.push([LOOKUP_TYPES_KEY, payload.types.join(',')]);
+    }
+    const url = urls.dnsLookUpURL + buildQuery(query);
     return bodyOrNothing(requestText('POST', url)).then((body) => {
       const answer = body === undefined ? undefined : lookupAnswerOf(body);
       if (answer === undefined) {
@@ -50,6 +69,50 @@ export function getLookUpResponse(
       } else {
         completion(answer);
       }
+    });
+  };
+}
+
+/** The text of a lookup's error before its first ":", as the home screen's dialog shows it. */
+function reasonOf(error: unknown): string | undefined {
+  return typeof error === 'string' && error !== '' ? error.split(':')[0] : undefined;
+}
+
+/**
+ * Asks the lookup service for one more record type of the domain shown, for a section of its own
+ * ("More record types"): the section is stored as being looked up, then with its records, as not
+ * available (the service answered without its list: an older one), or as failed. The lookup's own
+ * answer is left as it is. Nothing is thrown.
+ */
+export function getMoreTypesResponse(payload: MoreTypePayload): AsyncAction<Promise<void>> {
+  return (dispatch) => {
+    const section: MoreTypeSection = { ...payload, state: 'loading', records: [] };
+    dispatch({ type: GET_MORE_TYPES_API, response: section });
+    const url =
+      urls.dnsLookUpURL +
+      buildQuery([
+        [LOOKUP_QUERY_KEY, payload.website],
+        [LOOKUP_TYPES_KEY, payload.dnsType],
+      ]);
+    return bodyOrNothing(requestText('POST', url)).then((body) => {
+      const answer = body === undefined ? undefined : lookupAnswerOf(body);
+      let done: MoreTypeSection;
+      if (answer === undefined) {
+        done = { ...section, state: 'failed', reason: messages.lookupFailed };
+      } else if (!countsAsSuccess(answer.success)) {
+        done = {
+          ...section,
+          state: 'failed',
+          reason: reasonOf(answer.error) ?? messages.lookupFailed,
+        };
+      } else {
+        const result = answer.DnsLookupResult as Record<string, unknown> | undefined;
+        const list = result?.[payload.list];
+        done = Array.isArray(list)
+          ? { ...section, state: 'answered', records: sectionRecords(readRecordList(list)) }
+          : { ...section, state: 'absent' };
+      }
+      dispatch({ type: GET_MORE_TYPES_API, response: done });
     });
   };
 }

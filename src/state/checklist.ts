@@ -4,8 +4,14 @@ import { isNothingStored, NothingStored } from './nothingStored';
 /** The nine switch values: CHECK ALL and one per record type. */
 export type TypeSwitches = { ALL: boolean } & Record<RecordFlag, boolean>;
 
-/** The inputs of one successful lookup. */
-export type UserInputs = { website: string } & TypeSwitches;
+/**
+ * The inputs of one successful lookup; a link may name types beyond the eight (`moreTypes`, shown
+ * after the eight), and names that are no record type (`unknownTypes`, said in a notice).
+ */
+export type UserInputs = { website: string } & TypeSwitches & {
+    moreTypes?: readonly string[];
+    unknownTypes?: readonly string[];
+  };
 
 export const SWITCH_KEYS: readonly (keyof TypeSwitches)[] = ['ALL', ...RECORD_FLAGS];
 

@@ -20,6 +20,16 @@ describe('the link to a lookup', () => {
       '?domain=example.com&types=A,MX',
     ],
     [
+      'further types after those of the eight',
+      { ...inputs('example.com', ['MX']), moreTypes: ['CAA', 'SRV'] },
+      '?domain=example.com&types=MX,CAA,SRV',
+    ],
+    [
+      'further types alone when all eight are chosen',
+      { ...inputs('example.com'), moreTypes: ['PTR'] },
+      '?domain=example.com&types=PTR',
+    ],
+    [
       'a domain with a scheme, a path and other script, encoded',
       inputs('https://münchen.example/a?b=c&d#e', ['TXT']),
       '?domain=https%3A%2F%2Fm%C3%BCnchen.example%2Fa%3Fb%3Dc%26d%23e&types=TXT',
@@ -45,11 +55,20 @@ describe('the link to a lookup', () => {
       inputs('a.com', ['C', 'D']),
     ],
     [
-      'types the checklist does not know are left out',
-      '?domain=a.com&types=A,SRV',
-      inputs('a.com', ['A']),
+      'further types after the eight chosen, by name or number, each once',
+      '?domain=a.com&types=A,srv,TYPE65400,SRV,type33',
+      { ...inputs('a.com', ['A']), moreTypes: ['SRV', 'TYPE65400'] },
     ],
-    ['no type it knows: every type', '?domain=a.com&types=SRV,', inputs('a.com')],
+    [
+      'further types alone: every one of the eight besides',
+      '?domain=a.com&types=CAA,',
+      { ...inputs('a.com'), moreTypes: ['CAA'] },
+    ],
+    [
+      'names that are no record type kept to be said',
+      '?domain=a.com&types=MX,CAB,TYPE252,CAB',
+      { ...inputs('a.com', ['MX']), unknownTypes: ['CAB', 'TYPE252'] },
+    ],
     ['an empty types', '?domain=a.com&types=', inputs('a.com')],
     [
       'all eight named: CHECK ALL on too',

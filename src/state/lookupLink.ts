@@ -1,28 +1,23 @@
 import { initialSwitches, noTypeChosen, TypeSwitches, UserInputs } from './checklist';
-import { RECORD_FLAGS, RecordFlag } from '../../contract/recordTypes';
+import { RECORD_FLAGS, RecordType } from '../../contract/recordTypes';
+import { MAX_ASKED_TYPES, readTypeName } from '../../contract/typeNames';
 
-/** The query keys of a link to a lookup: `?domain=example.com&types=A,MX`. */
+/** The query keys of a link to a lookup: `?domain=example.com&types=A,MX,CAA`. */
 const DOMAIN_KEY = 'domain';
 const TYPES_KEY = 'types';
 
-/** Other names a link may give a type by, as the command line takes them. */
-const TYPE_ALIASES: Readonly<Record<string, RecordFlag>> = { CNAME: 'C', DNAME: 'D' };
-
-function typeFlag(name: string): RecordFlag | undefined {
-  const upper = name.trim().toUpperCase();
-  return TYPE_ALIASES[upper] ?? RECORD_FLAGS.find((flag) => flag === upper);
-}
-
 /**
- * The query of the link to a lookup: the domain as it was sent and, unless every type was chosen,
- * the chosen types in table order, comma-separated.
+ * The query of the link to a lookup: the domain as it was sent and the types: those of the
+ * eight chosen unless all were, in table order, then the further ones, comma-separated.
  */
 export function lookupLinkQuery(inputs: UserInputs): string {
   const query = `?${DOMAIN_KEY}=${encodeURIComponent(inputs.website)}`;
   const chosen = RECORD_FLAGS.filter((flag) => inputs[flag]);
-  return chosen.length === RECORD_FLAGS.length
-    ? query
-    : `${query}&${TYPES_KEY}=${chosen.join(',')}`;
+  const types = [
+    ...(chosen.length === RECORD_FLAGS.length ? [] : chosen),
+    ...(inputs.moreTypes ?? []),
+  ];
+  return types.length === 0 ? query : `${query}&${TYPES_KEY}=${types.join(',')}`;
 }
 
 /** The value of a query key, or nothing when it is absent or cannot be decoded. */
@@ -36,9 +31,11 @@ function queryValue(query: string, key: string): string | undefined {
 }
 
 /**
- * The lookup a link asks for: its domain (trimmed) and its types, any case, as the checklist
- * names them or as CNAME and DNAME. Without `types`, or with none that the checklist knows, every
- * type is chosen. Nothing when the link names no domain.
+ * The lookup a link asks for: its domain (trimmed) and its types, any case, as the command line
+ * takes them (the checklist's names, CNAME and DNAME, any further type or TYPEnnn). Without
+ * `types`, or with none of the eight, the eight are chosen; further types follow them (at most
+ * as many as one lookup may ask for), and names that are no record type are kept to be said.
+ * Nothing when the link names no domain.
  */
 export function linkedLookup(query: string): UserInputs | undefined {
   const website = queryValue(query, DOMAIN_KEY)?.trim();
@@ -47,11 +44,26 @@ export function linkedLookup(query: string): UserInputs | undefined {
   if (types === undefined) return { website, ...initialSwitches };
   const switches: TypeSwitches = { ALL: false } as TypeSwitches;
   for (const flag of RECORD_FLAGS) switches[flag] = false;
-  for (const name of types.split(',')) {
-    const flag = typeFlag(name);
-    if (flag) switches[flag] = true;
+  const moreTypes: string[] = [];
+  const unknownTypes: string[] = [];
+  for (const name of types.split(',').map((text) => text.trim())) {
+    if (name === '') continue;
+    const read = readTypeName(name);
+    if (!read.ok) {
+      if (!unknownTypes.includes(name)) unknownTypes.push(name);
+    } else if (read.type.checklist) {
+      const row = RecordType.find((entry) => entry.code === read.type.code);
+      if (row) switches[row.flag] = true;
+    } else if (!moreTypes.includes(read.type.dnsType) && moreTypes.length < MAX_ASKED_TYPES) {
+      moreTypes.push(read.type.dnsType);
+    }
   }
-  if (noTypeChosen(switches)) return { website, ...initialSwitches };
-  switches.ALL = RECORD_FLAGS.every((flag) => switches[flag]);
-  return { website, ...switches };
+  const chosen = noTypeChosen(switches) ? initialSwitches : switches;
+  return {
+    website,
+    ...chosen,
+    ALL: RECORD_FLAGS.every((flag) => chosen[flag]),
+    ...(moreTypes.length > 0 ? { moreTypes } : {}),
+    ...(unknownTypes.length > 0 ? { unknownTypes } : {}),
+  };
 }

@@ -2,9 +2,10 @@ import { combineReducers, Reducer } from 'redux';
 
 import { FeedbackAnswer } from '../../contract/feedback';
 import { readLookupAnswer, StoredLookupAnswer } from '../../contract/lookupAnswer';
-import type { ServersCheck } from '../services/answers';
+import type { MoreTypeSection, ServersCheck } from '../services/answers';
 import {
   GET_LOOK_UP_API,
+  GET_MORE_TYPES_API,
   GET_SERVERS_API,
   PlainAction,
   SEND_FEEDBACK_API_HITTING,
@@ -43,12 +44,35 @@ const readFeedbackAnswer = (value: unknown): FeedbackAnswer => (isObject(value) 
 // Only `setUserInputs` stores inputs, and it is typed.
 const readUserInputs = (value: unknown) => value as UserInputs;
 
+const NO_MORE_TYPES: readonly MoreTypeSection[] = Object.freeze([]);
+
+/**
+ * The sections added from "More record types", in the order chosen: a section stored again
+ * replaces the one of its type; a new lookup answer removes them all.
+ */
+const moreTypesRule: Reducer<
+  Slice<readonly MoreTypeSection[]>,
+  PlainAction,
+  Slice<readonly MoreTypeSection[]> | undefined
+> = (state = { response: NO_MORE_TYPES }, action) => {
+  if (action.type === GET_LOOK_UP_API) return { response: NO_MORE_TYPES };
+  if (action.type !== GET_MORE_TYPES_API) return state;
+  // Only `getMoreTypesResponse` stores a section, and it is typed.
+  const section = action.response as MoreTypeSection;
+  const sections = isNothingStored(state.response) ? [] : [...state.response];
+  const at = sections.findIndex((entry) => entry.dnsType === section.dnsType);
+  if (at === -1) sections.push(section);
+  else sections[at] = section;
+  return { response: sections };
+};
+
 export const rootReducer = combineReducers({
   gotLookUpResponse: sliceRule<StoredLookupAnswer>(GET_LOOK_UP_API, readLookupAnswer),
   sendFeedBackResponse: sliceRule<FeedbackAnswer>(SEND_FEEDBACK_API_HITTING, readFeedbackAnswer),
   userInputsResponse: sliceRule<UserInputs>(USER_INPUTS, readUserInputs),
   // Only `getServersResponse` stores a check, and it is typed.
   gotServersResponse: sliceRule<ServersCheck>(GET_SERVERS_API, (value) => value as ServersCheck),
+  moreTypesResponse: moreTypesRule,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
