@@ -1,7 +1,8 @@
 /**
  * The Jest transform of the service's and the contract's tests: each TypeScript module compiled by
  * esbuild on its own, for the Node the bundles target, as `npm run serve` and tsx run it (not
- * through Babel, which the app's tests need for React Native).
+ * through Babel, which the app's tests need for React Native). Imports stay in place: nothing
+ * hoists `jest.mock` above them, so these tests hand a module its stand-ins rather than mock it.
  */
 /* global __filename */
 'use strict';
