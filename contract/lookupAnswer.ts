@@ -20,9 +20,19 @@ export type DnsLookupResult = Record<RecordListName, LookupRecord[]> & {
  */
 export type DnssecStatus = 'secure' | 'insecure' | 'unknown';
 
-/** The lookup service's answer; a service older than DNSSEC status sends no `dnssec`. */
+/**
+ * The strings of each TXT record, in the order of `txtRecords` (none for a placeholder), as a zone
+ * file writes them within their quotes: `"` and `\` after a backslash, bytes that are not printable
+ * text as `\DDD`. The records' `Text` joins them.
+ */
+export type TxtStrings = string[][];
+
+/**
+ * The lookup service's answer; a service older than DNSSEC status sends no `dnssec`, one older than
+ * TXT strings no `txtStrings`.
+ */
 export type LookupAnswer =
-  | { success: 1; DnsLookupResult: DnsLookupResult; dnssec: DnssecStatus }
+  | { success: 1; DnsLookupResult: DnsLookupResult; dnssec: DnssecStatus; txtStrings: TxtStrings }
   | { success: 0; error: string };
 
 /**
@@ -34,6 +44,7 @@ export interface ReceivedLookupAnswer {
   error?: unknown;
   DnsLookupResult?: unknown;
   dnssec?: unknown;
+  txtStrings?: unknown;
   [other: string]: unknown;
 }
 
@@ -109,4 +120,13 @@ export function readLookupAnswer(answer: unknown): StoredLookupAnswer {
   if (!isObject(answer)) return {};
   if (isReadResult(answer.DnsLookupResult)) return answer as StoredLookupAnswer;
   return { ...answer, DnsLookupResult: readResult(answer.DnsLookupResult) };
+}
+
+/** A received answer's TXT strings; none when they are missing or not lists of texts. */
+export function readTxtStrings(answer: ReceivedLookupAnswer): TxtStrings | undefined {
+  const strings = answer.txtStrings;
+  return Array.isArray(strings) &&
+    strings.every((list) => Array.isArray(list) && list.every((text) => typeof text === 'string'))
+    ? (strings as TxtStrings)
+    : undefined;
 }

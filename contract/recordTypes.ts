@@ -1,5 +1,15 @@
-/** The kind of a record field's value: a domain name is a text compared without regard to case. */
-export type FieldKind = 'text' | 'number' | 'name';
+/**
+ * The kind of a record field's value: what it holds in the answer and how a zone file writes it.
+ * - `text`: a text, written as it is (an address);
+ * - `number`: a number, written in decimal;
+ * - `name`: a domain name as the answer shows it (no final dot), compared without regard to
+ *   case, written with its final dot;
+ * - `mailbox`: an SOA mailbox shown as an e-mail address, written as the mailbox name it is;
+ * - `strings`: a TXT record's strings joined into one text; a zone file writes the strings, each
+ *   quoted (the answer's `txtStrings`);
+ * - `chainEnd`: a domain name, where the alias chain ends; no part of the record's data.
+ */
+export type FieldKind = 'text' | 'number' | 'name' | 'mailbox' | 'strings' | 'chainEnd';
 
 /** The field of a type shown in the generic form. */
 export const GENERIC_FIELDS = { Data: 'text' } as const;
@@ -21,7 +31,9 @@ function genericRow<T extends string>(dnsType: T, code: number) {
  * checklist, the dashboard, the command line and the service's answer, then the further types a
  * lookup may ask for (`types=CAA,SRV`). Each row gives its section heading, its list in the
  * answer, its name and code in DNS, and the fields of its records in the order in which the answer
- * gives them; the eight also give their switch. Every list of types is derived from this table.
+ * gives them (see `FieldKind`); the eight also give their switch. A type whose records are listed
+ * in an order of their own names the fields it is listed by (`sortBy`, see `sortRecords`). Every
+ * list of types is derived from this table.
  */
 export const RECORD_TYPE_TABLE = [
   {
@@ -41,7 +53,7 @@ export const RECORD_TYPE_TABLE = [
     dnsType: 'CNAME',
     code: 5,
     // Target: where the record points; Name: where the whole chain ends, the canonical name.
-    fields: { Target: 'name', Name: 'name' },
+    fields: { Target: 'name', Name: 'chainEnd' },
   },
   {
     flag: 'D',
@@ -60,6 +72,7 @@ export const RECORD_TYPE_TABLE = [
     dnsType: 'MX',
     code: 15,
     fields: { Priority: 'number', Exchange: 'name' },
+    sortBy: ['Priority', 'Exchange'],
   },
   {
     flag: 'NS',
@@ -77,7 +90,7 @@ export const RECORD_TYPE_TABLE = [
     list: 'txtRecords',
     dnsType: 'TXT',
     code: 16,
-    fields: { Text: 'text' },
+    fields: { Text: 'strings' },
   },
   {
     flag: 'SOA',
@@ -88,7 +101,7 @@ export const RECORD_TYPE_TABLE = [
     code: 6,
     fields: {
       'Primary NS': 'name',
-      'Responsible Email': 'text',
+      'Responsible Email': 'mailbox',
       Serial: 'number',
       Refresh: 'number',
       Retry: 'number',
@@ -118,6 +131,7 @@ export const RECORD_TYPE_TABLE = [
     dnsType: 'SRV',
     code: 33,
     fields: { Priority: 'number', Weight: 'number', Port: 'number', Target: 'name' },
+    sortBy: ['Priority', 'Weight'],
   },
   {
     heading: 'URI Records',

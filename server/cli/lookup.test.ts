@@ -206,6 +206,41 @@ describe('the dashboard in text', () => {
   });
 });
 
+describe('--zone', () => {
+  it('prints every record of the chosen types as a zone-file line, MX by priority, TXT strings as published', async () => {
+    const { status, stdout, stderr } = await run([
+      'zonoscope.test',
+      '--zone',
+      '--type',
+      'TXT,MX,C',
+      '--resolver',
+      resolver,
+    ]);
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    expect(stdout).toBe(
+      [
+        'zonoscope.test. 300 IN CNAME edge.zonoscope.test.',
+        'zonoscope.test. 300 IN MX 10 mail.zonoscope.test.',
+        'zonoscope.test. 300 IN MX 20 backup-mail.zonoscope.test.',
+        'zonoscope.test. 300 IN TXT "v=spf1 -all"',
+        'zonoscope.test. 300 IN TXT "hello " "world"',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('prints an alias chain hop by hop, and the records at its end', async () => {
+    const { stdout } = await run(['www.chain.test', '--zone', '--resolver', resolver]);
+    expect(stdout.split('\n')).toEqual([
+      'cdn.chain.test. 300 IN A 192.0.2.80',
+      'www.chain.test. 300 IN CNAME web.chain.test.',
+      'web.chain.test. 300 IN CNAME cdn.chain.test.',
+      'cdn.chain.test. 300 IN AAAA 2001:db8::80',
+      '',
+    ]);
+  });
+});
+
 describe('--json', () => {
   it.each(['zonoscope.test', 'bigtxt.test', 'missing.test'])(
     'prints exactly what the service answers for %s',
@@ -281,6 +316,8 @@ describe('exit status', () => {
       '--resolver: "tls://127.0.0.1" names no certificate name (tls://host[:port]#name)',
     ],
     [['a.test', '--colour'], "Unknown option '--colour'"],
+    [['a.test', '--zone', '--json'], '--zone: not with --json'],
+    [['a.test', '--zone', '--servers'], '--zone: not with --servers'],
     [['localhost'], 'Invalid domain: a domain needs at least two labels, as in example.com'],
     [['exa mple.test'], 'Invalid domain: it contains a space'],
   ])('%j: 64 with the problem and the usage line', async (args, problem) => {

@@ -1,6 +1,6 @@
 /**
  * `bin/zonoscope-lookup <domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name]
- * [--timeout ms] [--json]`: the service's lookup, or its servers check, from a terminal.
+ * [--timeout ms] [--json|--zone]`: the service's lookup, or its servers check, from a terminal.
  */
 import { parseArgs } from 'node:util';
 
@@ -11,10 +11,13 @@ import type { LookupAnswer } from '../../contract/lookupAnswer';
 import { lookupTimeStamp } from '../../contract/lookupTimeStamp';
 import {
   FURTHER_TYPES,
+  GENERIC_FIELDS,
   RECORD_TYPE_TABLE,
   RecordType,
   type RecordTypeRow,
 } from '../../contract/recordTypes';
+import { sectionRecords } from '../../contract/sections';
+import { zoneLines } from '../../contract/zoneLines';
 import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
 import { lookUp, REVERSE_TYPE, type QueryObserver } from '../dns/lookup';
@@ -35,7 +38,7 @@ import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
 
 const ARGUMENTS =
-  '<domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json]';
+  '<domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json|--zone]';
 
 /** The names `--type` takes, as the help lists them, wrapped to the help's column. */
 function typeList(): string {
@@ -84,6 +87,8 @@ its reverse name (in-addr.arpa, ip6.arpa), its PTR records shown, as dig -x does
   --timeout ms              time allowed for the lookup (default: ZONOSCOPE_LOOKUP_TIMEOUT_MS,
                             else 5000)
   --json                    print the service's answer as JSON instead
+  --zone                    print every record as a zone-file line instead
+                            (name TTL IN TYPE data, TXT strings quoted as published)
   --servers                 the servers check instead: the domain's own nameservers and the
                             compared resolvers (ZONOSCOPE_COMPARE_RESOLVERS, else the DNS servers
                             asked) side by side, for the types of --type; nameservers only on
@@ -114,6 +119,8 @@ interface Request {
   resolversValidate: ValidationSetting;
   timeoutMs: number;
   json: boolean;
+  /** Every record as a zone-file line. */
+  zone: boolean;
   /** The servers check's settings, when it is asked for. */
   servers?: { networks: Network[]; compared: CompareResolver[] };
 }
@@ -135,6 +142,9 @@ function shownSections(asked: { named: readonly SectionRow[]; reverse: boolean }
 
 /** Types in table order, those known by their code alone last, as named. */
 type SectionRow = SectionType & { code: number };
+
+/** The fields of a type known by its code alone. */
+const GENERIC_ROW = { fields: GENERIC_FIELDS };
 
 function inTableOrder(types: readonly SectionRow[]): SectionRow[] {
   const place = (type: SectionRow) => {
@@ -199,6 +209,7 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
         resolver: { type: 'string', multiple: true },
         timeout: { type: 'string' },
         json: { type: 'boolean' },
+        zone: { type: 'boolean' },
         servers: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -211,6 +222,9 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
   if (positionals.length !== 1) {
     throw new UsageError(positionals.length === 0 ? 'no domain given' : 'give one domain only');
   }
+  if (values.zone && (values.json || values.servers)) {
+    throw new UsageError(`--zone: not with --${values.json ? 'json' : 'servers'}`);
+  }
   const resolvers = resolversOf(values.resolver, env);
   return {
     domain: positionals[0],
@@ -219,6 +233,7 @@ function readRequest(args: readonly string[], env: CommandIo['env']): Request | 
     resolversValidate: fromEnvironment(() => readResolversValidate(env)),
     timeoutMs: timeoutOf(values.timeout, env),
     json: values.json ?? false,
+    zone: values.zone ?? false,
     servers: values.servers
       ? fromEnvironment(() => ({
           networks: readAuthoritativeNetworks(env.ZONOSCOPE_AUTHORITATIVE_NETWORKS),
@@ -291,6 +306,13 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
         : EXIT.failed;
   if (request.json) {
     io.stdout.write(`${terminalJson(answer)}\n`);
+  } else if (answer.success === 1 && request.zone) {
+    const lines = shownSections(asked).flatMap((section) => {
+      const row = RECORD_TYPE_TABLE.find((type) => type.code === section.code) ?? GENERIC_ROW;
+      const records = sectionRecords(answer.DnsLookupResult[section.list]);
+      return zoneLines(row, records, answer.txtStrings) ?? [];
+    });
+    io.stdout.write(lines.map((line) => `${line}\n`).join(''));
   } else if (answer.success === 1) {
     io.stdout.write(
       dashboardText({

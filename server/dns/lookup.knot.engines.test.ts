@@ -4,8 +4,10 @@
  *
  * @engines knot
  */
-import type { DnsLookupResult } from '../../contract/lookupAnswer';
+import type { DnsLookupResult, LookupAnswer } from '../../contract/lookupAnswer';
+import { RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, sectionRecords } from '../../contract/sections';
+import { zoneLines } from '../../contract/zoneLines';
 import {
   kdig,
   requireKnot,
@@ -50,6 +52,7 @@ const ZONE = [
   '@ 1800 MX 10 mail',
   '@ 1800 MX 20 backup-mail.zonoscope.example.',
   '@ 1800 MX 30 mail',
+  '@ 1800 MX 10 alpha.zonoscope.example.',
   '@ TXT "v=spf1 -all"',
   '@ TXT "hello " "world"',
   `@ TXT ${SPLIT_TXT}`,
@@ -249,6 +252,39 @@ describe('the alias chain', () => {
     const answer = await serviceAnswer('x.old.zonoscope.test');
     expect((answer.DnsLookupResult as DnsLookupResult).dRecords).toEqual([
       { Host: 'old.zonoscope.test', Type: 'DNAME', TTL: 7200, Target: 'zonoscope.example' },
+    ]);
+  });
+});
+
+describe('zone-file lines', () => {
+  it.each(NAMES.filter((domain) => domain !== 'missing.zonoscope.test'))(
+    '%s: every record, TXT strings as published, as kdig prints it',
+    async (domain) => {
+      const answer = (await serviceAnswer(domain)) as LookupAnswer & { success: 1 };
+      const lines = RecordType.flatMap(
+        (row) =>
+          zoneLines(row, sectionRecords(answer.DnsLookupResult[row.list]), answer.txtStrings) ?? [],
+      );
+      const dug = await Promise.all(
+        TYPES.map(async ([type]) => {
+          const { records } = await kdig(knot.port, domain, type === 'CNAME' ? 'A' : type);
+          return records
+            .filter((record) => record.type === type)
+            .map(({ owner, ttl, data }) => `${owner} ${ttl} IN ${type} ${data}`);
+        }),
+      );
+      expect(lines.sort()).toEqual(dug.flat().sort());
+    },
+  );
+
+  it('lists MX records by priority, then by exchange', async () => {
+    const answer = await serviceAnswer('zonoscope.test');
+    const mx = (answer.DnsLookupResult as DnsLookupResult).mxRecords;
+    expect(mx.map((record) => `${record.Priority} ${record.Exchange}`)).toEqual([
+      '10 alpha.zonoscope.example',
+      '10 mail.zonoscope.test',
+      '20 backup-mail.zonoscope.example',
+      '30 mail.zonoscope.test',
     ]);
   });
 });

@@ -1,4 +1,11 @@
-import type { DnsLookupResult, LookupAnswer, LookupRecord } from '../../contract/lookupAnswer';
+import type {
+  DnsLookupResult,
+  LookupAnswer,
+  LookupRecord,
+  TxtStrings,
+} from '../../contract/lookupAnswer';
+import { sortRecords } from '../../contract/recordOrder';
+import { RECORD_TYPE_TABLE, type AnyTypeRow } from '../../contract/recordTypes';
 import { aliasChain, type AliasChain } from './aliasChain';
 import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
@@ -23,22 +30,33 @@ export { furtherTypes, LOOKUP_TYPES, REVERSE_TYPE, type LookupType } from './rec
 export type { QueryEvent, QueryEventOutcome, QueryObserver } from './queryOutcome';
 export { DnsClient } from './dnsClient';
 
-/** The records of `type` among the answers, in the resolver's order. */
-function recordsOf(type: TypeName, answers: readonly ShownRecord[]): LookupRecord[] {
-  const records: LookupRecord[] = [];
-  for (const answer of answers) if (answer.type === type) records.push(answer.record);
-  return records;
-}
-
 /**
  * The records the alias chain gives a type: every CNAME hop in order, each with `Name`, the
  * chain's end (so the first one's is the canonical name); the DNAMEs met on the way.
  */
-function chainRecords(type: TypeName, chain: AliasChain): LookupRecord[] | undefined {
-  if (type === 'CNAME')
-    return chain.cnames.map(({ record }) => ({ ...record, Name: chain.end ?? '' }));
-  if (type === 'DNAME') return chain.dnames.map(({ record }) => record);
+function chainRecords(type: TypeName, chain: AliasChain): ShownRecord[] | undefined {
+  if (type === 'CNAME') {
+    return chain.cnames.map((hop) => ({
+      ...hop,
+      record: { ...hop.record, Name: chain.end ?? '' },
+    }));
+  }
+  if (type === 'DNAME') return chain.dnames;
   return undefined;
+}
+
+/** The rows of the table, by their code. */
+const ROWS = new Map<number, AnyTypeRow>(RECORD_TYPE_TABLE.map((row) => [row.code, row]));
+
+/** The records shown for one type, in the order its row lists them by (else the resolver's). */
+function shownRecords(asked: LookupType, outcome: QueryOutcome, chain: AliasChain): ShownRecord[] {
+  const records =
+    chainRecords(asked.type, chain) ??
+    (outcome.kind === 'answered'
+      ? outcome.answers.filter((answer) => answer.type === asked.type)
+      : []);
+  const row = ROWS.get(asked.code);
+  return row === undefined ? records : sortRecords(row, records, (shown) => shown.record);
 }
 
 /** The reason a Warning gives: each resolver's, named when more than one was asked. */
@@ -48,17 +66,8 @@ function failureText(failures: readonly ResolverFailure[]): string {
   return failures.map((failure) => `${failure.reason} from ${failure.resolver}`).join('; ');
 }
 
-/** The list for one type: its records, or a one-element list with a `Warning`. */
-function listFor(
-  type: TypeName,
-  name: string,
-  outcome: QueryOutcome,
-  chain: AliasChain,
-): LookupRecord[] {
-  const records =
-    chainRecords(type, chain) ??
-    (outcome.kind === 'answered' ? recordsOf(type, outcome.answers) : []);
-  if (records.length > 0) return records;
+/** The list of a type without records: one element with a `Warning` saying why. */
+function warningList(type: TypeName, name: string, outcome: QueryOutcome): LookupRecord[] {
   if (outcome.kind === 'failed') {
     return [{ Warning: `${type} lookup failed: ${failureText(outcome.failures)}` }];
   }
@@ -226,8 +235,14 @@ async function lookUpWith(
     answered.map((outcome) => outcome.answers),
   );
   const result = {} as DnsLookupResult;
-  asked.forEach(({ type, list }, index) => {
-    result[list] = listFor(type, name, final[index], chain);
+  let txtStrings: TxtStrings = [];
+  asked.forEach((type, index) => {
+    const shown = shownRecords(type, final[index], chain);
+    result[type.list] =
+      shown.length > 0
+        ? shown.map(({ record }) => record)
+        : warningList(type.type, name, final[index]);
+    if (type.list === 'txtRecords') txtStrings = shown.map(({ strings }) => strings ?? []);
   });
   return {
     success: 1,
@@ -236,5 +251,6 @@ async function lookUpWith(
       answered.map(({ resolver, authenticated }) => ({ resolver, authenticated })),
       client.validating,
     ),
+    txtStrings,
   };
 }

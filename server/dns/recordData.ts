@@ -36,6 +36,8 @@ export interface RecordData {
   fields: LookupRecord;
   /** The key of the name a CNAME or DNAME points to. */
   target?: string;
+  /** A TXT record's strings, each as a zone file writes it within its quotes. */
+  strings?: string[];
 }
 
 /** Checks the data of a record of a type shown, between `data` and `end`, and decodes it. */
@@ -102,7 +104,10 @@ export function decodeData(message: Buffer, type: TypeInfo, data: number, end: n
         position = next;
       }
       exactly(position);
-      return { fields: { Text: Buffer.concat(strings).toString('utf8') } };
+      return {
+        fields: { Text: Buffer.concat(strings).toString('utf8') },
+        strings: strings.map((bytes) => escapedText(bytes, 0, bytes.length)),
+      };
     }
     default:
       return decodeFurther(message, type, data, end, atLeast, exactly);

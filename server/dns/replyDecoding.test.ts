@@ -433,3 +433,31 @@ describe('IPv6 addresses', () => {
     expect(ipv6Text(bytes)).toBe(written);
   });
 });
+
+describe('TXT strings', () => {
+  it('are kept beside the joined text, one per string', () => {
+    const message = dnsPacket.encode({
+      type: 'response',
+      id: 9,
+      questions: [{ name: 'zonoscope.test', type: 'TXT', class: 'IN' }],
+      answers: [
+        {
+          name: 'zonoscope.test',
+          type: 'TXT',
+          ttl: 1,
+          class: 'IN',
+          data: [
+            Buffer.from('v=DKIM1; '),
+            Buffer.from('p=MIIB\xc3', 'latin1'),
+            Buffer.from([0xa9]),
+          ],
+        },
+      ],
+    });
+    const sent = { id: 9, question: { name: 'zonoscope.test', type: 'TXT' as const } };
+    const [record] = checkReply(message, sent, 'tcp').answers;
+    expect(record.record.Text).toBe('v=DKIM1; p=MIIBé');
+    // As a zone file writes them (and kdig), the halves of the character each as `\DDD`.
+    expect(record.strings).toEqual(['v=DKIM1; ', 'p=MIIB\\195', '\\169']);
+  });
+});

@@ -30,6 +30,8 @@ export interface ShownRecord {
   type: TypeName;
   /** The key of the name a CNAME or DNAME points to. */
   target?: string;
+  /** A TXT record's strings, as a zone file writes them. */
+  strings?: string[];
   /** The record as the answer shows it: `Host`, `Type`, `TTL`, then its own fields. */
   record: LookupRecord;
 }
@@ -74,7 +76,7 @@ function readRecord(
   if (code === TYPE_OPT) return { end, code, data, extendedRcode: message[fixed + 4] };
   const info = shown && klass === CLASS_IN ? shownTypeOf(code, askedCode) : undefined;
   if (info === undefined) return { end, code, data };
-  const { fields, target } = decodeData(message, info, data, end);
+  const { fields, target, strings } = decodeData(message, info, data, end);
   const type = info.dnsType;
   const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
@@ -83,7 +85,7 @@ function readRecord(
     TTL: ttl > MAX_TTL ? 0 : ttl,
     ...fields,
   };
-  return { end, code, data, decoded: { owner: owner.key, type, target, record } };
+  return { end, code, data, decoded: { owner: owner.key, type, target, strings, record } };
 }
 
 /** A reply's header: its id, flags and the counts of its sections. */

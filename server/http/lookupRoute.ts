@@ -32,15 +32,12 @@ const QUERY_CHECKS: readonly Check[] = [
   },
 ];
 
-const FIELD_SCHEMAS = {
-  text: { type: 'string' },
-  name: { type: 'string' },
-  number: { type: 'number' },
-} as const;
-
 function fieldSchemas(fields: Readonly<Record<string, FieldKind>>) {
   return Object.fromEntries(
-    Object.entries(fields).map(([name, kind]) => [name, FIELD_SCHEMAS[kind]]),
+    Object.entries(fields).map(([name, kind]) => [
+      name,
+      { type: kind === 'number' ? 'number' : 'string' },
+    ]),
   );
 }
 
@@ -77,6 +74,7 @@ const ANSWER_SCHEMA = {
       additionalProperties: listSchema(GENERIC_FIELDS),
     },
     dnssec: { type: 'string' },
+    txtStrings: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
   },
 } as const;
 
