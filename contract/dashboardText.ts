@@ -64,11 +64,6 @@ function shownLength(key: string): number {
   return shownValue(key).length;
 }
 
-/** One section as plain text: its heading and count, then each record's fields, keys aligned. */
-export function sectionText(row: SectionType, list: readonly LookupRecord[] | undefined): string {
-  return `${section(row, list, plain).join('\n')}\n`;
-}
-
 export interface DashboardTextInput {
   /** The domain as it was looked up. */
   domain: string;

@@ -4,12 +4,17 @@
  * strings quoted as published, characters that act on the text around them as `\DDD` escapes.
  */
 import type { LookupRecord, RecordValue } from './lookupAnswer';
-import { COMMON_FIELDS, type FieldKind } from './recordTypes';
+import { COMMON_FIELDS, GENERIC_FIELDS, RECORD_TYPE_TABLE, type FieldKind } from './recordTypes';
 import { isInvisible } from './terminalText';
 
 /** What writing a type's records needs of its row in the table: its fields. */
 export interface ZoneRow {
   readonly fields: Readonly<Record<string, FieldKind>>;
+}
+
+/** The row of a type by its name; a type known by its code alone (`TYPE65400`) has the generic one. */
+export function zoneRowOf(dnsType: string): ZoneRow {
+  return RECORD_TYPE_TABLE.find((row) => row.dnsType === dnsType) ?? { fields: GENERIC_FIELDS };
 }
 
 /** A name as the answer shows it (no final dot; the root '.'), written absolute. */

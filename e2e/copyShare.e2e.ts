@@ -35,33 +35,30 @@ test('a card copies its value, by a long press or its copy control, and says so 
   await expect.poll(() => clipboard(app)).toBe('20 backup-mail.zonoscope.test');
 });
 
-test('a long press on a heading copies the whole section as the command line prints it', async ({
+test('a long press on a heading copies the section as zone-file lines and says so', async ({
   app,
 }) => {
   await lookUp(app, 'zonoscope.test');
-  await longPress(app, sectionHeadings(app).filter({ hasText: 'MX RECORDS' }));
-  await expect(visible(app.getByTestId('notice'))).toHaveText('Copied to the clipboard.');
+  await longPress(app, sectionHeadings(app).filter({ hasText: 'TXT RECORDS' }));
+  const notice = visible(app.getByTestId('notice'));
+  await expect(notice).toHaveText('Copied to the clipboard.');
   await expect
     .poll(() => clipboard(app))
     .toBe(
-      [
-        'MX RECORDS (2 records found)',
-        '  Host      zonoscope.test',
-        '  Type      MX',
-        '  TTL       300',
-        '  Priority  10',
-        '  Exchange  mail.zonoscope.test',
-        '',
-        '  Host      zonoscope.test',
-        '  Type      MX',
-        '  TTL       300',
-        '  Priority  20',
-        '  Exchange  backup-mail.zonoscope.test',
-        '',
-      ].join('\n'),
+      'zonoscope.test. 300 IN TXT "v=spf1 -all"\nzonoscope.test. 300 IN TXT "hello " "world"\n',
     );
+  await app.screenshot({ path: test.info().outputPath('section-copied.png') });
   // The section stayed closed.
   await expect(visible(app.getByTestId('record-card'))).toHaveCount(0);
+
+  await expect(notice).toHaveCount(0, { timeout: 4000 });
+  await longPress(app, sectionHeadings(app).filter({ hasText: 'MX RECORDS' }));
+  await expect(notice).toHaveText('Copied to the clipboard.');
+  await expect
+    .poll(() => clipboard(app))
+    .toBe(
+      'zonoscope.test. 300 IN MX 10 mail.zonoscope.test.\nzonoscope.test. 300 IN MX 20 backup-mail.zonoscope.test.\n',
+    );
 });
 
 test('SHARE on the dashboard copies the whole result as text in a browser', async ({ app }) => {

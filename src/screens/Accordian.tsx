@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Platform, Pressable, Text, TouchableOpacity, UIManager, View } from 'react-native';
+import { Image, Platform, Text, TouchableOpacity, UIManager, View } from 'react-native';
 
 import { countLabel, sectionHeading } from '../../contract/sections';
 import { commonStyles } from '../ui/commonStyles';
@@ -19,7 +19,7 @@ export interface AccordianProps {
   expanded: boolean;
   /** Opens or closes the section; never called for a section without records. */
   onToggle: () => void;
-  /** A long press on the heading, with records or without. */
+  /** A long press on the heading of a section with records. */
   onLongPress?: () => void;
 }
 
@@ -77,11 +77,6 @@ export const Accordian = memo(function Accordian({
             testID="section-arrow"
           />
         </TouchableOpacity>
-      ) : onLongPress ? (
-        // Opens nothing; a long press still copies the heading.
-        <Pressable style={commonStyles.AccordianRow} onLongPress={onLongPress} focusable={false}>
-          {title}
-        </Pressable>
       ) : (
         <View style={commonStyles.AccordianRow}>{title}</View>
       )}

@@ -354,30 +354,38 @@ describe('copy and share', () => {
     }
   });
 
-  test('a long press on a heading copies the section, with or without records', async () => {
-    await renderTabs(storeWith(answer({}), inputs(['MX', 'C'])));
+  test('a long press on a heading copies the section as zone-file lines and says so', async () => {
+    const txtRecords = [
+      { Host: 'example.com', Type: 'TXT', TTL: 60, Text: 'v=DKIM1; p=MIIB' },
+      { Host: 'example.com', Type: 'TXT', TTL: 60, Text: 'say "hi"' },
+    ];
+    const txtStrings = [['v=DKIM1; ', 'p=MIIB'], ['say \\"hi\\"']];
+    await renderTabs(
+      storeWith({ ...answer({ txtRecords }), txtStrings }, inputs(['MX', 'TXT', 'C'])),
+    );
     fireEvent(screen.getByText('MX RECORDS (2 records found) '), 'longPress');
-    fireEvent(screen.getByText('C RECORDS (no records found) '), 'longPress');
+    await act(() => Promise.resolve());
+    expect(notice()).toBe('Copied to the clipboard.');
+    fireEvent(screen.getByText('TXT RECORDS (2 records found) '), 'longPress');
     await act(() => Promise.resolve());
     expect(copied()).toEqual([
-      [
-        'MX RECORDS (2 records found)',
-        '  Host      example.com',
-        '  Type      MX',
-        '  TTL       300',
-        '  Priority  10',
-        '  Exchange  mx1.example.com',
-        '',
-        '  Host      example.com',
-        '  Type      MX',
-        '  TTL       300',
-        '  Priority  20',
-        '  Exchange  mx2.example.com',
-        '',
-      ].join('\n'),
-      'C RECORDS (no records found)\n  No CNAME records found for example.com\n',
+      'example.com. 300 IN MX 10 mx1.example.com.\nexample.com. 300 IN MX 20 mx2.example.com.\n',
+      'example.com. 60 IN TXT "v=DKIM1; " "p=MIIB"\nexample.com. 60 IN TXT "say \\"hi\\""\n',
     ]);
+    // A section without records has nothing to copy; the long press did not open anything.
+    fireEvent(screen.getByText('C RECORDS (no records found) '), 'longPress');
+    await act(() => Promise.resolve());
+    expect(copied()).toHaveLength(2);
     expect(cards()).toHaveLength(0);
+  });
+
+  test('an older service sends no TXT strings: the TXT heading copies nothing, the others still do', async () => {
+    const txtRecords = [{ Host: 'example.com', Type: 'TXT', TTL: 60, Text: 'v=spf1 -all' }];
+    await renderTabs(storeWith(answer({ txtRecords }), inputs(['A', 'TXT'])));
+    fireEvent(screen.getByText('TXT RECORDS (1 record found) '), 'longPress');
+    fireEvent(screen.getByText('A RECORDS (1 record found) '), 'longPress');
+    await act(() => Promise.resolve());
+    expect(copied()).toEqual(['example.com. 300 IN A 93.184.216.34\n']);
   });
 
   test('a clipboard that refuses says so', async () => {

@@ -3,15 +3,17 @@ import { Image, Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { dashboardText, sectionText } from '../../contract/dashboardText';
-import type {
-  DnsLookupResult,
-  LookupRecord,
-  StoredLookupAnswer,
+import { dashboardText } from '../../contract/dashboardText';
+import {
+  readTxtStrings,
+  type DnsLookupResult,
+  type LookupRecord,
+  type StoredLookupAnswer,
 } from '../../contract/lookupAnswer';
 import { FURTHER_TYPES, RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, dnssecLine, sectionRecords } from '../../contract/sections';
 import { readTypeName } from '../../contract/typeNames';
+import { canWriteZoneLines, zoneLines, zoneRowOf } from '../../contract/zoneLines';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
@@ -64,7 +66,13 @@ function furtherSection(
   records: readonly LookupRecord[],
   reason?: string,
 ): FurtherSection {
-  const section = { key: type.dnsType, heading: type.heading, list: type.list, content: records };
+  const section = {
+    key: type.dnsType,
+    heading: type.heading,
+    list: type.list,
+    content: records,
+    copyable: records.length > 0 && canWriteZoneLines(zoneRowOf(type.dnsType), records, undefined),
+  };
   switch (state) {
     case 'loading':
       return { ...section, status: messages.typeLookingUp };
@@ -196,11 +204,16 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.copy(recordValueText(record));
   };
 
+  /** A section's records as the lines of a zone file, as `npm run lookup -- NAME --zone` prints them. */
   copySection = (sectionKey: string) => {
+    const answer = this.props.lookUpServerResponse;
+    if (isNothingStored(answer)) return;
     const row = RecordType.find((type) => type.flag === sectionKey);
-    if (row) this.copy(sectionText(row, storedResult(this.props.lookUpServerResponse)[row.list]));
     const further = this.furtherSections().find((section) => section.key === sectionKey);
-    if (further) this.copy(sectionText(further, further.content));
+    const lines = row
+      ? zoneLines(row, sectionRecords(storedResult(answer)[row.list]), readTxtStrings(answer))
+      : further && zoneLines(zoneRowOf(further.key), further.content, undefined);
+    if (lines) this.copy(lines.map((line) => `${line}\n`).join(''));
   };
 
   /** Adds the section of one more type, asked from the service for the domain shown. */
@@ -274,11 +287,17 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     // Nothing to show before the first answer, or after a lookup that failed in transport.
     if (!inputs || isNothingStored(this.props.lookUpServerResponse)) return [];
     const result = storedResult(this.props.lookUpServerResponse);
-    const eight = chosenTypes(inputs).map((row) => ({
-      key: row.flag,
-      heading: row.heading,
-      content: sectionRecords(result[row.list]),
-    }));
+    const txtStrings = readTxtStrings(this.props.lookUpServerResponse);
+    const eight = chosenTypes(inputs).map((row) => {
+      const content = sectionRecords(result[row.list]);
+      return {
+        key: row.flag,
+        heading: row.heading,
+        content,
+        // Sections with records, as zone-file lines (a TXT section needs its strings).
+        copyable: content.length > 0 && canWriteZoneLines(row, content, txtStrings),
+      };
+    });
     return [...eight, ...this.furtherSections()];
   }
 

@@ -32,6 +32,8 @@ export interface ResultSection {
   status?: string;
   /** A line under the heading of a section without records, saying why it has none. */
   note?: string;
+  /** Whether a long press on the heading copies the section (`onCopySection`). */
+  copyable?: boolean;
 }
 
 export interface ResultSectionsProps {
@@ -43,7 +45,7 @@ export interface ResultSectionsProps {
   footer?: ReactElement;
   /** A long press on a card (or its copy control): copy that record's value. */
   onCopyRecord?: (sectionKey: string, record: LookupRecord) => void;
-  /** A long press on a heading: copy that whole section. */
+  /** A long press on the heading of a section that is `copyable`: copy that whole section. */
   onCopySection?: (sectionKey: string) => void;
   testID?: string;
 }
@@ -250,7 +252,11 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
       status={section.status}
       expanded={this.state.expanded.has(section.key)}
       onToggle={() => this.toggleExpand(section.key)}
-      onLongPress={this.props.onCopySection && (() => this.props.onCopySection?.(section.key))}
+      onLongPress={
+        section.copyable && this.props.onCopySection
+          ? () => this.props.onCopySection?.(section.key)
+          : undefined
+      }
     />
   );
 

@@ -9,6 +9,17 @@ describe("a card's value, as copied", () => {
       '10 mx.a.example',
     ],
     [
+      'an alias: its target, not where the chain ends',
+      {
+        Host: 'www.a.example',
+        Type: 'CNAME',
+        TTL: 300,
+        Target: 'web.a.example',
+        Name: 'cdn.a.example',
+      },
+      'web.a.example',
+    ],
+    [
       'a text with a right-to-left override, escaped as the card shows it',
       { Host: 'a.example', Type: 'TXT', TTL: 60, Text: 'v=spf1 \u202E-all' },
       'v=spf1 \\u202E-all',

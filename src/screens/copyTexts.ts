@@ -1,8 +1,18 @@
 import type { LookupRecord } from '../../contract/lookupAnswer';
+import { COMMON_FIELDS, RecordType, type FieldKind } from '../../contract/recordTypes';
 import { visibleText } from '../ui/visibleText';
 
-/** The fields every record of an answer opens with, before the record's own data. */
-const FIELDS_BEFORE_DATA: readonly string[] = ['Host', 'Type', 'TTL'];
+const COMMON: ReadonlySet<string> = new Set(Object.keys(COMMON_FIELDS));
+
+/**
+ * Whether a field is part of a record's data: not one that every record opens with (its name,
+ * type and TTL), nor where an alias chain ends, which a C record carries beside its target.
+ */
+function isData(record: LookupRecord, key: string): boolean {
+  if (COMMON.has(key)) return false;
+  const row = RecordType.find((type) => type.dnsType === record.Type);
+  return (row?.fields as Readonly<Record<string, FieldKind>> | undefined)?.[key] !== 'chainEnd';
+}
 
 /**
  * What copying a card gives: the record's data as a zone file writes it, its values after the
@@ -12,6 +22,6 @@ const FIELDS_BEFORE_DATA: readonly string[] = ['Host', 'Type', 'TTL'];
  */
 export function recordValueText(record: LookupRecord): string {
   const keys = Object.keys(record);
-  const data = keys.filter((key) => !FIELDS_BEFORE_DATA.includes(key));
+  const data = keys.filter((key) => isData(record, key));
   return (data.length > 0 ? data : keys).map((key) => visibleText(String(record[key]))).join(' ');
 }
