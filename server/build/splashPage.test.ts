@@ -1,9 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { HASHED } from '../http/staticFiles';
-import { addSplash, splashSettings, withSplash } from './splashPage';
+import { addSplash, splashSettings, svgSourceOf, withSplash } from './splashPage';
 
 const PAGE = `<!DOCTYPE html><html><head><title>zonoscope</title></head>
 <body><div id="root"></div><script src="/_expo/static/js/web/index-0123.js" defer></script></body></html>`;
@@ -42,19 +50,44 @@ describe('the web page with its splash', () => {
     );
   });
 
-  it('copies the picture under a name the service caches for good, and links it', () => {
+  it("writes the picture's SVG source into the page, and copies nothing", () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'zonoscope-web-'));
     try {
-      mkdirSync(path.join(folder, 'assets'));
       writeFileSync(path.join(folder, 'index.html'), PAGE);
       addSplash(folder);
+      const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
+      const source = readFileSync(svgSourceOf('./src/Assets/images/splash.png'), 'utf8');
+      const [, url] = /<img src="([^"]+)"/.exec(html) ?? [];
+      expect(url).toMatch(/^data:image\/svg\+xml,%3Csvg/);
+      // The same drawing, only the blanks between its tags gone.
+      const drawn = decodeURIComponent(url.slice(url.indexOf(',') + 1));
+      expect(drawn.replace(/\s+/g, '')).toBe(source.replace(/\s+/g, ''));
+      expect(readdirSync(folder)).toEqual(['index.html']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('without an SVG source, copies the picture under a name the service caches for good, and links it', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'zonoscope-app-'));
+    const folder = path.join(root, 'dist');
+    try {
+      mkdirSync(folder);
+      writeFileSync(path.join(folder, 'index.html'), PAGE);
+      copyFileSync(path.resolve(__dirname, '../../app.json'), path.join(root, 'app.json'));
+      mkdirSync(path.join(root, 'src/Assets/images'), { recursive: true });
+      copyFileSync(
+        path.resolve(__dirname, '../../src/Assets/images/splash.png'),
+        path.join(root, 'src/Assets/images/splash.png'),
+      );
+      addSplash(folder, root);
       const [name] = readdirSync(path.join(folder, 'assets'));
       expect(`assets/${name}`).toMatch(HASHED);
       expect(readFileSync(path.join(folder, 'index.html'), 'utf8')).toContain(
         `<img src="/assets/${name}"`,
       );
     } finally {
-      rmSync(folder, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -4,12 +4,12 @@
  * script has arrived, let alone run: a slow phone never shows a white page. React replaces the
  * root's content with the app's first frame.
  *
- * `tsx server/build/splashPage.ts <web build folder>` (a step of `npm run build:web`): copies the
- * picture under `assets/` with a hash of its content in its name, and writes the splash into the
- * folder's `index.html`.
+ * `tsx server/build/splashPage.ts <web build folder>` (a step of `npm run build:web`): writes the
+ * splash into the folder's `index.html`, its picture's SVG source inside the page (or the picture
+ * copied under `assets/` with a hash of its content in its name).
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../projectRoot';
@@ -71,19 +71,43 @@ export function splashSettings(appJson: string): SplashSettings {
   throw new Error('app.json has no expo-splash-screen image, imageWidth and backgroundColor');
 }
 
-/** Copies the splash picture into the web build in `folder` and shows it on the page. */
+/**
+ * Where the artwork a picture of the app is rendered from lies (`npm run icons` renders
+ * `src/Assets/svg/<name>.svg` to `src/Assets/images/<name>.png`).
+ */
+export function svgSourceOf(image: string, root = PROJECT_ROOT): string {
+  return path.join(root, 'src/Assets/svg', `${path.basename(image, path.extname(image))}.svg`);
+}
+
+/** The picture as the page's own text: an SVG as a `data:` address, its spacing between tags dropped. */
+export function svgDataUrl(svg: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg.trim().replace(/>\s+</g, '><'))}`;
+}
+
+/**
+ * Shows the splash in the page of the web build in `folder`. The picture's SVG source, when it
+ * has one, is written into the page itself: drawn with the first paint, it takes nothing from
+ * the scripts' download on a slow network. Otherwise the picture is copied into the build.
+ */
 export function addSplash(folder: string, root = PROJECT_ROOT): void {
   const settings = splashSettings(readFileSync(path.join(root, 'app.json'), 'utf8'));
-  const picture = readFileSync(path.resolve(root, settings.image));
-  const hash = createHash('md5').update(picture).digest('hex');
-  const name = `assets/splash-${hash}${path.extname(settings.image)}`;
-  mkdirSync(path.join(folder, 'assets'), { recursive: true });
-  writeFileSync(path.join(folder, name), picture);
+  const source = svgSourceOf(settings.image, root);
+  let imageUrl: string;
+  if (existsSync(source)) {
+    imageUrl = svgDataUrl(readFileSync(source, 'utf8'));
+  } else {
+    const picture = readFileSync(path.resolve(root, settings.image));
+    const hash = createHash('md5').update(picture).digest('hex');
+    const name = `assets/splash-${hash}${path.extname(settings.image)}`;
+    mkdirSync(path.join(folder, 'assets'), { recursive: true });
+    writeFileSync(path.join(folder, name), picture);
+    imageUrl = `/${name}`;
+  }
   const page = path.join(folder, 'index.html');
   writeFileSync(
     page,
     withSplash(readFileSync(page, 'utf8'), {
-      imageUrl: `/${name}`,
+      imageUrl,
       imageWidth: settings.imageWidth,
       backgroundColor: settings.backgroundColor,
     }),
