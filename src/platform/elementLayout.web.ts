@@ -1,0 +1,103 @@
+/**
+ * `onLayout` in the web build, in place of react-native-web's own (the Metro settings put it
+ * there). react-native-web learns of a size change from a ResizeObserver, then measures each
+ * element in a timer of its own: every measurement after the first forces the browser to lay out
+ * the page again, since the handler before it has changed the page. Here every element is
+ * measured when the observer reports, when the browser has just laid out the page, and only
+ * then are the handlers called: the page is laid out once for all of them. The event is the same
+ * (`x`, `y` within the parent, `width`, `height`, `left`, `top` in the window, its `target`).
+ */
+import { RefObject, useLayoutEffect } from 'react';
+
+type LayoutHandler = (event: unknown) => void;
+
+/** Where react-native-web keeps an element's handler; the same name, so both agree. */
+const HANDLER = '__reactLayoutHandler';
+
+interface Observed extends HTMLElement {
+  [HANDLER]?: LayoutHandler;
+}
+
+interface Rect {
+  width: number;
+  height: number;
+  top: number;
+  left: number;
+}
+
+/** An element's box in the window, as react-native-web measures it (from offsets, not transforms). */
+function rectOf(element: HTMLElement): Rect {
+  let left = element.offsetLeft;
+  let top = element.offsetTop;
+  let node = element.offsetParent as HTMLElement | null;
+  while (node && node.nodeType === 1) {
+    left += node.offsetLeft + node.clientLeft - node.scrollLeft;
+    top += node.offsetTop + node.clientTop - node.scrollTop;
+    node = node.offsetParent as HTMLElement | null;
+  }
+  return {
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+    top: top - window.scrollY,
+    left: left - window.scrollX,
+  };
+}
+
+function layoutEvent(target: HTMLElement, parent: HTMLElement) {
+  const own = rectOf(target);
+  const around = rectOf(parent);
+  const layout = {
+    x: own.left - around.left,
+    y: own.top - around.top,
+    width: own.width,
+    height: own.height,
+    left: own.left,
+    top: own.top,
+  };
+  const event = { nativeEvent: { layout }, timeStamp: Date.now() };
+  Object.defineProperty(event.nativeEvent, 'target', { enumerable: true, get: () => target });
+  return event;
+}
+
+let observer: ResizeObserver | undefined;
+
+function layoutObserver(): ResizeObserver | undefined {
+  if (observer === undefined && typeof window !== 'undefined' && 'ResizeObserver' in window) {
+    observer = new ResizeObserver((entries) => {
+      // All the measurements first, while the layout the browser has just made holds.
+      const measured: [LayoutHandler, ReturnType<typeof layoutEvent>][] = [];
+      for (const entry of entries) {
+        const target = entry.target as Observed;
+        const handler = target[HANDLER];
+        const parent = target.parentNode as HTMLElement | null;
+        if (typeof handler !== 'function' || !parent || !target.isConnected) continue;
+        measured.push([handler, layoutEvent(target, parent)]);
+      }
+      for (const [handler, event] of measured) handler(event);
+    });
+  }
+  return observer;
+}
+
+export default function useElementLayout(
+  ref: RefObject<Observed | null>,
+  onLayout: LayoutHandler | undefined,
+): void {
+  const watcher = layoutObserver();
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node != null) node[HANDLER] = onLayout;
+  }, [ref, onLayout]);
+
+  // Observing is a separate effect, so that a new handler does not observe the element again.
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node != null && watcher !== undefined) {
+      if (typeof node[HANDLER] === 'function') watcher.observe(node);
+      else watcher.unobserve(node);
+    }
+    return () => {
+      if (node != null && watcher !== undefined) watcher.unobserve(node);
+    };
+  }, [ref, watcher]);
+}
