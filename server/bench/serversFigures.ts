@@ -1,15 +1,30 @@
 /**
- * The servers check's figure: one check of a zone with four nameservers and two compared
- * resolvers, every answer delayed 20 ms, over its three dependent round trips (the NS set, the
- * nameservers' addresses, the questions to every server): 60 ms; aim at most 1.2 times that.
+ * The servers check's figures:
+ * - the usual check: a zone with four nameservers and two compared resolvers, every answer
+ *   delayed 20 ms, over its three dependent round trips (the NS set, the nameservers'
+ *   addresses, the questions to every server): 60 ms; aim at most 1.2 times that;
+ * - a hostile zone (the hostile test server's `manyaddresses.test`: 16 nameservers with 1,999 A
+ *   and 1,999 AAAA records each, every answer delayed 20 ms too): the size of one check's answer
+ *   (aim: under 128 KiB), and another client's lookups while one client sends 24 such checks at
+ *   once, over their time without them (aim: at most 1.5), with the service's memory and CPU.
  *
- * The six DNS servers (./serversBenchDns.ts) run in a process of their own on 127.0.40.101-104
- * (the nameservers, port 53, as the check asks them) and 127.0.40.111-112 (the resolvers), so it
- * needs root (or the right to bind port 53); without it, it says so and skips the figure.
+ * The DNS servers run in processes of their own on port 53, as the check asks nameservers:
+ * ./serversBenchDns.ts on 127.0.40.101-104 (the nameservers) and 127.0.40.111-112 (the
+ * resolvers), the hostile test server on 127.0.53.x. So it needs root (or the right to bind port
+ * 53); without it, it says so and skips the figures.
  */
 import { rawRequest } from '../testing/rawHttp';
 import { APP_HEADERS } from '../testing/serviceHarness';
-import { median, runChild, runService, withRunning } from './benchProcesses';
+import {
+  cpuSecondsOf,
+  median,
+  memoryOf,
+  runChild,
+  runService,
+  timedLookup,
+  withRunning,
+  type Running,
+} from './benchProcesses';
 import { DELAY_MS, NAMESERVERS, RESOLVERS, ZONE } from './serversBenchDns';
 
 const ROUND_TRIPS = 3;
@@ -30,16 +45,26 @@ async function timedCheck(base: string): Promise<{ ms: number; agree: boolean }>
   return { ms, agree: body.agree === true };
 }
 
-export async function serversFigures(): Promise<void> {
-  let dns;
+/** The DNS servers of a figure, or undefined (and why, printed) when port 53 is not ours. */
+async function dnsServers(script: string, args: string[]): Promise<Running | undefined> {
   try {
-    dns = await runChild('serversBenchDns.ts', [], {});
+    return await runChild(script, args, {});
   } catch (error) {
     console.log(
-      `skipped: the bench's DNS servers bind port 53 on 127.0.40.x, which needs root (${(error as Error).message})`,
+      `skipped: the bench's DNS servers bind port 53 on 127.x, which needs root (${(error as Error).message})`,
     );
-    return;
+    return undefined;
   }
+}
+
+export async function serversFigures(): Promise<void> {
+  await usualCheckFigures();
+  await hostileZoneFigures();
+}
+
+async function usualCheckFigures(): Promise<void> {
+  const dns = await dnsServers('serversBenchDns.ts', []);
+  if (dns === undefined) return;
   const env = {
     ZONOSCOPE_RESOLVER: RESOLVERS[0],
     ZONOSCOPE_COMPARE_RESOLVERS: RESOLVERS.map((address, i) => `r${i + 1}=${address}`).join(','),
@@ -60,6 +85,83 @@ export async function serversFigures(): Promise<void> {
     const took = median(times);
     console.log(
       `check of ${NAMESERVERS.length} nameservers and ${RESOLVERS.length} resolvers, answers delayed ${DELAY_MS} ms (median of ${CHECKS}): ${took.toFixed(1)} ms; over its ${ROUND_TRIPS} round trips (${ideal} ms): ${(took / ideal).toFixed(2)} (aim: at most ${AIM}, ${ideal * AIM} ms)${agreed === CHECKS ? '' : `; only ${agreed} of ${CHECKS} agreed`}`,
+    );
+  });
+}
+
+/** The hostile test server's resolver address, beside its nameservers' 127.0.53.x. */
+const HOSTILE_RESOLVER = '127.0.53.200';
+const HOSTILE_NAME = 'www.manyaddresses.test';
+/** The checks one client keeps under way at once. */
+const CHECKS_AT_ONCE = 24;
+const LOOKUPS = 40;
+const SIZE_AIM_KIB = 128;
+const LOOKUP_AIM = 1.5;
+
+async function hostileZoneFigures(): Promise<void> {
+  const dns = await dnsServers('../testing/hostileDnsServer.ts', [
+    '--port',
+    '53',
+    '--host',
+    HOSTILE_RESOLVER,
+    '--nameservers',
+    '--delay',
+    String(DELAY_MS),
+  ]);
+  if (dns === undefined) return;
+  const env = {
+    ZONOSCOPE_RESOLVER: HOSTILE_RESOLVER,
+    ZONOSCOPE_AUTHORITATIVE_NETWORKS: '127.0.53.0/24',
+    ZONOSCOPE_RATE_LIMIT: '100000000',
+  };
+  await withRunning([Promise.resolve(dns), runService(env)], async ([, service]) => {
+    const base = `http://127.0.0.1:${service.port}`;
+    const pid = service.child.pid as number;
+    const checkUrl = `${base}/api/servers?domain=${HOSTILE_NAME}`;
+    const check = () => rawRequest(checkUrl, { headers: APP_HEADERS });
+    // Another client's lookups: a name the hostile server answers (after DELAY_MS, as all).
+    const lookups = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < LOOKUPS; i += 1)
+        times.push((await timedLookup(base, 'ok.bench.test')).ms);
+      return times;
+    };
+    await check();
+    await lookups(); // the first requests of a process pay for its start
+
+    const answer = await check();
+    const bytes = answer.body.length;
+    const body = JSON.parse(answer.body.toString('utf8')) as {
+      servers?: unknown[];
+      unlisted?: number;
+    };
+    console.log(
+      `check of ${HOSTILE_NAME} (16 nameservers of 1,999 A and 1,999 AAAA each): ${(bytes / 1024).toFixed(1)} KiB (aim: under ${SIZE_AIM_KIB} KiB), ${body.servers?.length} servers listed, ${body.unlisted} addresses left out`,
+    );
+
+    const alone = median(await lookups());
+    // Bursts of checks, another client's lookups one after another while each is under way.
+    const during: number[] = [];
+    const bursts: number[] = [];
+    const cpuBefore = cpuSecondsOf(pid);
+    const dnsCpuBefore = cpuSecondsOf(dns.child.pid as number);
+    const begun = performance.now();
+    while (during.length < LOOKUPS) {
+      let done = false;
+      const started = performance.now();
+      const burst = Promise.all(Array.from({ length: CHECKS_AT_ONCE }, check)).then(() => {
+        done = true;
+        bursts.push(performance.now() - started);
+      });
+      while (!done) during.push((await timedLookup(base, 'ok.bench.test')).ms);
+      await burst;
+    }
+    const seconds = (performance.now() - begun) / 1000;
+    const cpu = (cpuSecondsOf(pid) - cpuBefore) / seconds;
+    const dnsCpu = (cpuSecondsOf(dns.child.pid as number) - dnsCpuBefore) / seconds;
+    const loaded = median(during);
+    console.log(
+      `another client's lookups while one sends ${CHECKS_AT_ONCE} such checks at once (median of ${during.length} in ${bursts.length} bursts): ${loaded.toFixed(1)} ms, alone ${alone.toFixed(1)} ms: ${(loaded / alone).toFixed(2)} (aim: at most ${LOOKUP_AIM}); slowest ${Math.max(...during).toFixed(0)} ms; a burst answered in ${median(bursts).toFixed(0)} ms; the service at ${(cpu * 100).toFixed(0)} % CPU, its memory at most ${memoryOf(pid).peakMb.toFixed(0)} MB (the DNS server at ${(dnsCpu * 100).toFixed(0)} %)`,
     );
   });
 }

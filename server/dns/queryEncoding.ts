@@ -20,6 +20,12 @@ export interface Question {
   name: string;
   type: TypeName;
   flags?: QueryFlags;
+  /**
+   * At most this many answer records are read from the reply, and nothing after them (the reply's
+   * `answersLeft` counts the others): for a caller that needs only the first few, as the servers
+   * check needs a few of a nameserver's addresses. Absent: the whole reply is read.
+   */
+  answersRead?: number;
 }
 
 const FLAG_RD = dnsPacket.RECURSION_DESIRED;

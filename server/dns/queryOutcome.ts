@@ -69,6 +69,8 @@ export type QueryOutcome =
       /** AD: the resolver validated the answer. */
       authenticated: boolean;
       extendedErrors: ExtendedError[];
+      /** Answer records left unread (see `Question.answersRead`); absent when none. */
+      answersLeft?: number;
     }
   | { kind: 'failed'; failures: ResolverFailure[] };
 

@@ -43,6 +43,27 @@ describe('checking a reply against its query', () => {
     ]);
   });
 
+  it('reads only the answers asked for, counts the others, and reads nothing after them', () => {
+    const answers = Array.from({ length: 5 }, (_, index): dnsPacket.Answer => ({
+      name: 'zonoscope.test',
+      type: 'A',
+      ttl: 60,
+      data: `192.0.2.${index + 1}`,
+    }));
+    const whole = reply(question, {}, answers);
+    // The last record cut short: not read, so not refused.
+    const cut = whole.subarray(0, whole.length - 2);
+    const checked = checkReply(
+      cut,
+      { ...sent, question: { ...sent.question, answersRead: 2 } },
+      'tcp',
+    );
+    expect(checked.answers.map(({ record }) => record.Address)).toEqual(['192.0.2.1', '192.0.2.2']);
+    expect(checked.answersLeft).toBe(3);
+    expect(checkReply(whole, sent, 'tcp').answersLeft).toBeUndefined();
+    expect(() => checkReply(cut, sent, 'tcp')).toThrow('cut short');
+  });
+
   it('reads a truncated datagram up to its question, to be asked again over TCP', () => {
     expect(checkReply(reply(question, { flags: TRUNCATED }), sent, 'udp')).toMatchObject({
       truncated: true,

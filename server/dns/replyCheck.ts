@@ -12,7 +12,7 @@ import { BadReply, nameKey } from './wireName';
 /** The query a reply must answer: the id it went out with and its question. */
 export interface SentQuery {
   id: number;
-  question: Pick<Question, 'name' | 'type'>;
+  question: Pick<Question, 'name' | 'type' | 'answersRead'>;
 }
 
 /** How the message came: a datagram, or a stream (where a reply may not be truncated). */
@@ -59,6 +59,17 @@ export function checkReply(message: Buffer, sent: SentQuery, carrier: Carrier): 
     authenticated: (header.flags & FLAG_AD) !== 0,
   };
   if (truncated) return { ...reply, rcode: header.flags & 0xf, answers: [], extendedErrors: [] };
-  const { rcode, answers, extendedErrors } = readSections(message, header, question);
-  return { ...reply, rcode, answers: answersOnChain(asked, answers), extendedErrors };
+  const { rcode, answers, extendedErrors, answersLeft } = readSections(
+    message,
+    header,
+    question,
+    sent.question.answersRead,
+  );
+  return {
+    ...reply,
+    rcode,
+    answers: answersOnChain(asked, answers),
+    extendedErrors,
+    ...(answersLeft > 0 && { answersLeft }),
+  };
 }

@@ -53,6 +53,8 @@ export interface ScannedReply {
   answers: ShownRecord[];
   /** The resolver's Extended DNS Errors, from its OPT record. */
   extendedErrors: ExtendedError[];
+  /** Answer records left unread (see `Question.answersRead`); absent when none. */
+  answersLeft?: number;
 }
 
 /**
@@ -112,6 +114,8 @@ export interface ReplySections {
   rcode: number;
   answers: ShownRecord[];
   extendedErrors: ExtendedError[];
+  /** Answer records left unread once `answersRead` were read. */
+  answersLeft: number;
 }
 
 /** The header of a reply; throws BadReply when the message is too large or too short for one. */
@@ -155,6 +159,7 @@ export function readSections(
   message: Buffer,
   header: ReplyHeader,
   question: ReplyQuestion,
+  answersRead = Infinity,
 ): ReplySections {
   let rcode = header.flags & 0xf;
   const answers: ShownRecord[] = [];
@@ -162,6 +167,10 @@ export function readSections(
   let offset = question.next;
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < header.counts[section]; i += 1) {
+      if (section === 0 && i === answersRead) {
+        // What comes after is not read at all: not the rest, not the OPT record.
+        return { rcode, answers, extendedErrors, answersLeft: header.counts[0] - i };
+      }
       const { end, code, data, decoded, extendedRcode } = readRecord(
         message,
         offset,
@@ -177,5 +186,5 @@ export function readSections(
       offset = end;
     }
   }
-  return { rcode, answers, extendedErrors };
+  return { rcode, answers, extendedErrors, answersLeft: 0 };
 }

@@ -167,7 +167,7 @@ export function raceResolvers(
         (reply) => {
           running.delete(index);
           client.health.heard(resolver);
-          const { rcode, authenticated, extendedErrors, answers } = reply;
+          const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
           if (authenticated) client.validating.sawAuthenticated(name);
           report(
             rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
@@ -179,6 +179,7 @@ export function raceResolvers(
             resolver: name,
             authenticated,
             extendedErrors,
+            ...(answersLeft !== undefined && { answersLeft }),
           });
         },
         (error: unknown) => {

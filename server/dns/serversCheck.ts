@@ -27,17 +27,23 @@ export type CheckReply =
       authoritative: boolean;
       /** The answer section's records of the eight types, in the lookup's field form. */
       records: ServerRecord[];
+      /** Answer records left unread when only the first few were asked for. */
+      unread?: number;
     }
   | { kind: 'failed'; reason: string };
 
 /** The check's contact with DNS servers; tests give one that answers from a table. */
 export interface CheckTransport {
-  /** Asks the service's resolvers (recursion desired), as the lookup does. */
+  /**
+   * Asks the service's resolvers (recursion desired), as the lookup does; at most `answersRead`
+   * answer records read when given (the reply's `unread` counts the others).
+   */
   resolve(
     name: string,
     type: ServerRecordType,
     deadline: number,
     ended: Cancellation,
+    answersRead?: number,
   ): Promise<CheckReply>;
   /**
    * Asks one server directly: UDP, then TCP when truncated; recursion desired or not. Never
@@ -78,6 +84,11 @@ export class CheckRefused extends Error {}
 export const MAX_ADDRESSES = 8;
 /** Nameserver host names whose addresses are looked up. */
 const MAX_HOSTS = 16;
+/**
+ * The answer records read of a host's A or AAAA reply: enough for the addresses listed, with
+ * room for an alias or a repeated address.
+ */
+const ADDRESSES_READ = 2 * MAX_LISTED_PER_NAMESERVER;
 /** Parent names asked for their NS set, the name itself included. */
 const MAX_SUFFIXES = 10;
 
@@ -213,6 +224,7 @@ function hostAddresses(
   let more = 0;
   replies.forEach((reply, at) => {
     if (reply.kind !== 'answered') return;
+    more += reply.unread ?? 0;
     const type = at === 0 ? 'A' : 'AAAA';
     for (const record of reply.records) {
       if (record.Type !== type || !sameName(String(record.Host), host)) continue;
@@ -234,6 +246,8 @@ interface Query {
   type: ServerRecordType;
   server?: Resolver;
   recursion?: boolean;
+  /** Through the resolvers: at most this many answer records read. */
+  answersRead?: number;
 }
 
 /**
@@ -284,7 +298,7 @@ class CheckRun {
     const sent = Date.now();
     const reply =
       query.server === undefined
-        ? transport.resolve(query.name, query.type, this.deadline, this.ended)
+        ? transport.resolve(query.name, query.type, this.deadline, this.ended, query.answersRead)
         : transport.ask(
             query.server,
             query.name,
@@ -382,9 +396,10 @@ async function addressRound(
   const resolved = hosts.slice(0, MAX_HOSTS);
   const [resolverSoa, addressQuestions] = await run.send([
     resolvers.map((server) => ({ name: zone, type: 'SOA', server, recursion: true })),
+    // Only the first addresses are listed: the rest are counted, not read.
     resolved.flatMap((host) => [
-      { name: host, type: 'A' as const },
-      { name: host, type: 'AAAA' as const },
+      { name: host, type: 'A' as const, answersRead: ADDRESSES_READ },
+      { name: host, type: 'AAAA' as const, answersRead: ADDRESSES_READ },
     ]),
   ]);
   const replies = await Promise.all(addressQuestions);

@@ -47,11 +47,11 @@ export function serversTransport(
     }
   };
   return {
-    async resolve(name, type, deadline, ended): Promise<CheckReply> {
+    async resolve(name, type, deadline, ended, answersRead): Promise<CheckReply> {
       const outcome = await raceResolvers(
         client,
         resolvers,
-        { name, type },
+        { name, type, ...(answersRead !== undefined && { answersRead }) },
         { deadline, onQuery, ended, holder },
       );
       if (outcome.kind === 'failed') {
@@ -63,6 +63,7 @@ export function serversTransport(
         rcode: outcome.rcode,
         authoritative: false,
         records: outcome.answers.map((answer) => answer.record),
+        ...(outcome.answersLeft !== undefined && { unread: outcome.answersLeft }),
       };
     },
 

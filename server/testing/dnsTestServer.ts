@@ -111,10 +111,14 @@ export function argument(name: string): string | undefined {
 }
 
 /** Runs a server from the command line: prints "<what> listening on ..." and serves until stopped. */
-export function serveUntilStopped(what: string, start: () => Promise<DnsTestServer>): void {
+export function serveUntilStopped(
+  what: string,
+  start: () => Promise<DnsTestServer>,
+  host = '127.0.0.1',
+): void {
   start().then(
     (server) => {
-      console.log(`${what} listening on 127.0.0.1:${server.port}`);
+      console.log(`${what} listening on ${host}:${server.port}`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

@@ -35,8 +35,8 @@
  * - `oneaddress.test`: 16 nameservers `ns01` to `ns16`, all on 127.0.53.99, which takes every
  *   query and never answers.
  *
- * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--as LABEL]` prints
- * "hostile dns listening on 127.0.0.1:<port>" and serves until stopped.
+ * Standalone: `tsx server/testing/hostileDnsServer.ts [--port N] [--host ADDRESS] [--as LABEL]
+ * [--nameservers] [--delay MS]` prints "hostile dns listening on <address>:<port>" and serves until stopped.
  */
 import * as dnsPacket from 'dns-packet';
 import type { Answer, DecodedPacket, Question } from 'dns-packet';
@@ -146,6 +146,9 @@ function ownedByQuestion(query: DecodedPacket, type: number, data: Buffer[]): Bu
   return Buffer.concat([start, ...data.map((bytes) => record(pointer(12), type, bytes))]);
 }
 
+/** `manyaddresses.test`'s long answers over TCP, by question, with id 0. */
+const manyAnswers = new Map<string, Buffer>();
+
 /** The servers check's zones, or undefined for a name outside them. */
 function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
   const question = query.questions?.[0] as Question;
@@ -178,14 +181,24 @@ function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
   if (host === -1) return answer(name === `www.${zone}` ? [a(name, '192.0.2.7')] : []);
   if (zone === 'oneaddress.test') return answer([a(name, SILENT_NAMESERVER)]);
   const number = host + 1;
-  const many = (type: number, item: (index: number) => Buffer) => ({
-    udp: response(query, [], 0, dnsPacket.TRUNCATED_RESPONSE | dnsPacket.AUTHORITATIVE_ANSWER),
-    tcp: ownedByQuestion(
-      query,
-      type,
-      Array.from({ length: ADDRESSES_PER_NAMESERVER }, (_, index) => item(index)),
-    ),
-  });
+  const many = (type: number, item: (index: number) => Buffer) => {
+    // Built once for each question, as asked, and given each query's id: a benchmark's checks
+    // ask them hundreds of times, and this server is not what it measures.
+    const key = `${question.name}/${question.type}`;
+    let tcp = manyAnswers.get(key);
+    if (tcp === undefined) {
+      tcp = ownedByQuestion(
+        { ...query, id: 0 },
+        type,
+        Array.from({ length: ADDRESSES_PER_NAMESERVER }, (_, index) => item(index)),
+      );
+      manyAnswers.set(key, tcp);
+    }
+    const withId = Buffer.from(tcp);
+    withId.writeUInt16BE(query.id ?? 0, 0);
+    const flags = dnsPacket.TRUNCATED_RESPONSE | dnsPacket.AUTHORITATIVE_ANSWER;
+    return { udp: response(query, [], 0, flags), tcp: withId };
+  };
   if (question.type === 'A') {
     return many(1, (index) =>
       ipv4(index === 0 ? `127.0.53.${number}` : `10.${number}.${index >> 8}.${index & 255}`),
@@ -340,10 +353,14 @@ function replyFor(query: DecodedPacket, dropThisOne: boolean, as: string | undef
 export interface HostileDnsOptions {
   /** 0 or absent: a free port. */
   port?: number;
+  /** The address it answers on as a resolver: 127.0.0.1 unless given. */
+  host?: string;
   /** Answer every name as if its first label were this one. */
   as?: string;
   /** Also listen on HOSTILE_NAMESERVERS, at the same port; SILENT_NAMESERVER never answers. */
   nameservers?: boolean;
+  /** Every answer sent this many milliseconds after its query, as across a network (`slow`'s later). */
+  delayMs?: number;
 }
 
 export async function startHostileDns(options: HostileDnsOptions = {}): Promise<HostileDns> {
@@ -370,9 +387,10 @@ export async function startHostileDns(options: HostileDnsOptions = {}): Promise<
       seen.add(key);
       const reply = replyFor(query, firstTime, options.as);
       const bytes = reply[transport];
-      return bytes === null ? null : { bytes, delayMs: reply.delayMs };
+      return bytes === null ? null : { bytes, delayMs: reply.delayMs ?? options.delayMs };
     };
-  const server = await serveDns(options.port, answerAt('127.0.0.1'));
+  const host = options.host ?? '127.0.0.1';
+  const server = await serveDns(options.port, answerAt(host), host);
   const servers = [server];
   try {
     for (const address of options.nameservers === true ? HOSTILE_NAMESERVERS : []) {
@@ -389,7 +407,17 @@ export async function startHostileDns(options: HostileDnsOptions = {}): Promise<
 }
 
 if (require.main === module) {
-  serveUntilStopped('hostile dns', () =>
-    startHostileDns({ port: Number(argument('--port') ?? 0), as: argument('--as') }),
+  const host = argument('--host') ?? '127.0.0.1';
+  serveUntilStopped(
+    'hostile dns',
+    () =>
+      startHostileDns({
+        port: Number(argument('--port') ?? 0),
+        host,
+        as: argument('--as'),
+        nameservers: process.argv.includes('--nameservers'),
+        delayMs: Number(argument('--delay') ?? 0),
+      }),
+    host,
   );
 }
