@@ -3,10 +3,8 @@
  * nameservers and the chosen resolvers each answer, side by side. Read by the app, written by the
  * service and printed by `npm run lookup -- <domain> --servers`.
  */
-import type { RecordTypeRow } from './recordTypes';
-
-/** The record types of a server's entry, by their DNS names. */
-export type ServerRecordType = RecordTypeRow['dnsType'];
+/** The record types of a server's entry, by their DNS names (`CNAME`, `CAA`, `TYPE65400`). */
+export type ServerRecordType = string;
 
 /** One record in the lookup's field form (`Host`, `Type`, `TTL`, then the type's own fields). */
 export type ServerRecord = Record<string, string | number>;

@@ -214,9 +214,11 @@ export async function withRunning<T>(
 export async function timedLookup(
   base: string,
   domain = DOMAIN,
+  types?: readonly string[],
 ): Promise<{ ms: number; body: string }> {
   const begun = performance.now();
-  const answer = await rawRequest(LOOKUP_URL(base, domain), {
+  const url = LOOKUP_URL(base, domain) + (types === undefined ? '' : `&types=${types.join(',')}`);
+  const answer = await rawRequest(url, {
     method: 'POST',
     headers: { ...APP_HEADERS, 'Accept-Encoding': 'gzip' },
   });

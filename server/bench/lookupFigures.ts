@@ -1,7 +1,8 @@
 /**
  * The lookup path's figures, the service built and run with plain node as `npm run serve` runs it:
  * - one lookup's time over the slowest of its eight queries asked alone (with the service's own DNS
- *   client, in this process), each answer delayed 20 ms;
+ *   client, in this process), each answer delayed 20 ms; and the same for a lookup of the eight
+ *   and four further types (`types=...`, the table's first four beyond the eight);
  * - the answer time against a silent resolver over the deadline;
  * - lookups per second against the minimal peer (./minimalPeer.ts: node:http, one long-lived UDP
  *   socket, no EDNS, answers not filtered; same resolver) and against a node:http server sending
@@ -13,6 +14,7 @@ import dgram from 'node:dgram';
 
 import { DnsClient } from '../dns/dnsClient';
 import { raceResolvers } from '../dns/resolverRace';
+import { FURTHER_TYPES } from '../../contract/recordTypes';
 import { LOOKUP_TYPES } from '../dns/lookup';
 import {
   cannon,
@@ -73,6 +75,8 @@ async function loadTurn(
   return { rate, cpuMs: (used * 1000) / (rate * seconds) };
 }
 const ANSWER_DELAY_MS = 20;
+/** The further types of the second figure. */
+const FOUR_MORE = FURTHER_TYPES.slice(0, 4).map((row) => row.dnsType);
 
 async function wholeOverSlowest(): Promise<void> {
   await withRunning([runDnsFixture(ANSWER_DELAY_MS)], async ([fixture]) => {
@@ -83,12 +87,15 @@ async function wholeOverSlowest(): Promise<void> {
       const resolvers = [{ host: '127.0.0.1', port: fixture.port }];
       const slowest: number[] = [];
       const whole: number[] = [];
+      const slowestMore: number[] = [];
+      const wholeMore: number[] = [];
       try {
         await timedLookup(base); // the first request of a process pays for its start
+        await timedLookup(base, DOMAIN, FOUR_MORE);
         for (let i = 0; i < 15; i += 1) {
-          // Each type asked alone, one after another.
+          // Each type asked alone, one after another: the eight, then the four more.
           const times: number[] = [];
-          for (const { type } of LOOKUP_TYPES) {
+          for (const type of [...LOOKUP_TYPES.map((entry) => entry.type), ...FOUR_MORE]) {
             const begun = performance.now();
             await raceResolvers(
               client,
@@ -98,8 +105,10 @@ async function wholeOverSlowest(): Promise<void> {
             );
             times.push(performance.now() - begun);
           }
-          slowest.push(Math.max(...times));
+          slowest.push(Math.max(...times.slice(0, LOOKUP_TYPES.length)));
+          slowestMore.push(Math.max(...times));
           whole.push((await timedLookup(base)).ms);
+          wholeMore.push((await timedLookup(base, DOMAIN, FOUR_MORE)).ms);
         }
       } finally {
         client.close();
@@ -108,6 +117,12 @@ async function wholeOverSlowest(): Promise<void> {
       console.log(
         `lookup ${median(whole).toFixed(1)} ms / slowest single query ${median(slowest).toFixed(1)} ms` +
           ` (answers delayed ${ANSWER_DELAY_MS} ms) = ${ratio.toFixed(2)}   (aim: at most 1.1)`,
+      );
+      const ratioMore = median(wholeMore) / median(slowestMore);
+      console.log(
+        `   the eight and ${FOUR_MORE.join(', ')} (types=...): lookup ${median(wholeMore).toFixed(1)} ms` +
+          ` / slowest single query ${median(slowestMore).toFixed(1)} ms = ${ratioMore.toFixed(2)}` +
+          `   (aim: at most 1.1)`,
       );
     });
   });

@@ -300,7 +300,7 @@ describe('exit status', () => {
     ],
     [
       ['a.test', '--servers', '--type', 'Q'],
-      '--type: "Q" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
+      '--type: "Q" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
     ],
     [['a.test', '--type', ','], '--type: no record type given'],
     [['a.test', '--timeout', '0'], '--timeout: "0" is not a whole number from 1 to 60000'],

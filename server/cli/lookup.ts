@@ -14,7 +14,6 @@ import {
   GENERIC_FIELDS,
   RECORD_TYPE_TABLE,
   RecordType,
-  type RecordTypeRow,
 } from '../../contract/recordTypes';
 import { sectionRecords } from '../../contract/sections';
 import { zoneLines } from '../../contract/zoneLines';
@@ -22,7 +21,7 @@ import type { ServersAnswer } from '../../contract/serversAnswer';
 import type { ValidationSetting } from '../dns/dnssecStatus';
 import { lookUp, REVERSE_TYPE, type QueryObserver } from '../dns/lookup';
 import { readLookupRequest } from '../dns/lookupRequest';
-import { readTypeNames, wireType } from '../dns/typeNames';
+import { readTypeNames } from '../dns/typeNames';
 import type { Network } from '../dns/addressRule';
 import { DnsClient } from '../dns/dnsClient';
 import { checkServers } from '../dns/serversCheck';
@@ -271,7 +270,7 @@ export async function runLookupCommand(args: readonly string[], io: CommandIo): 
     if (!check.ok) return invalidDomain(check.problem, request, io);
     const choice = readTypeNames([request.types ?? RecordType.map((row) => row.dnsType).join()]);
     if (!choice.ok) return usage(`--type: ${choice.problem}`, io);
-    return runServersCheck(check.name, choice.rows, request, io);
+    return runServersCheck(check.name, choice.types, request, io);
   }
 
   const asked = readLookupRequest(request.domain, request.types);
@@ -350,12 +349,11 @@ function usage(problem: string, io: CommandIo): number {
 /** The servers check, printed as a table or as the service's JSON document. */
 async function runServersCheck(
   name: string,
-  rows: readonly RecordTypeRow[],
+  types: readonly string[],
   request: Request,
   io: CommandIo,
 ): Promise<number> {
   const client = new DnsClient();
-  const types = rows.map(wireType);
   let answer: ServersAnswer;
   try {
     answer = await checkServers(name, {

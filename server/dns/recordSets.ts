@@ -2,20 +2,29 @@
  * Comparing what servers answered: record sets equal with their TTLs and their order aside, and
  * the servers that match the nameservers holding the zone's highest serial.
  */
+import { COMMON_FIELDS, type FieldKind } from '../../contract/recordTypes';
 import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
+import { readTypeName } from '../../contract/typeNames';
 
-/** Fields whose values are domain names, compared without regard to case. */
-const NAME_FIELDS = new Set(['Host', 'Name', 'Target', 'Exchange', 'Nameserver', 'Primary NS']);
+/** The kinds of a record's fields, by its `Type`, as the table gives them. */
+function fieldKinds(record: ServerRecord): Readonly<Record<string, FieldKind>> {
+  const read = readTypeName(String(record.Type ?? ''));
+  return { ...COMMON_FIELDS, ...(read.ok ? read.type.fields : {}) };
+}
 
-/** One record as compared: every field but the TTL, names in lower case, in a fixed order. */
+/**
+ * One record as compared: every field but the TTL, domain names (the table's `name` fields) in
+ * lower case, in a fixed order.
+ */
 function recordKey(record: ServerRecord): string {
+  const kinds = fieldKinds(record);
   return JSON.stringify(
     Object.keys(record)
       .filter((field) => field !== 'TTL')
       .sort()
       .map((field) => {
         const value = record[field];
-        return [field, NAME_FIELDS.has(field) ? String(value).toLowerCase() : value];
+        return [field, kinds[field] === 'name' ? String(value).toLowerCase() : value];
       }),
   );
 }

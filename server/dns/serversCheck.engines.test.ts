@@ -142,6 +142,26 @@ describe('the servers check against Knot and Unbound', () => {
     expect(Object.keys(body.servers[0].records)).toEqual(['A', 'MX']);
   });
 
+  it('compares the types beyond the eight as it compares the eight', async () => {
+    const { base } = await service(`${ADDRESSES.ns1}/32,${ADDRESSES.ns2}/32`);
+    const { status, body } = await check(base, `domain=www.${ZONE}&types=caa,TYPE65400`);
+    expect(status).toBe(200);
+    const [ns1, ns2] = body.servers;
+    expect([ns1.matches, ns2.matches]).toEqual([true, false]);
+    expect(Object.keys(ns1.records)).toEqual(['CAA', 'TYPE65400']);
+    expect(ns1.records.CAA).toEqual([
+      {
+        Host: `www.${ZONE}`,
+        Type: 'CAA',
+        TTL: 300,
+        Flags: 0,
+        Tag: 'issue',
+        Value: '"v=new.ca.example"',
+      },
+    ]);
+    expect(ns1.records.TYPE65400).toEqual([]);
+  });
+
   it('spends the lookup allowance by the queries it sends', async () => {
     // A check of www asks about 56 queries: seven lookups' worth.
     const { base } = await service(ALLOWED_NETWORK, 5);
@@ -158,7 +178,7 @@ describe('the servers check against Knot and Unbound', () => {
     ['domain=localhost', 'Invalid domain: a domain needs at least two labels, as in example.com'],
     [
       `domain=${ZONE}&types=A,SPF`,
-      'Invalid types: "SPF" is not one of A, CNAME, DNAME, MX, NS, TXT, SOA, AAAA',
+      'Invalid types: "SPF" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
     ],
     [`domain=${ZONE}&types=`, 'Invalid types: no record type given'],
   ])('refuses %j with 400 and the reason', async (query, error) => {

@@ -1,31 +1,25 @@
+import { RECORD_TYPE_TABLE } from '../../contract/recordTypes';
 import type { ServerRecordType } from '../../contract/serversAnswer';
-import { RecordType, type RecordTypeRow } from '../../contract/recordTypes';
+import { readTypeNames as readNames, type TypeInfo } from '../../contract/typeNames';
 
-/** The names the servers check takes, as its refusals list them. */
-export const TYPE_CHOICES = RecordType.map((row) => row.dnsType).join(', ');
+export type TypeChoice = { ok: true; types: ServerRecordType[] } | { ok: false; problem: string };
 
-export type TypeChoice = { ok: true; rows: RecordTypeRow[] } | { ok: false; problem: string };
-
-/**
- * Reads record type names (comma-separated, in any case; a type's DNS name or the app's switch
- * label for it, C and D) into the rows of the type table, in its order.
- */
-export function readTypeNames(lists: readonly string[]): TypeChoice {
-  const flags = new Set<string>();
-  for (const name of lists.flatMap((list) => list.split(','))) {
-    const upper = name.trim().toUpperCase();
-    if (upper === '') continue;
-    const row = RecordType.find((entry) => upper === entry.dnsType || upper === entry.flag);
-    if (row === undefined) {
-      return { ok: false, problem: `"${name.trim()}" is not one of ${TYPE_CHOICES}` };
-    }
-    flags.add(row.flag);
-  }
-  if (flags.size === 0) return { ok: false, problem: 'no record type given' };
-  return { ok: true, rows: RecordType.filter((row) => flags.has(row.flag)) };
+/** A type's place: its row's in the table; types known by their code alone after every row. */
+function place(type: TypeInfo): number {
+  const index = RECORD_TYPE_TABLE.findIndex((row) => row.code === type.code);
+  return index === -1 ? RECORD_TYPE_TABLE.length : index;
 }
 
-/** The DNS name of a row's type (CNAME for the switch C). */
-export function wireType(row: RecordTypeRow): ServerRecordType {
-  return row.dnsType;
+/**
+ * The types the servers check compares: record type names (comma-separated, in any case; as the
+ * lookup takes them: a type's DNS name, the app's switch label C or D, or TYPEnnn) as their DNS
+ * names, in table order, those known by their code alone last, as named. At least one, at most
+ * as many as a lookup may name.
+ */
+export function readTypeNames(lists: readonly string[]): TypeChoice {
+  const read = readNames(lists);
+  if (!read.ok) return read;
+  if (read.types.length === 0) return { ok: false, problem: 'no record type given' };
+  const ordered = [...read.types].sort((a, b) => place(a) - place(b));
+  return { ok: true, types: ordered.map((type) => type.dnsType) };
 }

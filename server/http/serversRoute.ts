@@ -8,7 +8,7 @@ import { RecordType } from '../../contract/recordTypes';
 import type { DnsClient, QueryObserver } from '../dns/lookup';
 import { checkServers, CheckRefused } from '../dns/serversCheck';
 import { serversTransport } from '../dns/serversTransport';
-import { readTypeNames, wireType } from '../dns/typeNames';
+import { readTypeNames } from '../dns/typeNames';
 import type { Settings } from '../settings';
 import { lookupRefusal, Refused, TooManyRequests } from './errors';
 import { QUERIES_PER_LOOKUP, spendOneLookup } from './limits';
@@ -73,7 +73,7 @@ export async function serversRoute(
     };
     try {
       return await checkServers(check.name, {
-        types: choice.rows.map(wireType),
+        types: choice.types,
         timeoutMs: settings.lookupTimeoutMs,
         networks: settings.authoritativeNetworks,
         resolvers: settings.compareResolvers,

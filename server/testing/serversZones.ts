@@ -31,7 +31,7 @@ export const ADDRESSES = {
   stale: '127.0.40.22',
 } as const;
 
-/** The zone file of one copy; the copies differ in serial, www's A record and its TXT. */
+/** The zone file of one copy; the copies differ in serial, www's A record, its TXT and its CAA. */
 export function zoneFile(serial: number, wwwAddress: string, text: string): string {
   return `$ORIGIN ${ZONE}.
 $TTL 300
@@ -49,6 +49,7 @@ ns4   A    ${ADDRESSES.outside}
 mail  A    192.0.2.25
 www   A    ${wwwAddress}
 www   TXT  "${text}"
+www   CAA  0 issue "${text}.ca.example"
 `;
 }
 
