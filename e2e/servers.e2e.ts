@@ -252,6 +252,36 @@ test('on the SERVERS screen a long name shows whole, as on the dashboard', async
   await fitsTheWindow(app);
 });
 
+test('a nameserver behind is counted and marked; names that share an address show together', async ({
+  app,
+}) => {
+  const [fresh, stale, , , resolver] = DIFFERING.servers;
+  const shared = Array.from({ length: 6 }, (_, index) => `ns${index + 1}.zonoscope.test`);
+  await answerChecks(app, 200, {
+    ...DIFFERING,
+    servers: [
+      { ...fresh, name: shared.join(', ') },
+      { ...stale, records: fresh.records, matches: true, behind: true },
+      resolver,
+    ],
+    unlisted: 31925,
+  } satisfies ServersAnswer);
+  await lookUp(app, 'zonoscope.test');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers: 1 of 3 behind');
+  await line.click();
+  const behind = visible(app.getByTestId('server-row-1'));
+  await expect(behind).toContainText('behind');
+  expect(await visible(app.getByTestId('server-row-0')).innerText()).toContain(shared.join(', '));
+  await expect(visible(app.getByTestId('servers-unlisted'))).toHaveText(
+    '31925 more nameserver addresses not listed',
+  );
+  expect(await cutTexts(app)).toEqual([]);
+  await fitsTheWindow(app);
+  expect(await seriousFindings(app)).toEqual([]);
+  await app.screenshot({ path: 'test-results/servers-behind-360x640.png' });
+});
+
 test.describe('an older service', () => {
   // The browser says so itself for every answer with status 404.
   test.use({ expectedConsoleErrors: [/status of 404/] });
