@@ -37,6 +37,25 @@ export interface ServerEntry {
    * it out (read as false).
    */
   behind: boolean;
+  /**
+   * What its records differ in from the newest nameservers', by type: the records it has that they
+   * lack (`extra`) and theirs that it lacks (`missing`), at most MAX_LISTED_DIFFERENCES of each,
+   * the rest counted. Only the types it answered that differ; empty when nothing was compared. An
+   * older service leaves it out.
+   */
+  differences?: Partial<Record<ServerRecordType, TypeDifference>>;
+}
+
+/** How one type's record set of a server differs from the newest nameservers'. */
+export interface TypeDifference {
+  /** Records it has that the newest nameservers lack. */
+  extra: ServerRecord[];
+  /** Records the newest nameservers have that it lacks. */
+  missing: ServerRecord[];
+  /** How many more records it has that they lack, not listed. */
+  unlistedExtra: number;
+  /** How many more of theirs it lacks, not listed. */
+  unlistedMissing: number;
 }
 
 export interface ServersAnswer {
@@ -64,6 +83,8 @@ export interface ServersAnswer {
 export const MAX_LISTED_SERVERS = 64;
 /** At most this many addresses of one nameserver host are listed. */
 export const MAX_LISTED_PER_NAMESERVER = 8;
+/** At most this many records are listed as extra, and as many as missing, per server and type. */
+export const MAX_LISTED_DIFFERENCES = 8;
 
 /**
  * How many servers were asked, how many of those differ from the newest nameservers, and how
@@ -101,6 +122,25 @@ function readRecord(value: unknown): ServerRecord | undefined {
   return record;
 }
 
+const readRecords = (list: readonly unknown[]): ServerRecord[] =>
+  list.map(readRecord).filter((record): record is ServerRecord => record !== undefined);
+
+/** A server's differences by type; undefined when the service gave none (an older one). */
+function readDifferences(value: unknown): ServerEntry['differences'] {
+  if (!isObject(value)) return undefined;
+  const differences: NonNullable<ServerEntry['differences']> = {};
+  for (const [type, difference] of Object.entries(value)) {
+    if (!isObject(difference)) continue;
+    differences[type as ServerRecordType] = {
+      extra: Array.isArray(difference.extra) ? readRecords(difference.extra) : [],
+      missing: Array.isArray(difference.missing) ? readRecords(difference.missing) : [],
+      unlistedExtra: numberOrNull(difference.unlistedExtra) ?? 0,
+      unlistedMissing: numberOrNull(difference.unlistedMissing) ?? 0,
+    };
+  }
+  return differences;
+}
+
 function readEntry(value: unknown): ServerEntry | undefined {
   if (!isObject(value) || !isText(value.name)) return undefined;
   if (value.kind !== 'authoritative' && value.kind !== 'resolver') return undefined;
@@ -108,11 +148,10 @@ function readEntry(value: unknown): ServerEntry | undefined {
   if (isObject(value.records)) {
     for (const [type, list] of Object.entries(value.records)) {
       if (!Array.isArray(list)) continue;
-      records[type as ServerRecordType] = list
-        .map(readRecord)
-        .filter((record): record is ServerRecord => record !== undefined);
+      records[type as ServerRecordType] = readRecords(list);
     }
   }
+  const differences = readDifferences(value.differences);
   return {
     kind: value.kind,
     name: value.name,
@@ -124,6 +163,7 @@ function readEntry(value: unknown): ServerEntry | undefined {
     records,
     matches: value.matches === true,
     behind: value.behind === true,
+    ...(differences === undefined ? {} : { differences }),
   };
 }
 

@@ -3,7 +3,13 @@
  * the servers that match the nameservers holding the zone's highest serial.
  */
 import { COMMON_FIELDS, type FieldKind } from '../../contract/recordTypes';
-import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
+import {
+  MAX_LISTED_DIFFERENCES,
+  type ServerEntry,
+  type ServerRecord,
+  type ServerRecordType,
+  type TypeDifference,
+} from '../../contract/serversAnswer';
 import { readTypeName } from '../../contract/typeNames';
 
 /** The kinds of a record's fields, by its `Type`, as the table gives them. */
@@ -35,7 +41,7 @@ export function setKey(records: readonly ServerRecord[]): string {
 }
 
 /** What a server's entry holds before it is compared. */
-export type Unmatched = Omit<ServerEntry, 'matches' | 'behind'> & {
+export type Unmatched = Omit<ServerEntry, 'matches' | 'behind' | 'differences'> & {
   /** Every type asked was answered (an empty set included). */
   complete: boolean;
 };
@@ -60,7 +66,13 @@ export function newestSerial(serials: readonly number[]): number | undefined {
 
 /** What the servers are compared with: the newest serial and its record sets, per type. */
 export type Reference =
-  | { kind: 'found'; serial: number; sets: Map<ServerRecordType, string> }
+  | {
+      kind: 'found';
+      serial: number;
+      sets: Map<ServerRecordType, string>;
+      /** The records of each set, as the first nameserver holding it gave them. */
+      records: Map<ServerRecordType, ServerRecord[]>;
+    }
   /** No nameserver gave a serial and all its sets. */
   | { kind: 'none' }
   /** The nameservers' serials have no newest (RFC 1982); the distinct serials, as given. */
@@ -85,25 +97,68 @@ export function referenceSets(
   if (newest === undefined) return { kind: 'unordered', serials: [...new Set(serials)] };
   const latest = holders.filter((entry) => entry.serial === newest);
   const sets = new Map<ServerRecordType, string>();
+  const records = new Map<ServerRecordType, ServerRecord[]>();
   for (const type of types) {
-    const counts = new Map<string, number>();
+    const counts = new Map<string, { count: number; records: ServerRecord[] }>();
     for (const entry of latest) {
-      const key = setKey(entry.records[type] ?? []);
-      counts.set(key, (counts.get(key) ?? 0) + 1);
+      const list = entry.records[type] ?? [];
+      const key = setKey(list);
+      const held = counts.get(key);
+      if (held === undefined) counts.set(key, { count: 1, records: list });
+      else held.count += 1;
     }
     let best = '';
-    let most = 0;
-    for (const [key, count] of counts) {
-      if (count > most) [best, most] = [key, count];
+    let most = { count: 0, records: [] as ServerRecord[] };
+    for (const [key, held] of counts) {
+      if (held.count > most.count) [best, most] = [key, held];
     }
     sets.set(type, best);
+    records.set(type, most.records);
   }
-  return { kind: 'found', serial: newest, sets };
+  return { kind: 'found', serial: newest, sets, records };
+}
+
+/** The records of `records` whose key is not in `keys`, each once, in the order given. */
+function lacking(records: readonly ServerRecord[], keys: ReadonlySet<string>): ServerRecord[] {
+  const seen = new Set(keys);
+  return records.filter((record) => {
+    const key = recordKey(record);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /**
- * Each entry with `matches` and `behind` (a nameserver whose serial is older than the newest),
- * and whether every server asked matches with no nameserver behind.
+ * How a server's answered types differ from the reference's sets: its records they lack and
+ * theirs it lacks, at most MAX_LISTED_DIFFERENCES of each listed and the rest counted.
+ */
+function differencesOf(
+  records: ServerEntry['records'],
+  reference: Extract<Reference, { kind: 'found' }>,
+  types: readonly ServerRecordType[],
+): NonNullable<ServerEntry['differences']> {
+  const differences: NonNullable<ServerEntry['differences']> = {};
+  for (const type of types) {
+    const own = records[type];
+    if (own === undefined || setKey(own) === reference.sets.get(type)) continue;
+    const theirs = reference.records.get(type) ?? [];
+    const extra = lacking(own, new Set(theirs.map(recordKey)));
+    const missing = lacking(theirs, new Set(own.map(recordKey)));
+    const difference: TypeDifference = {
+      extra: extra.slice(0, MAX_LISTED_DIFFERENCES),
+      missing: missing.slice(0, MAX_LISTED_DIFFERENCES),
+      unlistedExtra: Math.max(0, extra.length - MAX_LISTED_DIFFERENCES),
+      unlistedMissing: Math.max(0, missing.length - MAX_LISTED_DIFFERENCES),
+    };
+    differences[type] = difference;
+  }
+  return differences;
+}
+
+/**
+ * Each entry with `matches`, `behind` (a nameserver whose serial is older than the newest) and
+ * its `differences`, and whether every server asked matches with no nameserver behind.
  */
 export function compareEntries(
   entries: readonly Unmatched[],
@@ -111,7 +166,9 @@ export function compareEntries(
   types: readonly ServerRecordType[],
 ): { agree: boolean; servers: ServerEntry[] } {
   const servers = entries.map(({ complete, ...entry }): ServerEntry => {
-    if (reference.kind !== 'found') return { ...entry, matches: false, behind: false };
+    if (reference.kind !== 'found') {
+      return { ...entry, matches: false, behind: false, differences: {} };
+    }
     const matches =
       entry.asked &&
       complete &&
@@ -120,7 +177,8 @@ export function compareEntries(
       entry.kind === 'authoritative' &&
       entry.serial !== null &&
       serialAhead(reference.serial, entry.serial);
-    return { ...entry, matches, behind };
+    const differences = matches ? {} : differencesOf(entry.records, reference, types);
+    return { ...entry, matches, behind, differences };
   });
   const asked = servers.filter((server) => server.asked);
   return {

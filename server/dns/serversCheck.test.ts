@@ -463,3 +463,122 @@ describe('the servers check, serials', () => {
     }
   });
 });
+
+describe('the servers check, differences', () => {
+  const a = (address: string, ttl = 300) => record('www.example.com', 'A', address, ttl);
+  const mx = (priority: number, exchange: string) =>
+    record('www.example.com', 'MX', { Priority: priority, Exchange: exchange });
+  const many = (count: number) => Array.from({ length: count }, (_, n) => a(`203.0.113.${n}`));
+
+  /** ns2's copy, at an older serial, with its own www records. */
+  async function ns2Differences(copy: Zone) {
+    const network = fourNameservers();
+    network.servers['199.9.14.201'] = zoneCopy(2026122401, '192.0.2.10', copy);
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    return answer.servers[1].differences;
+  }
+
+  it.each<[string, Zone, unknown]>([
+    [
+      'a record changed',
+      { 'www.example.com A': [a('192.0.2.9')] },
+      {
+        A: {
+          extra: [a('192.0.2.9')],
+          missing: [a('192.0.2.10')],
+          unlistedExtra: 0,
+          unlistedMissing: 0,
+        },
+      },
+    ],
+    [
+      'a record added, given twice',
+      { 'www.example.com A': [a('192.0.2.10'), a('192.0.2.11'), a('192.0.2.11', 60)] },
+      { A: { extra: [a('192.0.2.11')], missing: [], unlistedExtra: 0, unlistedMissing: 0 } },
+    ],
+    [
+      'a record removed, another type',
+      { 'www.example.com MX': [] },
+      {
+        MX: {
+          extra: [],
+          missing: [mx(10, 'mx.example.com')],
+          unlistedExtra: 0,
+          unlistedMissing: 0,
+        },
+      },
+    ],
+    [
+      'both types',
+      { 'www.example.com A': [], 'www.example.com MX': [mx(20, 'MX.example.com')] },
+      {
+        A: { extra: [], missing: [a('192.0.2.10')], unlistedExtra: 0, unlistedMissing: 0 },
+        MX: {
+          extra: [mx(20, 'MX.example.com')],
+          missing: [mx(10, 'mx.example.com')],
+          unlistedExtra: 0,
+          unlistedMissing: 0,
+        },
+      },
+    ],
+    [
+      'only the TTL and the case of a name',
+      {
+        'www.example.com A': [a('192.0.2.10', 5)],
+        'www.example.com MX': [mx(10, 'MX.Example.COM')],
+      },
+      {},
+    ],
+    [
+      'more records than are listed',
+      { 'www.example.com A': many(300) },
+      { A: { extra: many(8), missing: [a('192.0.2.10')], unlistedExtra: 292, unlistedMissing: 0 } },
+    ],
+  ])('lists what differs: %s', async (_case, copy, differences) => {
+    expect(await ns2Differences(copy)).toEqual(differences);
+  });
+
+  it('lists the missing beyond the cap as counted, and nothing for servers that match or are behind', async () => {
+    const network = fourNameservers();
+    const newest = zoneCopy(2026122402, '', { 'www.example.com A': many(20) });
+    network.servers['198.41.0.4'] = newest;
+    network.servers['2001:503:ba3e::2:30'] = newest;
+    network.servers['127.0.0.1'] = newest;
+    // ns2 behind with the newest records; the stale resolver with none of them.
+    network.servers['199.9.14.201'] = zoneCopy(2026122401, '', { 'www.example.com A': many(20) });
+    network.servers['127.0.0.2'] = zoneCopy(2026122401, '', { 'www.example.com A': [] });
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(
+      answer.servers.map((server) => [server.name, server.behind, server.differences]),
+    ).toEqual([
+      ['ns1.example.com', false, {}],
+      ['ns2.example.com', true, {}],
+      // Silent and not asked: nothing known to differ.
+      ['ns3.example.com', false, {}],
+      ['ns4.example.com', false, {}],
+      ['ns1.example.com', false, {}],
+      ['fresh', false, {}],
+      [
+        'stale',
+        false,
+        { A: { extra: [], missing: many(8), unlistedExtra: 0, unlistedMissing: 12 } },
+      ],
+    ]);
+    // However many records differ, the answer stays small.
+    expect(JSON.stringify(answer.servers[6].differences).length).toBeLessThan(2048);
+  });
+
+  it('compares nothing when the serials cannot be ordered', async () => {
+    const network = fourNameservers();
+    network.servers['199.9.14.201'] = zoneCopy(1 + 2 ** 31, '192.0.2.9');
+    network.servers['198.41.0.4'] = zoneCopy(1, '192.0.2.10');
+    network.servers['2001:503:ba3e::2:30'] = zoneCopy(1, '192.0.2.10');
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.servers.every((server) => JSON.stringify(server.differences) === '{}')).toBe(
+      true,
+    );
+  });
+});
