@@ -94,8 +94,9 @@ its reverse name (in-addr.arpa, ip6.arpa), its PTR records shown, as dig -x does
                             public addresses or in ZONOSCOPE_AUTHORITATIVE_NETWORKS
 
 Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad arguments.
-With --servers: 0 every server asked agrees, 3 some differ, 1 the check could not be made
-(no nameservers found, or none that could be compared with).
+With --servers: 0 every server asked agrees, 3 some differ or are behind, 1 the check could
+not be made (no nameservers found, none that could be compared with, or their serials cannot
+be ordered).
 `;
 
 export const EXIT = { found: 0, failed: 1, notFound: 2, differ: 3, usage: 64 } as const;
