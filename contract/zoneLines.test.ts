@@ -1,7 +1,7 @@
 import type { LookupRecord } from './lookupAnswer';
 import { sortRecords } from './recordOrder';
 import { RECORD_TYPE_TABLE, RecordType, type RecordFlag } from './recordTypes';
-import { canWriteZoneLines, mailboxName, zoneLines } from './zoneLines';
+import { canWriteZoneLines, mailboxName, zoneLines, zoneRowOf } from './zoneLines';
 
 const row = (flag: RecordFlag) => RecordType.find((type) => type.flag === flag)!;
 const head = (type: string, Host = 'example.com') => ({ Host, Type: type, TTL: 300 });
@@ -120,6 +120,25 @@ describe('records as zone-file lines', () => {
     ['.', '.'],
   ])('writes the mailbox %s as %s', (address, name) => {
     expect(mailboxName(address)).toBe(name);
+  });
+
+  it.each([
+    [
+      { ...head('HTTPS'), Priority: 1, Target: '.', Parameters: 'alpn=h2,h3 port=8443' },
+      'example.com. 300 IN HTTPS 1 . alpn=h2,h3 port=8443',
+    ],
+    // Alias mode: no parameters, and no blank after the target.
+    [
+      { ...head('HTTPS'), Priority: 0, Target: 'cdn.example.net', Parameters: '' },
+      'example.com. 300 IN HTTPS 0 cdn.example.net.',
+    ],
+    [
+      { ...head('CAA'), Flags: 0, Tag: 'issue', Value: '"ca.example"' },
+      'example.com. 300 IN CAA 0 issue "ca.example"',
+    ],
+    [{ ...head('TYPE65400'), Data: '\\# 2 0A0B' }, 'example.com. 300 IN TYPE65400 \\# 2 0A0B'],
+  ])('writes a further type as kdig writes its data: %j', (record, line) => {
+    expect(zoneLines(zoneRowOf(String(record.Type)), [record], undefined)).toEqual([line]);
   });
 
   it('cannot write TXT records without their strings, nor a record missing a field', () => {

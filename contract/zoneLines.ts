@@ -127,7 +127,9 @@ function zoneLine(
     String(record.Type),
   ];
   for (const [field, kind] of dataFields(row)) {
-    parts.push(kind === 'strings' ? quotedStrings(strings ?? []) : written(kind, record[field]));
+    const part = kind === 'strings' ? quotedStrings(strings ?? []) : written(kind, record[field]);
+    // A field that holds nothing (an SVCB record without parameters) writes nothing.
+    if (part !== '') parts.push(part);
   }
   return zoneSafe(parts.join(' '));
 }

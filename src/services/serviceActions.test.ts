@@ -1,8 +1,13 @@
-import { SEND_FEEDBACK_API_HITTING } from '../state/actionTypes';
+import { GET_LOOK_UP_API, SEND_FEEDBACK_API_HITTING } from '../state/actionTypes';
 import { initialSwitches, UserInputs } from '../state/checklist';
 import { createAppStore } from '../state/store';
 import { startStubService, StubReply, StubService } from '../test/stubService';
-import { getLookUpResponse, sendFeedBackAPI, setUserInputs } from './serviceActions';
+import {
+  getLookUpResponse,
+  getMoreTypesResponse,
+  sendFeedBackAPI,
+  setUserInputs,
+} from './serviceActions';
 
 let service: StubService;
 beforeEach(async () => {
@@ -244,4 +249,52 @@ test('the slices start empty and only their own action type replaces them', () =
   expect(after.sendFeedBackResponse.response).toEqual({ status: 1 });
   expect(after.gotLookUpResponse).toBe(before.gotLookUpResponse);
   expect(after.userInputsResponse).toBe(before.userInputsResponse);
+});
+
+describe('getMoreTypesResponse', () => {
+  const caa = { Host: 'a.com', Type: 'CAA', TTL: 300, Flags: 0, Tag: 'issue', Value: '"ca"' };
+  const payload = { website: 'a.com', dnsType: 'CAA', heading: 'CAA Records', list: 'caaRecords' };
+
+  test.each<[string, StubReply | 'down', object]>([
+    [
+      'its records',
+      { body: JSON.stringify({ ...answer, DnsLookupResult: { caaRecords: [caa] } }) },
+      { state: 'answered', records: [caa] },
+    ],
+    [
+      'no records: a Warning alone',
+      { body: JSON.stringify({ success: 1, DnsLookupResult: { caaRecords: [{ Warning: 'x' }] } }) },
+      { state: 'answered', records: [] },
+    ],
+    // An older service answers the eight lists, without the one asked for.
+    ['not available', { body: JSON.stringify(answer) }, { state: 'absent', records: [] }],
+    [
+      'failed, with the reason before its ":"',
+      { body: JSON.stringify({ success: 0, error: 'Domain not found: a.com does not exist' }) },
+      { state: 'failed', reason: 'Domain not found' },
+    ],
+    [
+      'failed in transport',
+      'down',
+      { state: 'failed', reason: 'The lookup failed. Please try again.' },
+    ],
+  ])('stores the section as being looked up, then with %s', async (_case, reply, section) => {
+    if (reply === 'down') await service.close();
+    else service.reply(reply);
+    const store = createAppStore();
+    const done = store.dispatch(getMoreTypesResponse(payload));
+    expect(store.getState().moreTypesResponse.response).toEqual([
+      { ...payload, state: 'loading', records: [] },
+    ]);
+    await done;
+    expect(store.getState().moreTypesResponse.response).toEqual([
+      expect.objectContaining({ ...payload, ...section }),
+    ]);
+    if (reply !== 'down') {
+      expect(service.requests[0].url).toBe('/rest/mobile-dnslookup?queryDomain=a.com&types=CAA');
+    }
+    // A new lookup answer removes the sections added to the last one.
+    store.dispatch({ type: GET_LOOK_UP_API, response: answer });
+    expect(store.getState().moreTypesResponse.response).toEqual([]);
+  });
 });
