@@ -20,6 +20,11 @@ describe("a card's value, as copied", () => {
       'web.a.example',
     ],
     [
+      "an older service's alias, its target in Name",
+      { Host: 'www.a.example', Type: 'CNAME', TTL: 300, Name: 'web.a.example' },
+      'web.a.example',
+    ],
+    [
       'a text with a right-to-left override, escaped as the card shows it',
       { Host: 'a.example', Type: 'TXT', TTL: 60, Text: 'v=spf1 \u202E-all' },
       'v=spf1 \\u202E-all',

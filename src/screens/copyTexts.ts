@@ -4,12 +4,8 @@ import { visibleText } from '../ui/visibleText';
 
 const COMMON: ReadonlySet<string> = new Set(Object.keys(COMMON_FIELDS));
 
-/**
- * Whether a field is part of a record's data: not one that every record opens with (its name,
- * type and TTL), nor where an alias chain ends, which a C record carries beside its target.
- */
+/** Whether a field of a record's own is part of its data: not where an alias chain ends. */
 function isData(record: LookupRecord, key: string): boolean {
-  if (COMMON.has(key)) return false;
   const row = RecordType.find((type) => type.dnsType === record.Type);
   return (row?.fields as Readonly<Record<string, FieldKind>> | undefined)?.[key] !== 'chainEnd';
 }
@@ -22,6 +18,9 @@ function isData(record: LookupRecord, key: string): boolean {
  */
 export function recordValueText(record: LookupRecord): string {
   const keys = Object.keys(record);
-  const data = keys.filter((key) => isData(record, key));
-  return (data.length > 0 ? data : keys).map((key) => visibleText(String(record[key]))).join(' ');
+  const own = keys.filter((key) => !COMMON.has(key));
+  const data = own.filter((key) => isData(record, key));
+  // An older service's C record holds its target in `Name`, and nothing else of its own.
+  const copied = data.length > 0 ? data : own.length > 0 ? own : keys;
+  return copied.map((key) => visibleText(String(record[key]))).join(' ');
 }
