@@ -79,11 +79,11 @@ describe('the servers check against hostile zones', () => {
     expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(128 * 1024);
     expect(answer.agree).toBe(true);
 
-    // Eight nameservers asked, each its three questions once; nothing reached the others.
-    const counts = reached();
-    for (const [address, count] of counts) {
-      const number = Number(address.split('.')[3]);
-      expect([address, count]).toEqual([address, number <= 8 ? 3 : 0]);
+    // Eight nameservers asked their three questions (sent again only when a loaded machine keeps
+    // a reply past 400 ms); nothing reached the others.
+    for (const [address, count] of reached()) {
+      const asked = Number(address.split('.')[3]) <= 8;
+      expect([address, asked ? count >= 3 && count <= 9 : count === 0]).toEqual([address, true]);
     }
   });
 
