@@ -34,3 +34,23 @@ test('the service receives the screen views and button events, in order', async 
     },
   ]);
 });
+
+test('a link that opens a lookup reports no LOOK UP event; a tap afterwards does', async ({
+  app,
+}) => {
+  const since = Date.now();
+  await app.goto('/?domain=mail-less.test&types=A');
+  await expect(visible(app.getByText('A RECORDS (1 record found) '))).toBeVisible();
+  await visible(app.getByTestId('tab-HOME')).click();
+  await lookUp(app, 'zonoscope.test');
+  await expect(visible(app.getByText('A RECORDS (2 records found) '))).toBeVisible();
+
+  const events = () =>
+    storedRows<Report>(
+      "SELECT operation, name, params FROM analytics WHERE made_at >= ? AND operation = 'logEvent' ORDER BY id",
+      since,
+    ).map((row) => ({ name: row.name, params: JSON.parse(row.params) }));
+  await expect
+    .poll(events, { timeout: 10_000 })
+    .toEqual([{ name: 'GetReportButton', params: { domain: 'zonoscope.test' } }]);
+});

@@ -457,13 +457,14 @@ describe('a link to a lookup', () => {
     A: false,
   };
 
-  test('the first screen runs the lookup its page links to, and the address then shows it', async () => {
+  test('the first screen runs the lookup its page links to, unreported, and the address then shows it', async () => {
     jest.mocked(openingLookup).mockReturnValueOnce(linked);
     stub.reply({ body: SUCCESS_BODY });
     const { store } = renderHome();
     expect(await screen.findByTestId('tabs-params')).toBeOnTheScreen();
     expect(sentDomain()).toBe('linked.example');
-    expect(lookupEvents()).toEqual([['GetReportButton', { domain: 'Linked.example' }]]);
+    // Nothing was tapped: LOOK UP's event is for taps.
+    expect(lookupEvents()).toEqual([]);
     const inputs = { ...linked, website: 'linked.example' };
     expect(store.getState().userInputsResponse.response).toEqual(inputs);
     expect(showLookupInAddress).toHaveBeenCalledWith(inputs);

@@ -127,7 +127,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     const linked = this.props.route.name === 'InitialScreen' ? openingLookup() : undefined;
     if (linked !== undefined) {
       this.linkedTypes = { moreTypes: linked.moreTypes, unknownTypes: linked.unknownTypes };
-      this.setState({ websiteURL: linked.website, ...switchesOf(linked) }, this.lookUpBtn);
+      this.setState({ websiteURL: linked.website, ...switchesOf(linked) }, this.lookUpLinked);
     }
   }
 
@@ -187,13 +187,27 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     this.setState((state) => toggleRecordType(switchesOf(state), flag));
   };
 
+  /** LOOK UP tapped (or Enter in the domain field): checked, reported, then looked up. */
   lookUpBtn = () => {
+    this.checkThenLookUp(true);
+  };
+
+  /** The lookup a link opened: checked as a tap is, but nothing was tapped, so nothing is reported. */
+  private lookUpLinked = () => {
+    this.checkThenLookUp(false);
+  };
+
+  /**
+   * The domain check and the checklist's (a failure shows its line or alert), then the LOOK UP
+   * event for a tap, then the lookup.
+   */
+  private checkThenLookUp(tapped: boolean) {
     if (this.lookupUnderWay) return;
     if (this.state.errorUrl1) this.setState({ errorUrl1: false });
     const { websiteURL } = this.state;
     const mapping = loadedNameMapping();
     if (mapping === undefined && websiteNeedsMapping(websiteURL)) {
-      this.checkOnceMappingLoaded();
+      this.checkOnceMappingLoaded(tapped);
       return;
     }
     if (!isValidWebsite(websiteURL, mapping)) {
@@ -204,21 +218,21 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
       showAlert(messages.chooseType);
       return;
     }
-    Analytics.logEvent(LOOKUP_EVENT, { domain: websiteURL.trim() });
+    if (tapped) Analytics.logEvent(LOOKUP_EVENT, { domain: websiteURL.trim() });
     this.lookUp();
-  };
+  }
 
   /**
    * A name in its own script is checked once the international-name mapping is there (on the
-   * web, fetched the first time a name needs it); LOOK UP then goes on as pressed. Other presses
+   * web, fetched the first time a name needs it); the lookup then goes on as asked. Other presses
    * wait meanwhile. Not fetched, the lookup could not be sent either: the no-internet alert.
    */
-  private checkOnceMappingLoaded() {
+  private checkOnceMappingLoaded(tapped: boolean) {
     this.lookupUnderWay = true;
     loadNameMapping().then(
       () => {
         this.lookupUnderWay = false;
-        this.lookUpBtn();
+        this.checkThenLookUp(tapped);
       },
       () => {
         this.lookupUnderWay = false;
