@@ -49,7 +49,11 @@ describe('the address of a lookup', () => {
 
     showLookupInAddress({ ...mxOnly, ...initialSwitches, website: 'münchen.example' });
     expect(window.location.search).toBe('?domain=m%C3%BCnchen.example');
-    expect(document.title).toBe('münchen.example · Zonoscope');
+    expect(document.title).toBe('münchen.example (xn--mnchen-3ya.example) · Zonoscope');
+
+    // A name that looks like another gives its ASCII form too, whichever form was typed.
+    showLookupInAddress({ ...mxOnly, website: 'xn--80ak6aa92e.com' });
+    expect(document.title).toBe('аррӏе.com (xn--80ak6aa92e.com) · Zonoscope');
 
     // What follows a valid beginning cannot turn the title around.
     showLookupInAddress({ ...mxOnly, website: 'example.com/\u202Emoc.knab' });

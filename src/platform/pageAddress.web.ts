@@ -1,14 +1,14 @@
 import type { UserInputs } from '../state/checklist';
 import { linkedLookup, lookupLinkQuery } from '../state/lookupLink';
+import { nameLine } from '../screens/titleForms';
 import { messages } from '../ui/messages';
-import { visibleText } from '../ui/visibleText';
 import { replaceAddress } from './backButton.web';
 
 let opened = false;
 
-/** The tab's title: the app's name, after the domain of the lookup shown. */
+/** The tab's title: the app's name, after the domain of the lookup shown (and its ASCII form). */
 function showTitle(website: string): void {
-  document.title = `${visibleText(website)}${messages.pageTitleSeparator}${messages.pageTitle}`;
+  document.title = `${nameLine(website)}${messages.pageTitleSeparator}${messages.pageTitle}`;
 }
 
 /**

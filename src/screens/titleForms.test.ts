@@ -1,4 +1,4 @@
-import { titleForms } from './titleForms';
+import { nameLine, titleForms } from './titleForms';
 
 describe("the dashboard title's forms", () => {
   test.each([
@@ -28,5 +28,16 @@ describe("the dashboard title's forms", () => {
     ['no title', ''],
   ])('%s is shown as it is', (_name, title) => {
     expect(titleForms(title)).toEqual({ shown: title });
+  });
+});
+
+describe('a name on one line, where it stands alone', () => {
+  test.each([
+    ['an ASCII name', 'zonoscope.test', 'zonoscope.test'],
+    ['a look-alike, as typed', 'аррӏе.com', 'аррӏе.com (xn--80ak6aa92e.com)'],
+    ['a look-alike in its ASCII form', 'xn--80ak6aa92e.com', 'аррӏе.com (xn--80ak6aa92e.com)'],
+    ['no domain name, with a format character', 'a.example/\u202Eb', 'a.example/\\u202Eb'],
+  ])('%s: %p reads %p', (_name, name, line) => {
+    expect(nameLine(name)).toBe(line);
   });
 });

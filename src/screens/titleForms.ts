@@ -1,5 +1,7 @@
 import { needsNameMapping, readDomain, toUnicodeName } from '../../contract/domainName';
 import { loadedNameMapping } from '../platform/nameMapping';
+import { fillIn, messages } from '../ui/messages';
+import { visibleText } from '../ui/visibleText';
 
 /** The dashboard's title as shown: the name, and its ASCII form beside it when that differs. */
 export interface TitleForms {
@@ -30,4 +32,17 @@ export function titleForms(title: string): TitleForms {
   if (!read.ok) return { shown: title };
   const unicode = toUnicodeName(read.name, mapping);
   return unicode === read.name ? { shown: title } : { shown: unicode, ascii: read.name };
+}
+
+/**
+ * A name on one line where it stands alone (the tab's title, the first line of a shared result),
+ * as the screen shows it: in its own script with its ASCII form after it when that differs,
+ * "аррӏе.com (xn--80ak6aa92e.com)", so that a look-alike cannot pass there either.
+ */
+export function nameLine(name: string): string {
+  const forms = titleForms(name);
+  const shown = visibleText(forms.shown);
+  return forms.ascii === undefined
+    ? shown
+    : fillIn(messages.nameWithAscii, { name: shown, ascii: visibleText(forms.ascii) });
 }

@@ -12,6 +12,8 @@ export const messages = {
   // The browser tab's title: the app's name, after the domain of the lookup shown
   pageTitle: 'Zonoscope',
   pageTitleSeparator: ' · ',
+  // A name in its own script where it stands alone, with its ASCII form (the tab, the shared text)
+  nameWithAscii: '{name} ({ascii})',
 
   // Home screen
   addWebsite: 'Add your website',
