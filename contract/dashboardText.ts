@@ -40,28 +40,36 @@ export function shownValue(value: string | number): string {
   return terminalText(String(value));
 }
 
-function section(row: SectionType, list: readonly LookupRecord[] | undefined, paint: Paint) {
+/** How a text from outside is written: escaped for a terminal, or as the app's screens show it. */
+type Escape = (text: string) => string;
+
+function section(
+  row: SectionType,
+  list: readonly LookupRecord[] | undefined,
+  paint: Paint,
+  escape: Escape = terminalText,
+  placeholders = true,
+) {
   const records = sectionRecords(list);
   const lines = [paint('heading', sectionHeading(row.heading, records.length))];
-  const warning = listWarning(list);
+  const warning = placeholders ? listWarning(list) : undefined;
   if (records.length === 0 && warning !== undefined) {
-    lines.push(`  ${paint('note', shownValue(warning))}`);
+    lines.push(`  ${paint('note', escape(String(warning)))}`);
   }
-  const width = Math.max(0, ...records.flatMap((record) => Object.keys(record).map(shownLength)));
+  const width = Math.max(
+    0,
+    ...records.flatMap((record) => Object.keys(record).map((key) => escape(key).length)),
+  );
   records.forEach((record, index) => {
     if (index > 0) lines.push('');
     for (const [key, value] of Object.entries(record)) {
-      const label = shownValue(key);
+      const label = escape(key);
       lines.push(
-        `  ${paint('key', label)}${' '.repeat(width - label.length + 2)}${shownValue(value)}`,
+        `  ${paint('key', label)}${' '.repeat(width - label.length + 2)}${escape(String(value))}`,
       );
     }
   });
   return lines;
-}
-
-function shownLength(key: string): number {
-  return shownValue(key).length;
 }
 
 export interface DashboardTextInput {
@@ -76,23 +84,42 @@ export interface DashboardTextInput {
   /** When the answer arrived, as the dashboard's time line shows it. */
   time: string;
   colour: boolean;
+  /**
+   * The result as the app's dashboard shows it rather than as the command line prints it: its
+   * escapes, its first line, the lines it adds under the DNSSEC line, and no placeholder texts
+   * (a section without records only counts them).
+   */
+  screen?: ScreenForm;
+}
+
+export interface ScreenForm {
+  /** A text from outside as the screen shows it. */
+  escape: Escape;
+  /** The first line: the title as the screen shows it. */
+  title: string;
+  /** Lines after the DNSSEC line. */
+  details: readonly string[];
 }
 
 /**
  * The lookup answer as the dashboard shows it: the title (the canonical name of the first C
- * record, else the domain), the time, the DNSSEC line, then one section per chosen type with its count and each
- * record's fields, keys aligned.
+ * record, else the domain), the time, the DNSSEC line, then one section per chosen type with its
+ * count and each record's fields, keys aligned.
  */
 export function dashboardText(input: DashboardTextInput): string {
   const paint = input.colour ? coloured : plain;
+  const { screen } = input;
+  const title = screen?.title ?? shownValue(dashboardTitle(input.result, input.domain));
   const lines = [
-    paint('title', shownValue(dashboardTitle(input.result, input.domain))),
+    paint('title', title),
     paint('time', `${sectionTexts.timePrefix}${input.time.toUpperCase()}`),
   ];
   const dnssec = dnssecLine(input.dnssec);
   if (dnssec !== undefined) lines.push(paint('time', dnssec));
+  lines.push(...(screen?.details ?? []));
   for (const row of input.rows ?? RecordType) {
-    lines.push('', ...section(row, input.result[row.list], paint));
+    const list = input.result[row.list];
+    lines.push('', ...section(row, list, paint, screen?.escape, screen === undefined));
   }
   return `${lines.join('\n')}\n`;
 }

@@ -61,25 +61,58 @@ test('a long press on a heading copies the section as zone-file lines and says s
     );
 });
 
-test('SHARE on the dashboard copies the whole result as text in a browser', async ({ app }) => {
+test('SHARE on the dashboard copies the result as the dashboard shows it, with a link to it', async ({
+  app,
+}) => {
   await lookUp(app, 'mail-less.test');
   await expect(sectionHeadings(app)).toHaveCount(8);
+  const serversLine = visible(app.getByTestId('servers-line'));
+  await expect(serversLine).toHaveText(/^Servers/);
   await visible(app.getByRole('button', { name: 'Share the result' })).click();
   await expect(visible(app.getByTestId('notice'))).toHaveText(
     'The result has been copied. Paste it wherever you want to share it.',
   );
   const text = await clipboard(app);
-  const time = (await visible(app.getByText(/^Time: /)).innerText()).trim();
-  expect(text.split('\n').slice(0, 8)).toEqual([
-    'mail-less.test',
-    time,
-    'DNSSEC: not checked',
+  const shown = async (locator: ReturnType<Page['locator']>) => (await locator.innerText()).trim();
+  const link = new URL('/?domain=mail-less.test', app.url()).href;
+  expect(text.split('\n').slice(0, 11)).toEqual([
+    await shown(visible(app.getByTestId('dashboard-title'))),
+    await shown(visible(app.getByText(/^Time: /))),
+    await shown(visible(app.getByTestId('dashboard-dnssec'))),
+    await shown(serversLine),
+    link,
     '',
     'A RECORDS (1 record found)',
     '  Host     mail-less.test',
     '  Type     A',
     '  TTL      300',
+    '  Address  192.0.2.20',
   ]);
-  expect(text).toContain('MX RECORDS (no records found)\n  No MX records found for mail-less.test');
+  // The sections without records only count them, as their headings do.
+  expect(text).toContain('\nMX RECORDS (no records found)\n\nNS RECORDS (no records found)\n');
+  expect(text).not.toMatch(/No \w+ records found/);
   await app.screenshot({ path: test.info().outputPath('result-shared.png') });
+
+  // The link opens the same lookup.
+  await app.goto(link);
+  await expect(sectionHeadings(app)).toHaveCount(8);
+  await expect(visible(app.getByTestId('dashboard-title'))).toHaveText('mail-less.test');
+});
+
+test.describe('after a failed lookup', () => {
+  test.use({ expectedConsoleErrors: [/ERR_CONNECTION_RESET/] });
+
+  test('the dashboard offers no SHARE', async ({ app }) => {
+    await lookUp(app, 'zonoscope.test');
+    await expect(visible(app.getByRole('button', { name: 'Share the result' }))).toBeVisible();
+    await visible(app.getByTestId('tab-HOME')).click();
+    await app.route('**/rest/mobile-dnslookup?*', (route) => route.abort('connectionreset'));
+    await lookUp(app, 'mail-less.test');
+    await expect(visible(app.getByText('The lookup failed. Please try again.'))).toBeVisible();
+    await visible(app.getByText('OK', { exact: true })).click();
+    await visible(app.getByTestId('tab-DASHBOARD')).click();
+    await expect(visible(app.getByTestId('dashboard-title'))).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Share the result' })).toHaveCount(0);
+    await app.screenshot({ path: test.info().outputPath('nothing-to-share.png') });
+  });
 });

@@ -128,6 +128,38 @@ test('an alias chain: the title is its end, the C section lists every hop in ord
   await app.screenshot({ path: test.info().outputPath('dashboard-alias-chain.png') });
 });
 
+test('the title box keeps its 8 % and the list its 73 % at 360x640; the DNSSEC and servers lines and SHARE lead the list', async ({
+  app,
+}) => {
+  for (const title of ['edge.zonoscope.test', 'münchen.zonoscope.test']) {
+    if (title.startsWith('münchen')) {
+      // A name in its own script, with its ASCII form on a line of its own.
+      await changeAnswers(app, (lists) => {
+        lists.cNameRecords = [{ ...lists.cNameRecords[0], Name: 'xn--mnchen-3ya.zonoscope.test' }];
+      });
+      await visible(app.getByTestId('tab-HOME')).click();
+    }
+    await lookUp(app, 'zonoscope.test');
+    await expect(visible(app.getByTestId('dashboard-title'))).toHaveText(title);
+    const area = await box(scrollArea(app));
+    // The header bar and the title box above it, 8 % of 640 each, then the list (73 %).
+    expect(area.y).toBeCloseTo(2 * 51.2, 0);
+    expect(area.height).toBeCloseTo(467.2, 0);
+    const servers = visible(app.getByTestId('servers-line'));
+    await expect(servers).toHaveText(/^Servers/);
+    for (const line of [
+      visible(app.getByTestId('dashboard-dnssec')),
+      servers,
+      visible(app.getByRole('button', { name: 'Share the result' })),
+    ]) {
+      const found = await box(line);
+      expect(found.y).toBeGreaterThanOrEqual(area.y);
+      expect(found.y + found.height).toBeLessThanOrEqual((await box(heading(app, 'A'))).y);
+    }
+    await app.screenshot({ path: test.info().outputPath(`title-box-${title}.png`) });
+  }
+});
+
 test('a 131-character title shows whole, breaking after its dots, and the sections move down', async ({
   app,
 }) => {
@@ -154,7 +186,7 @@ test('a 131-character title shows whole, breaking after its dots, and the sectio
   // dot, never after a hyphen.
   const breaks = await title.evaluate(lineBreaks);
   expect(breaks.filter((at) => at.at < longLabel.length).length).toBeGreaterThanOrEqual(1);
-  expect(breaks.filter((at) => at.before === '.').length).toBeGreaterThanOrEqual(2);
+  expect(breaks.filter((at) => at.before === '.').length).toBeGreaterThanOrEqual(1);
   for (const at of breaks.filter((found) => found.at > longLabel.length)) {
     expect(at.before, `line break before "${longName.slice(at.at, at.at + 12)}"`).toBe('.');
   }

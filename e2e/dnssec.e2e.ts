@@ -33,14 +33,14 @@ test('the dashboard says under the time whether the answer was checked, in one l
   await lookUp(app, 'zonoscope.test');
   await expect(dnssecLine(app)).toHaveText('DNSSEC: not checked');
   expect(await shownText(timeLine(app))).toMatch(TIME_LINE);
-  const [time, dnssec, list] = await Promise.all([
+  const [time, dnssec, firstSection] = await Promise.all([
     box(timeLine(app)),
     box(dnssecLine(app)),
-    box(visible(app.getByTestId('dashboard-scroll'))),
+    box(visible(app.getByText(/^A RECORDS/))),
   ]);
   expect(dnssec.y).toBeGreaterThanOrEqual(time.y + time.height - 1);
   expect(dnssec.x).toBeCloseTo(time.x, 0);
-  expect(list.y).toBeGreaterThanOrEqual(dnssec.y + dnssec.height - 1);
+  expect(firstSection.y).toBeGreaterThanOrEqual(dnssec.y + dnssec.height - 1);
   expect(dnssec.height).toBeLessThan(time.height * 1.5);
   await app.screenshot({ path: 'test-results/dashboard-dnssec-360x640.png' });
 });

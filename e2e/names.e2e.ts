@@ -40,6 +40,26 @@ test('a name in its own script: the title shows it and its ASCII form, each on i
   await app.screenshot({ path: test.info().outputPath('title-two-forms.png') });
 });
 
+test('a look-alike name gives its ASCII form in the tab title and the shared text too', async ({
+  app,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.route('**/rest/mobile-dnslookup?*', (route) =>
+    route.fulfill({ json: answer([{ Warning: 'No CNAME records found' }], []) }),
+  );
+  // Cyrillic letters that read as "apple".
+  await lookUp(app, 'аррӏе.com');
+  await expect(visible(app.getByTestId('dashboard-title'))).toHaveText('аррӏе.com');
+  await expect(visible(app.getByTestId('dashboard-title-ascii'))).toHaveText('xn--80ak6aa92e.com');
+  await expect(app).toHaveTitle('аррӏе.com (xn--80ak6aa92e.com) · Zonoscope');
+  await visible(app.getByRole('button', { name: 'Share the result' })).click();
+  await expect(visible(app.getByTestId('notice'))).toBeVisible();
+  const text = await app.evaluate(() => navigator.clipboard.readText());
+  expect(text.split('\n')[0]).toBe('аррӏе.com (xn--80ak6aa92e.com)');
+  await app.screenshot({ path: test.info().outputPath('look-alike.png') });
+});
+
 test('control and format characters in a record show as escapes, not as what they do', async ({
   app,
 }) => {

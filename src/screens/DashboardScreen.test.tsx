@@ -2,8 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Share, VirtualizedList } from 'react-native';
 
 import { RecordFlag } from '../../contract/recordTypes';
+import { serverEntry } from '../../contract/testing/serversAnswerFixture';
 import { MainTabs } from '../navigation/MainTabs';
 import { copyText } from '../platform/clipboard';
+import { requestWithStatus } from '../services/http';
 import { GET_LOOK_UP_API, USER_INPUTS } from '../state/actionTypes';
 import { initialSwitches, TypeSwitches, UserInputs } from '../state/checklist';
 import { AppStore, createAppStore } from '../state/store';
@@ -103,6 +105,11 @@ function cards() {
 function title(): string {
   const titleText = screen.getByText(/^Time: /).parent?.parent?.children[0];
   return typeof titleText === 'object' ? String(titleText.props.children) : '';
+}
+
+/** The text a part of the screen shows, its pieces joined. */
+function textOf(node: ReturnType<typeof screen.getByText> | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -394,17 +401,91 @@ describe('copy and share', () => {
     fireEvent(screen.getByText('A RECORDS (1 record found) '), 'longPress');
     expect(await screen.findByText('Could not copy to the clipboard.')).toBeTruthy();
   });
+});
 
-  test('SHARE hands the whole result, as the command line prints it, to the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await renderTabs(storeWith(answer({}), inputs(['A', 'TXT'])));
-    fireEvent.press(screen.getByRole('button', { name: 'Share the result' }));
-    await act(() => Promise.resolve());
-    expect(share).toHaveBeenCalledTimes(1);
-    expect(share.mock.calls[0][0].message).toBe(
+describe('the shared text', () => {
+  const copied = () => jest.mocked(copyText).mock.calls.map(([text]) => text);
+  beforeEach(() => jest.mocked(copyText).mockClear());
+  const AGREEING = JSON.stringify({
+    domain: 'example.com',
+    zone: 'example.com',
+    agree: true,
+    servers: [serverEntry({}), serverEntry({ name: 'ns2.example.com' })],
+  });
+
+  interface Shown {
+    /** The title, and its ASCII form when the screen shows one. */
+    title: string[];
+    /** The time, DNSSEC and servers lines. */
+    lines: string[];
+    sections: { heading: string; records: string[][] }[];
+  }
+
+  /** What the dashboard shows, every section opened: its texts, card by card. */
+  function dashboardShows(): Shown {
+    const text = (id: string) => {
+      const found = screen.queryByTestId(id);
+      return found ? [textOf(found)] : [];
+    };
+    const shown: Shown = {
+      title: [...text('dashboard-title'), ...text('dashboard-title-ascii')],
+      lines: [
+        textOf(screen.getByText(/^Time: /)),
+        ...text('dashboard-dnssec'),
+        ...text('servers-line'),
+      ],
+      sections: [],
+    };
+    for (const heading of headings()) {
+      const before = cards().length;
+      if (!heading.includes('no records')) fireEvent.press(screen.getByText(heading));
+      const records = cards()
+        .slice(before)
+        .map((card) =>
+          within(card)
+            .getAllByTestId('record-row')
+            .map((row) => row.children.map(textOf).join('  ')),
+        );
+      shown.sections.push({ heading: heading.trim(), records });
+    }
+    return shown;
+  }
+
+  /** The shared text read back into the same parts; the link is the header's last line. */
+  function sharedParts(text: string): Shown & { link: string } {
+    const [header, ...blocks] = text.trimEnd().split('\n\n');
+    const [first, ...lines] = header.split('\n');
+    const ascii = / \((xn--[^)]+)\)$/.exec(first);
+    const shown = {
+      title: ascii ? [first.slice(0, ascii.index), ascii[1]] : [first],
+      lines: lines.slice(0, -1),
+      link: lines[lines.length - 1],
+      sections: [] as Shown['sections'],
+    };
+    for (const block of blocks) {
+      const [heading, ...rows] = block.split('\n');
+      const record = rows.map((row) => row.trim().replace(/ {2,}/, '  '));
+      if (/^\S/.test(heading))
+        shown.sections.push({ heading, records: record.length ? [record] : [] });
+      else
+        shown.sections[shown.sections.length - 1].records.push([
+          heading.trim().replace(/ {2,}/, '  '),
+          ...record,
+        ]);
+    }
+    return shown;
+  }
+
+  test.each<[string, () => AppStore, string[]]>([
+    [
+      'placeholders are not shared; the link names the chosen types',
+      () => storeWith({ ...answer({}), dnssec: 'secure' }, inputs(['A', 'C', 'TXT'])),
       [
         'example.com',
         `Time: ${TIME.toUpperCase()}`,
+        'DNSSEC: signed and validated',
+        'Checking servers…',
+        'https://www.brimvale.com/?domain=example.com&types=A,C,TXT',
         '',
         'A RECORDS (1 record found)',
         '  Host     example.com',
@@ -412,12 +493,72 @@ describe('copy and share', () => {
         '  TTL      300',
         '  Address  93.184.216.34',
         '',
-        'TXT RECORDS (no records found)',
+        'C RECORDS (no records found)',
         '',
-      ].join('\n'),
-    );
-    expect(notice()).toBeUndefined();
+        'TXT RECORDS (no records found)',
+      ],
+    ],
+    [
+      'escapes as the cards write them',
+      () =>
+        storeWith(
+          answer({
+            txtRecords: [{ Host: 'example.com', Type: 'TXT', TTL: 60, Text: 'a\u202Eb\u001B c' }],
+          }),
+          inputs(['TXT']),
+        ),
+      [
+        'example.com',
+        `Time: ${TIME.toUpperCase()}`,
+        'Checking servers…',
+        'https://www.brimvale.com/?domain=example.com&types=TXT',
+        '',
+        'TXT RECORDS (1 record found)',
+        '  Host  example.com',
+        '  Type  TXT',
+        '  TTL   60',
+        '  Text  a\\u202Eb\\u001B c',
+      ],
+    ],
+    [
+      'a look-alike title with its ASCII form, and the servers line once it has answered',
+      () => {
+        jest.mocked(requestWithStatus).mockResolvedValueOnce({ status: 200, body: AGREEING });
+        return storeWith(
+          answer({
+            cNameRecords: [
+              { Host: 'example.com', Type: 'CNAME', TTL: 300, Name: 'xn--80ak6aa92e.com' },
+            ],
+          }),
+          inputs(undefined),
+        );
+      },
+      [
+        'аррӏе.com (xn--80ak6aa92e.com)',
+        `Time: ${TIME.toUpperCase()}`,
+        'Servers: all 2 agree',
+        'https://www.brimvale.com/?domain=example.com',
+      ],
+    ],
+  ])('%s', async (_case, makeStore, expected) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderTabs(makeStore());
+    const servers = expected.find((line) => line.startsWith('Servers'));
+    if (servers) await screen.findByText(servers);
+    fireEvent.press(screen.getByRole('button', { name: 'Share the result' }));
+    await act(() => Promise.resolve());
+    expect(share).toHaveBeenCalledTimes(1);
+    const text: string = share.mock.calls[0][0].message ?? '';
+    expect(text.split('\n').slice(0, expected.length)).toEqual(expected);
+    const { link, ...parts } = sharedParts(text);
+    expect(link).toMatch(/^https:\/\/www\.brimvale\.com\/\?domain=/);
+    expect(parts).toEqual(dashboardShows());
     expect(copied()).toEqual([]);
+  });
+
+  test('after a lookup that failed in transport there is nothing to share, and no SHARE', async () => {
+    await renderTabs(storeWith([], inputs(['A'])));
+    expect(screen.queryByRole('button', { name: 'Share the result' })).toBeNull();
   });
 });
 

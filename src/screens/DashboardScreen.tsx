@@ -3,7 +3,6 @@ import { Image, Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { dashboardText } from '../../contract/dashboardText';
 import {
   readTxtStrings,
   type DnsLookupResult,
@@ -35,7 +34,8 @@ import { visibleText } from '../ui/visibleText';
 import { recordValueText } from './copyTexts';
 import { MoreTypesRow } from './MoreTypesRow';
 import { ResultSection, ResultSections } from './ResultSections';
-import ServersLine from './ServersLine';
+import ServersLine, { type ServersLineView } from './ServersLine';
+import { sharedResultText } from './sharedResult';
 import { titleAwaitsMapping, titleForms } from './titleForms';
 
 const shareIcon = require('../Assets/icons/share.png');
@@ -111,6 +111,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   private readonly notice = createRef<Notice>();
   private readonly scrollArea = createRef<ResultSections>();
   private readonly title = createRef<Text>();
+  private readonly serversLine = createRef<ServersLineView>();
   private stopBackHandler: (() => void) | undefined;
   private stopFocusOnOpen: (() => void) | undefined;
 
@@ -256,21 +257,27 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     return sections;
   }
 
-  /** The whole result as the command line prints it, to the share sheet (or the clipboard). */
-  shareResult = () => {
+  /** The lookup shown, when there is one: nothing after a lookup that failed in transport. */
+  private shownLookup() {
     const inputs = storedInputs(this.props.userInputsResponse);
     const answer = this.props.lookUpServerResponse;
-    if (!inputs || isNothingStored(answer)) return;
+    return inputs && !isNothingStored(answer) ? { inputs, answer } : undefined;
+  }
+
+  /** The whole result as the dashboard shows it, to the share sheet (or the clipboard). */
+  shareResult = () => {
+    const shown = this.shownLookup();
+    if (!shown) return;
     const further = this.furtherSections();
-    const result: Partial<DnsLookupResult> = { ...storedResult(answer) };
+    const result: Partial<DnsLookupResult> = { ...storedResult(shown.answer) };
     for (const section of further) result[section.list] = [...section.content];
-    const text = dashboardText({
-      domain: inputs.website,
+    const text = sharedResultText({
+      inputs: shown.inputs,
       result,
-      dnssec: answer.dnssec,
-      rows: [...chosenTypes(inputs), ...further],
+      dnssec: shown.answer.dnssec,
+      rows: [...chosenTypes(shown.inputs), ...further],
       time: this.props.route.params?.time ?? '',
-      colour: false,
+      servers: this.serversLine.current?.shownText(),
     });
     shareText(text, messages.shareResult).then((outcome) => {
       if (outcome === 'copied') this.showNotice(messages.resultCopied);
@@ -308,60 +315,74 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     );
   }
 
+  /**
+   * The list's first row: the DNSSEC and servers lines, and SHARE while there is a result to
+   * share. It scrolls away with the list, which keeps its whole height.
+   */
+  private renderSummary() {
+    const dnssec = storedDnssec(this.props.lookUpServerResponse);
+    return (
+      <View style={styles.summaryRow}>
+        <View style={styles.summaryColumn}>
+          {dnssec !== undefined && (
+            <Text style={styles.dnssec} testID="dashboard-dnssec">
+              {dnssec}
+            </Text>
+          )}
+          <ServersLine ref={this.serversLine} onPress={this.openServers} />
+        </View>
+        {this.shownLookup() && (
+          <TouchableOpacity
+            style={styles.shareButton}
+            onPress={this.shareResult}
+            hitSlop={shareSlop}
+            accessibilityRole="button"
+            accessibilityLabel={messages.shareResult}
+            testID="share-result"
+          >
+            <Image source={shareIcon} style={styles.shareIcon} />
+            <Text style={styles.shareText}>{messages.share}</Text>
+          </TouchableOpacity>
+        )}
+      </View>
+    );
+  }
+
   override render() {
-    const { lookUpServerResponse, route } = this.props;
+    const { route } = this.props;
     const title = titleForms(this.titleText());
-    const dnssec = storedDnssec(lookUpServerResponse);
     const sections = this.renderAccordians();
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
         <View style={styles.column}>
           <HeaderBar title={messages.dashboardTitle} onClick={this.backArrowClick} />
           <View style={styles.titleBox}>
-            <View style={styles.titleColumn}>
-              {/* The whole name, on as many lines as it takes; the sections move down. */}
-              <Text
-                ref={this.title}
-                style={styles.title}
-                role="heading"
-                testID="dashboard-title"
-                {...focusTargetProps}
-              >
-                {withTokenBreaks(visibleText(title.shown))}
-              </Text>
-              {title.ascii !== undefined ? (
-                <Text style={styles.asciiTitle} testID="dashboard-title-ascii">
-                  {withTokenBreaks(visibleText(title.ascii))}
-                </Text>
-              ) : null}
-              <Text style={styles.time} numberOfLines={1}>
-                {messages.timePrefix}
-                {route.params?.time ?? ''}
-              </Text>
-              {dnssec !== undefined && (
-                <Text style={styles.dnssec} testID="dashboard-dnssec">
-                  {dnssec}
-                </Text>
-              )}
-              <ServersLine onPress={this.openServers} />
-            </View>
-            <TouchableOpacity
-              style={styles.shareButton}
-              onPress={this.shareResult}
-              hitSlop={shareSlop}
-              accessibilityRole="button"
-              accessibilityLabel={messages.shareResult}
-              testID="share-result"
+            {/* The whole name, on as many lines as it takes; the sections move down. */}
+            <Text
+              ref={this.title}
+              style={styles.title}
+              role="heading"
+              testID="dashboard-title"
+              {...focusTargetProps}
             >
-              <Image source={shareIcon} style={styles.shareIcon} />
-              <Text style={styles.shareText}>{messages.share}</Text>
-            </TouchableOpacity>
+              {withTokenBreaks(visibleText(title.shown))}
+            </Text>
+            {title.ascii !== undefined ? (
+              <Text style={styles.asciiTitle} testID="dashboard-title-ascii">
+                {withTokenBreaks(visibleText(title.ascii))}
+              </Text>
+            ) : null}
+            <Text style={styles.time} numberOfLines={1}>
+              {messages.timePrefix}
+              {route.params?.time ?? ''}
+            </Text>
           </View>
           <ResultSections
             ref={this.scrollArea}
             style={styles.scrollArea}
             contentContainerStyle={styles.scrollContent}
             sections={sections}
+            header={this.renderSummary()}
             footer={
               <>
                 {sections.length > 0 && (
@@ -384,6 +405,12 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   }
 }
 
+/**
+ * The title box's lines, a little tighter than the font's own: the name, its ASCII form and the
+ * time fit the box.
+ */
+const lineHeight = (fontSize: number) => Math.round(fontSize * 1.15);
+
 const styles = StyleSheet.create({
   safeArea: {
     flex: 1,
@@ -397,16 +424,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: hp('2%'),
   },
-  // Grows with the title rather than letting it run into the time line; SHARE at its right.
+  // The design's box for a title on one line, with its ASCII form if it has one; a longer title
+  // makes it grow rather than run into the time line.
   titleBox: {
     width: wp('96%'),
     minHeight: hp('8%'),
     flexShrink: 0,
+    justifyContent: 'center',
+  },
+  // The first row of the list, under the time line.
+  summaryRow: {
+    width: wp('96%'),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: hp('0.5%'),
+    paddingBottom: hp('1%'),
   },
-  titleColumn: {
+  summaryColumn: {
     flex: 1,
     minWidth: 0,
     justifyContent: 'center',
@@ -434,15 +467,18 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.titleBlue,
     fontSize: normalize(16),
+    lineHeight: lineHeight(normalize(16)),
   },
   // The ASCII form of a name in its own script, under it.
   asciiTitle: {
     color: colors.titleBlue,
     fontSize: normalize(14),
+    lineHeight: lineHeight(normalize(14)),
   },
   time: {
     color: colors.textGrey,
     fontSize: normalize(14),
+    lineHeight: lineHeight(normalize(14)),
     // One line keeps its run of blanks: a browser's `nowrap` would collapse the two blanks
     // between the hour and the date.
     ...Platform.select<TextStyle>({ web: { whiteSpace: 'pre' } as TextStyle }),
@@ -451,7 +487,9 @@ const styles = StyleSheet.create({
     color: colors.detailGrey,
     fontSize: normalize(14),
   },
+  // The window's width, so that the focus ring around a heading or SHARE shows whole.
   scrollArea: {
+    width: wp('100%'),
     height: hp('73%'),
     flexGrow: 0,
     flexShrink: 1,

@@ -41,6 +41,8 @@ export interface ResultSectionsProps {
   sections: readonly ResultSection[];
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The list's first row, above the first section; it scrolls away with the list. */
+  header?: ReactElement;
   /** Drawn after the last section. */
   footer?: ReactElement;
   /** A long press on a card (or its copy control): copy that record's value. */
@@ -192,22 +194,38 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     );
   }
 
-  /** Moves the list to its top at once. */
+  /** Moves the list to its top, its first row in view, at once. */
   scrollToTop() {
-    this.scrollToHeading(0);
+    // The first heading, less the height of the row above it.
+    this.scrollToHeading(0, this.layout.headingOffset(0));
   }
 
-  /** Moves the list at once so that a section's heading is at its top, or as near as it goes. */
-  private scrollToHeading(sectionIndex: number) {
+  /**
+   * Moves the list at once so that a section's heading is at its top, or as near as it goes, or
+   * `above` units higher.
+   */
+  private scrollToHeading(sectionIndex: number, above = 0) {
     const list = this.list.current;
     // An empty list has nowhere to go.
     if (!list || sectionIndex < 0 || sectionIndex >= this.props.sections.length) return;
-    this.scrollOffset = this.layout.headingOffset(sectionIndex);
-    list.scrollToLocation({ sectionIndex, itemIndex: 0, viewPosition: 0, animated: false });
+    this.scrollOffset = Math.max(0, this.layout.headingOffset(sectionIndex) - above);
+    list.scrollToLocation({
+      sectionIndex,
+      itemIndex: 0,
+      viewPosition: 0,
+      viewOffset: above,
+      animated: false,
+    });
   }
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     this.scrollOffset = event.nativeEvent.contentOffset.y;
+  };
+
+  private onHeaderLayout = (event: LayoutChangeEvent) => {
+    if (this.layout.measureLead(event.nativeEvent.layout.height)) {
+      this.setState((state) => ({ layoutVersion: state.layoutVersion + 1 }));
+    }
   };
 
   private onMeasure = (sectionKey: string, index: number, record: LookupRecord, height: number) => {
@@ -282,7 +300,7 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
     );
 
   override render() {
-    const { style, contentContainerStyle, footer, testID } = this.props;
+    const { style, contentContainerStyle, header, footer, testID } = this.props;
     return (
       <SectionList<LookupRecord, ListSection>
         ref={this.list}
@@ -301,6 +319,7 @@ export class ResultSections extends Component<ResultSectionsProps, ResultSection
         removeClippedSubviews={false}
         onScroll={this.onScroll}
         scrollEventThrottle={16}
+        ListHeaderComponent={<View onLayout={this.onHeaderLayout}>{header}</View>}
         ListFooterComponent={footer}
         testID={testID}
       />

@@ -15,7 +15,8 @@ const mapStateToProps = (state: RootState) => ({
   userInputsResponse: state.userInputsResponse.response,
 });
 
-const connector = connect(mapStateToProps, { getServersResponse });
+// The dashboard asks the line for its text (to share it): the binding hands on a ref.
+const connector = connect(mapStateToProps, { getServersResponse }, undefined, { forwardRef: true });
 
 type ServersLineProps = ConnectedProps<typeof connector> & {
   /** Opens the servers screen (the line is pressable once a check has answered). */
@@ -67,22 +68,21 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
     );
   }
 
+  /** The line's text as shown now; none while it shows nothing. */
+  shownText(): string | undefined {
+    return lineOf(this.state.check)?.text;
+  }
+
   override render() {
     const { check } = this.state;
-    if (check === undefined || (check !== 'checking' && check.state === 'absent')) return null;
-    let text: string = messages.serversChecking;
-    let style: TextStyle = styles.checking;
-    if (check !== 'checking' && check.state === 'failed') {
-      text = fillIn(messages.serversNotChecked, { reason: check.reason });
-    } else if (check !== 'checking' && check.state === 'answered') {
-      text = serversSummary(check.answer);
-      if (check.answer.error === undefined) {
-        style = check.answer.agree ? styles.agree : styles.differ;
-      }
-    }
+    const line = lineOf(check);
+    if (line === undefined) return null;
     // Something to show once the zone's nameservers were found, even when none could be compared.
     const pressable =
-      check !== 'checking' && check.state === 'answered' && check.answer.zone !== null;
+      check !== undefined &&
+      check !== 'checking' &&
+      check.state === 'answered' &&
+      check.answer.zone !== null;
     return (
       <TouchableOpacity
         onPress={this.props.onPress}
@@ -92,10 +92,25 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
         testID="servers-line"
       >
         {/* On as many lines as it takes: the reason a check was not made is the point. */}
-        <Text style={[styles.line, style]}>{text}</Text>
+        <Text style={[styles.line, line.style]}>{line.text}</Text>
       </TouchableOpacity>
     );
   }
+}
+
+/** What the line says about a check, in which colour; nothing before a lookup or without the check. */
+function lineOf(check: ServersLineState['check']): { text: string; style: TextStyle } | undefined {
+  if (check === undefined || (check !== 'checking' && check.state === 'absent')) return undefined;
+  if (check === 'checking') return { text: messages.serversChecking, style: styles.checking };
+  if (check.state === 'failed') {
+    return {
+      text: fillIn(messages.serversNotChecked, { reason: check.reason }),
+      style: styles.checking,
+    };
+  }
+  const text = serversSummary(check.answer);
+  if (check.answer.error !== undefined) return { text, style: styles.checking };
+  return { text, style: check.answer.agree ? styles.agree : styles.differ };
 }
 
 /** The line is one short text: its touch area reaches a little above and below it. */
@@ -116,4 +131,6 @@ const styles = StyleSheet.create({
   },
 });
 
+/** The line as the dashboard holds it, to ask for its text. */
+export type ServersLineView = ServersLine;
 export default connector(ServersLine);

@@ -57,4 +57,22 @@ describe('row layout of the dashboard list', () => {
     layout.reset();
     expect(lengths(layout, 4)).toEqual([40, 90, 90, 0]);
   });
+
+  test("the list's first row moves every row below it, once it is measured and when it changes", () => {
+    const layout = new SectionLayout(metrics);
+    layout.setSections([
+      { key: 'A', data: [record(4)] },
+      { key: 'MX', data: [] },
+    ]);
+    expect(layout.measureLead(55)).toBe(true);
+    expect(layout.rowLayout(null, 0)).toEqual({ index: 0, offset: 55, length: 40 });
+    expect(layout.headingOffset(1)).toBe(55 + 40 + 90);
+    expect(layout.totalLength()).toBe(55 + 40 + 90 + 40);
+    // The same height again changes nothing; a new answer's records keep it.
+    expect(layout.measureLead(55.2)).toBe(false);
+    layout.reset();
+    expect(layout.headingOffset(0)).toBe(55);
+    expect(layout.measureLead(30)).toBe(true);
+    expect(layout.headingOffset(0)).toBe(30);
+  });
 });

@@ -2,8 +2,9 @@
  * Where each row of the dashboard's sectioned list stands, so the list can size its scroll area
  * and jump anywhere before it has drawn the rows there.
  *
- * The list is flat: each section gives its heading, one row per shown card, and a footer row that
- * draws nothing, in that order. Headings have a fixed height. A card's height depends on how its
+ * The list is flat: a first row above the sections (the list's header, which may be empty), then
+ * each section gives its heading, one row per shown card, and a footer row that draws nothing, in
+ * that order. Headings have a fixed height. A card's height depends on how its
  * texts wrap, so it is taken from the card once drawn; until then it is estimated from its number
  * of rows and the height per row measured so far in the same section (records of one type have
  * the same fields, so this is close), or anywhere in the list, or a first guess.
@@ -46,6 +47,8 @@ export class SectionLayout {
   private readonly measured = new Map<string, Map<number, number>>();
   private readonly sectionSums = new Map<string, RowSums>();
   private readonly allSums: RowSums = { rows: 0, length: 0 };
+  /** Height of the list's first row, above the first heading; taken from the row once drawn. */
+  private leadLength = 0;
   /** Offsets of every row and of the end of the list; rebuilt after a change. */
   private offsets: number[] | undefined;
 
@@ -65,6 +68,14 @@ export class SectionLayout {
     this.allSums.rows = 0;
     this.allSums.length = 0;
     this.offsets = undefined;
+  }
+
+  /** Records the drawn height of the list's first row. True when it changed. */
+  measureLead(length: number): boolean {
+    if (Math.abs(length - this.leadLength) < 0.5) return false;
+    this.leadLength = length;
+    this.offsets = undefined;
+    return true;
   }
 
   /** Height of a card: measured, or estimated from its rows. */
@@ -117,8 +128,8 @@ export class SectionLayout {
 
   private rowOffsets(): number[] {
     if (this.offsets) return this.offsets;
-    const offsets = [0];
-    let offset = 0;
+    let offset = this.leadLength;
+    const offsets = [offset];
     const push = (length: number) => {
       offset += length;
       offsets.push(offset);

@@ -1,4 +1,6 @@
 import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH, SERVERS_PATH } from '../../contract/endpoints';
+import type { UserInputs } from '../state/checklist';
+import { lookupLinkQuery } from '../state/lookupLink';
 import { endpointHosts } from './endpointHosts';
 
 /** The endpoint table; each value ends in "?" and the query follows it directly. */
@@ -11,3 +13,8 @@ export const urls = {
 
 /** Analytics reports go to the app's own service, beside the lookup endpoint. */
 export const analyticsUrl = `${endpointHosts.lookup}${ANALYTICS_PATH}`;
+
+/** The web app's address that runs a lookup again, `…/?domain=example.com&types=A,MX`. */
+export function lookupPageUrl(inputs: UserInputs): string {
+  return `${endpointHosts.lookup}/${lookupLinkQuery(inputs)}`;
+}
