@@ -176,6 +176,17 @@ async function commandJson(args: string[]): Promise<{ status: number; answer: Fi
   return { status, answer: JSON.parse(stdout) };
 }
 
+/** The lines the command line prints with `--zone` for these arguments. */
+async function commandZone(args: string[]): Promise<string[]> {
+  let stdout = '';
+  await runLookupCommand([...args, '--zone', '--resolver', `127.0.0.1:${knot.port}`], {
+    stdout: { write: (text: string) => (stdout += text) },
+    stderr: { write: () => true },
+    env: {},
+  });
+  return stdout.split('\n').filter((line) => line !== '');
+}
+
 function listOf(answer: Record<string, unknown>, list: string): Fields[] {
   expect(answer.success).toBe(1);
   return (answer.DnsLookupResult as Record<string, Fields[]>)[list];
@@ -208,6 +219,20 @@ describe.each(CASES)('%s of %s', (type, domain) => {
     expect(status).toBe(0);
     const expected = dug.records.filter((record) => record.type === type).map(serviceFields);
     expect(sorted(listOf(answer, list))).toEqual(sorted(expected));
+  });
+});
+
+describe.each(CASES)('%s of %s as zone-file lines', (type, domain) => {
+  it('the command line prints each record with --zone as kdig prints it', async () => {
+    const [dug, lines] = await Promise.all([
+      kdig(knot.port, domain, type),
+      commandZone([domain, '--type', type]),
+    ]);
+    const expected = dug.records
+      .filter((record) => record.type === type)
+      .map(({ owner, ttl, data }) => `${owner} ${ttl} IN ${type} ${data}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(lines.sort()).toEqual(expected.sort());
   });
 });
 
