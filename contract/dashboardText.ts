@@ -14,6 +14,10 @@ import { terminalText } from './terminalText';
 export interface SectionType {
   heading: string;
   list: string;
+  /** Said in the heading in place of the count, as the dashboard says it ("looking up"). */
+  status?: string;
+  /** Said under the heading of a section without records, in place of its placeholder. */
+  note?: string;
 }
 
 /** Terminal styles, by what they mark. */
@@ -51,8 +55,8 @@ function section(
   placeholders = true,
 ) {
   const records = sectionRecords(list);
-  const lines = [paint('heading', sectionHeading(row.heading, records.length))];
-  const warning = placeholders ? listWarning(list) : undefined;
+  const lines = [paint('heading', sectionHeading(row.heading, records.length, row.status))];
+  const warning = row.note ?? (placeholders ? listWarning(list) : undefined);
   if (records.length === 0 && warning !== undefined) {
     lines.push(`  ${paint('note', escape(String(warning)))}`);
   }

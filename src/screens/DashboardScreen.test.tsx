@@ -436,9 +436,15 @@ describe('the shared text', () => {
       ],
       sections: [],
     };
+    // What sections without records say in place of cards, in their order.
+    const notes = screen.queryAllByTestId('section-note').map((note) => [textOf(note)]);
     for (const heading of headings()) {
       const before = cards().length;
-      if (!heading.includes('no records')) fireEvent.press(screen.getByText(heading));
+      if (!/\((no records|not available)/.test(heading)) fireEvent.press(screen.getByText(heading));
+      if (heading.includes('(not available)')) {
+        shown.sections.push({ heading: heading.trim(), records: [notes.shift() ?? []] });
+        continue;
+      }
       const records = cards()
         .slice(before)
         .map((card) =>
@@ -538,6 +544,22 @@ describe('the shared text', () => {
         `Time: ${TIME.toUpperCase()}`,
         'Servers: all 2 agree',
         'https://www.brimvale.com/?domain=example.com',
+      ],
+    ],
+    [
+      'a type beyond the eight that the service could not give: what its section says',
+      () =>
+        storeWith(answer({}), {
+          ...inputs(['MX']),
+          moreTypes: ['CAA'],
+        }),
+      [
+        'example.com',
+        `Time: ${TIME.toUpperCase()}`,
+        'Checking servers…',
+        'https://www.brimvale.com/?domain=example.com&types=MX,CAA',
+        '',
+        'MX RECORDS (2 records found)',
       ],
     ],
   ])('%s', async (_case, makeStore, expected) => {
