@@ -1,7 +1,9 @@
 import dgram from 'node:dgram';
 
+import { Cancellation } from './cancellation';
 import { DnsClient } from './dnsClient';
 import { lookUp, type QueryEvent } from './lookup';
+import { newAttempt } from './transport';
 import { startHostileDns, type HostileDns } from '../testing/hostileDnsServer';
 
 let hostile: HostileDns;
@@ -46,6 +48,30 @@ describe('a lost datagram', () => {
       { name: 'dropfirst.x.test', type: 'A', transport: 'udp' },
       { name: 'dropfirst.x.test', type: 'A', transport: 'udp' },
     ]);
+  });
+});
+
+describe('a query sent again', () => {
+  const count = (name: string, transport: 'udp' | 'tcp') =>
+    hostile.received.filter((query) => query.name === name && query.transport === transport).length;
+
+  it.each([
+    ['a resend of a lost datagram', 'dropfirst.again.test', 'udp', 2],
+    ['TCP after a truncated reply', 'ns01.manyaddresses.test', 'tcp', 1],
+    ['TCP after an unusable reply', 'huge.again.test', 'tcp', 1],
+  ] as const)('asks first: %s goes only when allowed', async (_case, name, transport, sends) => {
+    for (const allowed of [true, false]) {
+      const before = count(name, transport);
+      let asks = 0;
+      const resending = async () => (asks += 1) > 0 && allowed;
+      const attempt = newAttempt(Date.now() + 1500, new Cancellation(), undefined, resending);
+      const reply = client.ask(good(), { name, type: 'A' }, attempt);
+      if (allowed) await expect(reply).resolves.toMatchObject({ rcode: 0 });
+      else await expect(reply).rejects.toThrow();
+      expect(asks).toBeGreaterThan(0);
+      const first = transport === 'udp' ? 1 : 0;
+      expect(count(name, transport) - before).toBe(allowed ? sends : first);
+    }
   });
 });
 
