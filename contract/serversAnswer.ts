@@ -75,7 +75,11 @@ export interface ServersAnswer {
    * nameserver host, every one asked among them.
    */
   servers: ServerEntry[];
-  /** How many nameserver addresses (or hosts without one) were found but are not listed. */
+  /**
+   * How many nameserver addresses (or hosts without one) were found but are not listed. Past the
+   * first few answer records of a host the service reads none, and counts each as an address
+   * (a signature record of a signed zone among them too).
+   */
   unlisted: number;
 }
 
