@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, lookUp, test, typeSwitch, visible } from './fixtures';
+import { domainInput, expect, lookUp, test, typeSwitch, visible } from './fixtures';
 
 type Side = 'top' | 'bottom' | 'left' | 'right';
 type Box = { x: number; y: number; width: number; height: number };
@@ -135,6 +135,21 @@ test('the focus ring stands out on the dashboard: brown headings, SHARE, the tab
   });
   // The tab bar ends at the window's bottom edge.
   expectPlain(rings, { 'DASHBOARD tab': ['bottom'] });
+});
+
+test('the dashboard title, focused for screen readers as it opens, draws no ring over the time', async ({
+  app,
+}) => {
+  await domainInput(app).fill('zonoscope.test');
+  await domainInput(app).press('Enter');
+  const title = visible(app.getByTestId('dashboard-title'));
+  await expect(title).toBeFocused();
+  expect(
+    await title.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { outline: style.outlineStyle, shadow: style.boxShadow };
+    }),
+  ).toEqual({ outline: 'none', shadow: 'none' });
 });
 
 test('the focus ring stands out on the dark home screen: a switch, LOOK UP, RATE', async ({
