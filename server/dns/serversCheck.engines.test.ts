@@ -12,6 +12,7 @@ import { readCompareResolvers } from '../settings/compareResolvers';
 import {
   ADDRESSES,
   ALLOWED_NETWORK,
+  CHANGED,
   NEW_SERIAL,
   OLD_SERIAL,
   startServersNetwork,
@@ -140,6 +141,50 @@ describe('the servers check against Knot and Unbound', () => {
     ]);
     expect(body.unlisted).toBe(0);
     expect(Object.keys(body.servers[0].records)).toEqual(['A', 'MX']);
+  });
+
+  it('lists what the copy at the older serial holds that the newer lacks, and what it lacks', async () => {
+    const { base } = await service(`${ADDRESSES.ns1}/32,${ADDRESSES.ns2}/32`);
+    const name = `changed.${ZONE}`;
+    const { body } = await check(base, `domain=${name}&types=A,MX,TXT`);
+    const a = (address: string) => ({ Host: name, Type: 'A', TTL: 300, Address: address });
+    const notes = CHANGED.new
+      .filter((line) => line.startsWith('TXT'))
+      .map((line) => line.slice(5, -1));
+    expect(body.servers.map((server) => [server.name, server.matches])).toEqual([
+      [`ns1.${ZONE}`, true],
+      [`ns2.${ZONE}`, false],
+      [`ns3.${ZONE}`, false],
+      [`ns4.${ZONE}`, false],
+      ['fresh', true],
+      ['stale', false],
+    ]);
+    const [ns1, ns2, , , fresh, stale] = body.servers;
+    expect([ns1.differences, fresh.differences]).toEqual([{}, {}]);
+    expect(ns2.differences?.A).toEqual({
+      extra: [a('192.0.2.30')],
+      missing: [a('192.0.2.32')],
+      unlistedExtra: 0,
+      unlistedMissing: 0,
+    });
+    expect(ns2.differences?.MX).toEqual({
+      extra: [],
+      missing: [{ Host: name, Type: 'MX', TTL: 300, Priority: 10, Exchange: `mail.${ZONE}` }],
+      unlistedExtra: 0,
+      unlistedMissing: 0,
+    });
+    // Twelve TXT records missing: eight listed, four counted.
+    const txt = ns2.differences?.TXT;
+    expect([txt?.extra, txt?.missing.length, txt?.unlistedExtra, txt?.unlistedMissing]).toEqual([
+      [],
+      8,
+      0,
+      4,
+    ]);
+    for (const missing of txt?.missing ?? []) expect(notes).toContain(missing.Text);
+    // The resolver that reads the old copy tells the same, its TTLs aside.
+    expect(Object.keys(stale.differences ?? {})).toEqual(['A', 'MX', 'TXT']);
+    expect(stale.differences?.A?.extra.map((record) => record.Address)).toEqual(['192.0.2.30']);
   });
 
   it('compares the types beyond the eight as it compares the eight', async () => {

@@ -31,8 +31,30 @@ export const ADDRESSES = {
   stale: '127.0.40.22',
 } as const;
 
-/** The zone file of one copy; the copies differ in serial, www's A record, its TXT and its CAA. */
-export function zoneFile(serial: number, wwwAddress: string, text: string): string {
+/**
+ * `changed.servers.test` in each copy: in the new one an address replaced, an MX and twelve TXT
+ * records added (more than a server's differences list).
+ */
+export const CHANGED = {
+  new: [
+    'A 192.0.2.31',
+    'A 192.0.2.32',
+    'MX 10 mail',
+    ...Array.from({ length: 12 }, (_, n) => `TXT "note ${String(n + 1).padStart(2, '0')}"`),
+  ],
+  old: ['A 192.0.2.31', 'A 192.0.2.30'],
+} as const;
+
+/**
+ * The zone file of one copy; the copies differ in serial, www's A record, its TXT and its CAA,
+ * and the records of `changed` (lines of `CHANGED`).
+ */
+export function zoneFile(
+  serial: number,
+  wwwAddress: string,
+  text: string,
+  changed: readonly string[],
+): string {
   return `$ORIGIN ${ZONE}.
 $TTL 300
 @     SOA  ns1 hostmaster ${serial} 3600 600 86400 300
@@ -50,7 +72,7 @@ mail  A    192.0.2.25
 www   A    ${wwwAddress}
 www   TXT  "${text}"
 www   CAA  0 issue "${text}.ca.example"
-`;
+${changed.map((line) => `changed ${line}\n`).join('')}`;
 }
 
 export interface ServersNetwork {
@@ -95,11 +117,11 @@ export async function startServersNetwork(): Promise<ServersNetwork> {
   try {
     const copies: KnotServer[] = await Promise.all([
       startKnot(
-        { [ZONE]: zoneFile(NEW_SERIAL, '192.0.2.10', 'v=new') },
+        { [ZONE]: zoneFile(NEW_SERIAL, '192.0.2.10', 'v=new', CHANGED.new) },
         { address: ADDRESSES.ns1, port: 53 },
       ),
       startKnot(
-        { [ZONE]: zoneFile(OLD_SERIAL, '192.0.2.9', 'v=old') },
+        { [ZONE]: zoneFile(OLD_SERIAL, '192.0.2.9', 'v=old', CHANGED.old) },
         { address: ADDRESSES.ns2, port: 53 },
       ),
     ]);
