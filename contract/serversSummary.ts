@@ -22,6 +22,11 @@ export const serversTexts = {
   serverRecordsNone: 'no records',
   serverTypeFailed: 'no usable answer',
   serversUnlisted: '{unlisted} more nameserver addresses not listed',
+  /** Beside a record a server has that the newest nameservers lack. */
+  differenceAdded: 'added',
+  /** Beside a record of the newest nameservers that a server lacks. */
+  differenceMissing: 'missing',
+  differencesUnlisted: '{count} more not listed',
 } as const;
 
 /** A template of these texts, or of the app's `messages`, with each `{name}` replaced by its value. */

@@ -3,7 +3,7 @@
  * service: a nameserver that agrees, what makes a second one differ and a third go unasked, and
  * what of an entry a test compares.
  */
-import type { ServerEntry } from '../serversAnswer';
+import type { ServerEntry, ServerRecord } from '../serversAnswer';
 
 /** ns1.example.com: asked, answering A and MX, agreeing; `fields` change any of that. */
 export const serverEntry = (fields: Partial<ServerEntry> = {}): ServerEntry => ({
@@ -32,6 +32,27 @@ export const STALE_NAMESERVER: Partial<ServerEntry> = {
   behind: true,
   records: { A: [{ Host: 'example.com', Type: 'A', TTL: 300, Address: '192.0.2.9' }] },
   reason: 'MX: no answer in time',
+};
+
+/** An A record of example.com. */
+export const aRecord = (address: string): ServerRecord => ({
+  Host: 'example.com',
+  Type: 'A',
+  TTL: 300,
+  Address: address,
+});
+
+/**
+ * What a service that tells what differs says of STALE_NAMESERVER: its A record where ns1 has
+ * another.
+ */
+export const STALE_DIFFERENCES: ServerEntry['differences'] = {
+  A: {
+    extra: [aRecord('192.0.2.9')],
+    missing: [aRecord('192.0.2.10')],
+    unlistedExtra: 0,
+    unlistedMissing: 0,
+  },
 };
 
 /** ns3.example.com, not asked: its address is a private one. */

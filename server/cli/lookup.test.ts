@@ -7,6 +7,7 @@ import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { dashboardText } from '../../contract/dashboardText';
 import {
   serverEntry,
+  STALE_DIFFERENCES,
   STALE_NAMESERVER,
   UNASKED_NAMESERVER,
 } from '../../contract/testing/serversAnswerFixture';
@@ -396,6 +397,7 @@ describe('--servers', () => {
   };
 
   it('prints one row per server, then the records of each that differs', () => {
+    // As an older service answers: nothing says what differs, so all of ns2's records are shown.
     expect(serversTable({ answer, types: ['A', 'MX'], colour: false })).toBe(
       [
         'example.com (zone example.com)',
@@ -416,6 +418,54 @@ describe('--servers', () => {
     const coloured = serversTable({ answer, types: ['A'], colour: true });
     expect(coloured).toContain(`${ESC}[31mdiffers${ESC}[0m`);
     expect(coloured).toContain(`${ESC}[32magrees${ESC}[0m`);
+  });
+
+  it('tells what each server that differs added and lacks, when the service says', () => {
+    const mx = (priority: number) => ({
+      Host: 'example.com',
+      Type: 'MX',
+      TTL: 300,
+      Priority: priority,
+      Exchange: 'mx.example.com',
+    });
+    const told: ServersAnswer = {
+      ...answer,
+      servers: [
+        entry({}),
+        entry({ ...STALE_NAMESERVER, differences: STALE_DIFFERENCES }),
+        entry({
+          kind: 'resolver',
+          name: 'stale',
+          address: '127.0.0.1',
+          matches: false,
+          records: { A: answer.servers[0].records.A, MX: [mx(20)] },
+          differences: {
+            MX: { extra: [mx(20)], missing: [mx(10)], unlistedExtra: 0, unlistedMissing: 3 },
+          },
+        }),
+      ],
+    };
+    const table = serversTable({ answer: told, types: ['A', 'MX'], colour: false });
+    expect(table.slice(table.indexOf('\n\nns2'))).toBe(
+      [
+        '',
+        '',
+        'ns2.example.com (198.51.100.53) differs:',
+        '  A     added   192.0.2.9',
+        '  A     missing 192.0.2.10',
+        '  MX    no usable answer',
+        '',
+        // The A records match: only MX is told.
+        'stale (127.0.0.1) differs:',
+        '  MX    added   20 mx.example.com',
+        '  MX    missing 10 mx.example.com',
+        '  MX    missing 3 more not listed',
+        '',
+      ].join('\n'),
+    );
+    const coloured = serversTable({ answer: told, types: ['A'], colour: true });
+    expect(coloured).toContain(`${ESC}[32madded  ${ESC}[0m 192.0.2.9`);
+    expect(coloured).toContain(`${ESC}[31mmissing${ESC}[0m 192.0.2.10`);
   });
 
   it('counts the nameservers behind, and says how many addresses are not listed', () => {

@@ -1,5 +1,10 @@
 import { shownValue } from '../../contract/dashboardText';
-import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
+import type {
+  ServerEntry,
+  ServerRecord,
+  ServersAnswer,
+  TypeDifference,
+} from '../../contract/serversAnswer';
 import {
   fillIn,
   serversSummary,
@@ -15,6 +20,8 @@ const STYLES = {
   good: '\u001b[32m',
   bad: '\u001b[31m',
   note: '\u001b[2m',
+  added: '\u001b[32m',
+  missing: '\u001b[31m',
 } as const;
 const RESET = '\u001b[0m';
 
@@ -39,13 +46,49 @@ function recordData(record: Record<string, string | number>): string {
     .join(' ');
 }
 
-/** The records of a server that differs, type by type. */
+/** The words beside the records that differ, as wide as each other. */
+const DIFFERENCE_WORDS = (() => {
+  const width = Math.max(
+    serversTexts.differenceAdded.length,
+    serversTexts.differenceMissing.length,
+  );
+  return {
+    added: serversTexts.differenceAdded.padEnd(width),
+    missing: serversTexts.differenceMissing.padEnd(width),
+  };
+})();
+
+/** A type's records that differ: those added, then those missing, each with its word. */
+function differenceLines(type: string, difference: TypeDifference, paint: Paint): string[] {
+  const lines: string[] = [];
+  const list = (style: 'added' | 'missing', records: readonly ServerRecord[], more: number) => {
+    const start = `  ${type.padEnd(5)} ${paint(style, DIFFERENCE_WORDS[style])}`;
+    for (const record of records) lines.push(`${start} ${recordData(record)}`);
+    if (more > 0) {
+      lines.push(
+        `${start} ${paint('note', fillIn(serversTexts.differencesUnlisted, { count: more }))}`,
+      );
+    }
+  };
+  list('added', difference.extra, difference.unlistedExtra);
+  list('missing', difference.missing, difference.unlistedMissing);
+  return lines;
+}
+
+/**
+ * What a server that differs holds, type by type: from a service that tells what differs, the
+ * records added and missing beside the newest nameservers' (a type that matches left out);
+ * from an older one, all its records.
+ */
 function recordLines(server: ServerEntry, types: readonly string[], paint: Paint): string[] {
   const lines: string[] = [];
   for (const type of types) {
     const records = server.records[type as keyof ServerEntry['records']];
+    const difference = server.differences?.[type as keyof ServerEntry['records']];
     if (records === undefined) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverTypeFailed)}`);
+    } else if (server.differences !== undefined) {
+      if (difference !== undefined) lines.push(...differenceLines(type, difference, paint));
     } else if (records.length === 0) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverRecordsNone)}`);
     } else {
@@ -64,7 +107,8 @@ export interface ServersTableInput {
 
 /**
  * The check as a table: a summary line, one row per server (kind, name, address, serial, time,
- * agrees or not, and why), then the records of each server asked that differs.
+ * agrees or not, and why), then what each server asked that differs holds: the records it has
+ * that the newest nameservers lack ("added") and theirs it lacks ("missing").
  */
 export function serversTable({ answer, types, colour }: ServersTableInput): string {
   const paint: Paint = colour ? (style, text) => `${STYLES[style]}${text}${RESET}` : (_s, t) => t;
@@ -114,10 +158,12 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
     if (said === 'notAsked' || said === 'agrees' || said === 'behind') continue;
     const where = server.address === null ? '' : ` (${server.address})`;
     lines.push('', paint('heading', `${shownValue(server.name)}${where} ${verdictTexts[said]}:`));
+    // Why, when no type was answered or none of those answered differs.
     const answered = types.some((type) => type in server.records);
+    const held = answered ? recordLines(server, types, paint) : [];
     lines.push(
-      ...(answered
-        ? recordLines(server, types, paint)
+      ...(held.length > 0
+        ? held
         : [`  ${paint('note', shownValue(server.reason ?? serversTexts.serverTypeFailed))}`]),
     );
   }
