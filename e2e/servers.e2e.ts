@@ -46,6 +46,20 @@ const DIFFERING: ServersAnswer = {
       },
       matches: false,
       behind: true,
+      differences: {
+        A: {
+          extra: [record('A', { Address: '192.0.2.9' })],
+          missing: [record('A', { Address: '192.0.2.10' })],
+          unlistedExtra: 0,
+          unlistedMissing: 0,
+        },
+        TXT: {
+          extra: [record('TXT', { Text: 'v=old' })],
+          missing: [record('TXT', { Text: 'v=new' })],
+          unlistedExtra: 0,
+          unlistedMissing: 3,
+        },
+      },
     },
     {
       kind: 'authoritative',
@@ -226,7 +240,25 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   await app.screenshot({ path: 'test-results/servers-360x640.png' });
 
   await rows[1].click();
-  await expect(visible(app.getByText('v=old', { exact: true }))).toBeVisible();
+  // What ns2 holds beside the newest nameservers: each record marked in words and in colour.
+  const records = visible(app.getByTestId('server-records-1'));
+  await expect(records).toContainText('Beside the newest nameservers:');
+  const marked = (testID: string) =>
+    records.getByTestId(testID).evaluateAll((lines) =>
+      lines.map((line) => {
+        const [mark, value] = Array.from(line.children) as HTMLElement[];
+        return [mark.innerText, getComputedStyle(mark).color, value.innerText];
+      }),
+    );
+  expect(await marked('A-added')).toEqual([['added', 'rgb(29, 95, 184)', '192.0.2.9']]);
+  expect(await marked('A-missing')).toEqual([['missing', 'rgb(179, 38, 30)', '192.0.2.10']]);
+  expect(await marked('TXT-missing')).toEqual([
+    ['missing', 'rgb(179, 38, 30)', 'v=new'],
+    ['missing', 'rgb(179, 38, 30)', '3 more not listed'],
+  ]);
+  expect(await cutTexts(app)).toEqual([]);
+  await fitsTheWindow(app);
+  expect(await seriousFindings(app)).toEqual([]);
   await app.screenshot({ path: 'test-results/servers-records-360x640.png' });
 
   await visible(app.getByTestId('header-back')).click();
@@ -238,6 +270,52 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   await app.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect(line).toBeVisible();
   await expect(visible(app.getByTestId('tab-DASHBOARD'))).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the SERVERS screen by keyboard: the focus at its title, rows that say whether they are open, Escape back', async ({
+  app,
+}) => {
+  await answerChecks(app, 200, DIFFERING);
+  await lookUp(app, 'zonoscope.test');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers: 1 of 3 differ');
+  await line.focus();
+  await app.keyboard.press('Enter');
+  const title = visible(app.getByTestId('servers-title'));
+  await expect(title).toBeFocused();
+  await expect(title).toHaveAttribute('role', 'heading');
+
+  // From the title, Tab goes down the rows; Enter opens one, and it says so.
+  const row = visible(app.getByTestId('server-row-1'));
+  await expect(row).toHaveAttribute('aria-expanded', 'false');
+  for (
+    let press = 0;
+    press < 4 && !(await row.evaluate((e) => e === document.activeElement));
+    press += 1
+  ) {
+    await app.keyboard.press('Tab');
+  }
+  await expect(row).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(row).toHaveAttribute('aria-expanded', 'true');
+  await expect(visible(app.getByTestId('server-records-1'))).toContainText('192.0.2.10');
+  await app.screenshot({ path: 'test-results/servers-keyboard-360x640.png' });
+  await app.keyboard.press('Enter');
+  await expect(row).toHaveAttribute('aria-expanded', 'false');
+
+  // Escape goes back to the dashboard, which takes the focus at its title; once there, Escape
+  // does nothing more.
+  await app.keyboard.press('Escape');
+  await expect(line).toBeVisible();
+  await expect(visible(app.getByTestId('dashboard-title'))).toBeFocused();
+  await app.keyboard.press('Escape');
+  await app.waitForTimeout(300);
+  await expect(line).toBeVisible();
+  await expect(visible(app.getByTestId('tab-DASHBOARD'))).toHaveAttribute('aria-selected', 'true');
+
+  // Opened again, by a press this time: the focus is at its title again.
+  await line.click();
+  await expect(title).toBeFocused();
 });
 
 test('on the SERVERS screen a long name shows whole, as on the dashboard', async ({ app }) => {

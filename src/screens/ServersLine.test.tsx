@@ -3,7 +3,9 @@ import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import {
+  aRecord,
   serverEntry,
+  STALE_DIFFERENCES,
   STALE_NAMESERVER,
   UNASKED_NAMESERVER,
 } from '../../contract/testing/serversAnswerFixture';
@@ -13,7 +15,7 @@ import { AppStore, createAppStore } from '../state/store';
 import { renderScreen } from '../test/renderWithStore';
 import { startStubService, StubService } from '../test/stubService';
 import { inputsFor } from '../test/userInputs';
-import { widgetColors } from '../ui/colors';
+import { colors, widgetColors } from '../ui/colors';
 import DashboardScreen from './DashboardScreen';
 import ServersScreen from './ServersScreen';
 
@@ -289,5 +291,79 @@ describe('the servers screen', () => {
     expect(screen.queryByText('SERVERS')).toBeNull();
     expect(exitApp).not.toHaveBeenCalled();
     exitApp.mockRestore();
+  });
+});
+
+describe('what a server that differs holds', () => {
+  /** The texts of the open row's records as shown, in order. */
+  const shownLines = () =>
+    within(screen.getByTestId('server-records-1'))
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+
+  async function openRow(entry: ServerEntry) {
+    service.reply({
+      body: JSON.stringify(servers([serverEntry({}), entry, DIFFERING.servers[3]], false)),
+    });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: 1 of 3 differ'));
+    await screen.findByText('SERVERS');
+    const row = screen.getByTestId('server-row-1');
+    fireEvent.press(row);
+    return row;
+  }
+
+  it('marks the records added and missing beside the newest nameservers, in words and colour', async () => {
+    await openRow(serverEntry({ ...STALE_NAMESERVER, differences: STALE_DIFFERENCES }));
+    expect(shownLines()).toEqual([
+      'Beside the newest nameservers:',
+      'A',
+      'added',
+      '192.0.2.9',
+      'missing',
+      '192.0.2.10',
+      'MX',
+      'no usable answer',
+    ]);
+    const colourIn = (testID: string, text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(text).props.style).color;
+    expect(colourIn('A-added', 'added')).toBe(colors.addedBlue);
+    expect(colourIn('A-missing', 'missing')).toBe(colors.missingRed);
+  });
+
+  it('says how many more are not listed, and which types are the same', async () => {
+    const mx = serverEntry({}).records.MX;
+    await openRow(
+      serverEntry({
+        ...STALE_NAMESERVER,
+        reason: null,
+        records: { A: [aRecord('192.0.2.9')], MX: mx },
+        differences: {
+          A: { extra: [], missing: [aRecord('192.0.2.10')], unlistedExtra: 0, unlistedMissing: 2 },
+        },
+      }),
+    );
+    expect(shownLines()).toEqual([
+      'Beside the newest nameservers:',
+      'A',
+      'missing',
+      '192.0.2.10',
+      'missing',
+      '2 more not listed',
+      'MX',
+      'the same',
+    ]);
+  });
+
+  it("says whether each row is open, and shows an older service's records unmarked", async () => {
+    // STALE_NAMESERVER as an older service gives it: no differences.
+    const row = await openRow(serverEntry(STALE_NAMESERVER));
+    expect(row).toBeExpanded();
+    expect(screen.getByTestId('server-row-0')).toBeCollapsed();
+    expect(shownLines()).toEqual(['A', '192.0.2.9', 'MX', 'no usable answer']);
+    expect(screen.queryByText('added')).toBeNull();
+    fireEvent.press(row);
+    expect(row).toBeCollapsed();
+    expect(screen.queryByTestId('server-records-1')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import React, { Component } from 'react';
+import React, { Component, createRef } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
@@ -9,6 +9,7 @@ import type {
   ServerRecord,
   ServerRecordType,
   ServersAnswer,
+  TypeDifference,
 } from '../../contract/serversAnswer';
 import {
   fillIn,
@@ -19,6 +20,8 @@ import {
 } from '../../contract/serversSummary';
 import { ServersScreenNavigationProps } from '../navigation/navigationTypes';
 import { BackButtonRegistration, onHardwareBack } from '../platform/backButton';
+import { onEscapeKey } from '../platform/escapeKey';
+import { focusTargetProps, moveFocusTo } from '../platform/screenFocus';
 import { withTokenBreaks } from '../platform/tokenBreaks';
 import { isNothingStored } from '../state/nothingStored';
 import { RootState } from '../state/reducers';
@@ -64,24 +67,49 @@ function recordData(record: ServerRecord): string {
     .join(' ');
 }
 
+/** The marks beside the records that differ: each in words, and in its colour. */
+const MARKS = {
+  added: { text: messages.differenceAdded, color: colors.addedBlue },
+  missing: { text: messages.differenceMissing, color: colors.missingRed },
+} as const;
+
 /** The types a server's entry holds, in the table's order. */
 const TYPES = RecordType.map((row) => row.dnsType);
 
 /**
  * Which servers say what: one row per nameserver address and compared resolver, those that
- * differ marked in words and in colour; pressing a row shows (or hides) its records.
+ * differ marked in words and in colour; pressing a row shows (or hides) its records, or for a
+ * server that differs, what it holds beside the newest nameservers: records added and missing.
+ * The focus starts at the title; Escape, like the back button, goes back.
  */
 class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
   override state: ServersScreenState = { opened: undefined };
+  private readonly title = createRef<Text>();
   private backSubscription: BackButtonRegistration | undefined;
+  private stopEscape: (() => void) | undefined;
+  private stopFocusOnOpen: (() => void) | undefined;
 
   override componentDidMount() {
     this.backSubscription = onHardwareBack(this.backAction);
+    this.stopEscape = onEscapeKey(this.escapeAction);
+    this.stopFocusOnOpen = this.props.navigation.addListener('focus', this.focusTitle);
+    if (this.props.navigation.isFocused()) this.focusTitle();
   }
 
   override componentWillUnmount() {
     this.backSubscription?.remove();
+    this.stopEscape?.();
+    this.stopFocusOnOpen?.();
   }
+
+  private focusTitle = () => {
+    moveFocusTo(this.title.current);
+  };
+
+  /** Escape goes back once: not again while the screen is on its way out. */
+  escapeAction = () => {
+    if (this.props.navigation.isFocused()) this.props.navigation.goBack();
+  };
 
   backAction = (): boolean => {
     this.props.navigation.goBack();
@@ -96,10 +124,16 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     this.setState(({ opened }) => ({ opened: opened === index ? undefined : index }));
   }
 
-  /** The records of each type asked (`types`), or why the server gave none. */
-  private renderRecords(server: ServerEntry, types: readonly ServerRecordType[]) {
+  /**
+   * The records of each type asked (`types`), or why the server gave none; for a server that
+   * differs, from a service that says what, only what differs.
+   */
+  private renderRecords(server: ServerEntry, types: readonly ServerRecordType[], differs: boolean) {
     if (!types.some((type) => server.records[type] !== undefined)) {
       return <Text style={styles.note}>{visibleText(server.reason ?? '')}</Text>;
+    }
+    if (differs && server.differences !== undefined) {
+      return this.renderDifferences(server, server.differences, types);
     }
     return types.map((type) => {
       const records = server.records[type];
@@ -124,6 +158,63 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     });
   }
 
+  /**
+   * Beside the newest nameservers, type by type: the records the server has that they lack
+   * ("added"), theirs it lacks ("missing"), how many more are not listed; a type that is the same
+   * says so.
+   */
+  private renderDifferences(
+    server: ServerEntry,
+    differences: NonNullable<ServerEntry['differences']>,
+    types: readonly ServerRecordType[],
+  ) {
+    return [
+      <Text key="beside" style={styles.note}>
+        {messages.differencesBeside}
+      </Text>,
+      ...types.map((type) => {
+        const difference = differences[type];
+        return (
+          <View key={type} style={styles.recordType}>
+            <Text style={styles.recordTypeName}>{type}</Text>
+            <View style={styles.recordValues}>
+              {server.records[type] === undefined ? (
+                <Text style={styles.note}>{messages.serverTypeFailed}</Text>
+              ) : difference === undefined ? (
+                <Text style={styles.note}>{messages.differenceNone}</Text>
+              ) : (
+                this.renderDifference(type, difference)
+              )}
+            </View>
+          </View>
+        );
+      }),
+    ];
+  }
+
+  private renderDifference(type: ServerRecordType, difference: TypeDifference) {
+    const lines = (mark: keyof typeof MARKS, records: readonly ServerRecord[], more: number) =>
+      [
+        ...records.map((record) => visibleText(recordData(record))),
+        ...(more > 0 ? [fillIn(messages.differencesUnlisted, { count: more })] : []),
+      ].map((text, index) => (
+        // One line for a screen reader: the mark, then the record.
+        <View
+          key={`${mark}-${index}`}
+          style={styles.difference}
+          accessible
+          testID={`${type}-${mark}`}
+        >
+          <Text style={[styles.mark, { color: MARKS[mark].color }]}>{MARKS[mark].text}</Text>
+          <Text style={styles.recordValue}>{text}</Text>
+        </View>
+      ));
+    return [
+      ...lines('added', difference.extra, difference.unlistedExtra),
+      ...lines('missing', difference.missing, difference.unlistedMissing),
+    ];
+  }
+
   private renderRow(
     answer: ServersAnswer,
     server: ServerEntry,
@@ -145,7 +236,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
         <TouchableOpacity
           onPress={() => this.toggle(index)}
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           testID={`server-row-${index}`}
         >
           <View style={styles.rowHeading}>
@@ -160,7 +251,11 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
             <Text style={styles.note}>{visibleText(server.reason)}</Text>
           ) : null}
         </TouchableOpacity>
-        {open ? <View style={styles.records}>{this.renderRecords(server, types)}</View> : null}
+        {open ? (
+          <View style={styles.records} testID={`server-records-${index}`}>
+            {this.renderRecords(server, types, said === 'differs')}
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -177,7 +272,13 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right', 'bottom']}>
         <HeaderBar title={messages.serversTitle} onClick={this.backArrowClick} />
         <View style={styles.titleBox}>
-          <Text style={styles.title} testID="servers-title">
+          <Text
+            ref={this.title}
+            style={styles.title}
+            role="heading"
+            testID="servers-title"
+            {...focusTargetProps}
+          >
             {withTokenBreaks(visibleText(answer?.domain ?? ''))}
           </Text>
           {answer !== undefined ? (
@@ -276,7 +377,17 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   recordValue: {
+    flexShrink: 1,
     color: colors.themeDark,
+    fontSize: normalize(12),
+  },
+  difference: {
+    flexDirection: 'row',
+  },
+  // "added" and "missing" in one column, the records after them.
+  mark: {
+    width: wp('16%'),
+    fontWeight: 'bold',
     fontSize: normalize(12),
   },
 });

@@ -18,6 +18,12 @@ export const colors = {
   red: '#EB5757',
   /** Small print that must stay readable on the light backgrounds (at least 4.5:1). */
   detailGrey: '#646A70',
+  /**
+   * The servers check's marks beside a record a server has that the newest nameservers lack, and
+   * one of theirs it lacks (at least 5:1 on the light backgrounds).
+   */
+  addedBlue: '#1D5FB8',
+  missingRed: '#B3261E',
 } as const;
 
 /** Colours of single widgets that lie outside the palette. */

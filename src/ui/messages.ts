@@ -59,6 +59,10 @@ export const messages = {
   resultCopied: 'The result has been copied. Paste it wherever you want to share it.',
 
   ...serversTexts,
+  // Above what a server that differs holds beside the newest nameservers
+  differencesBeside: 'Beside the newest nameservers:',
+  // A type whose records are the newest nameservers'
+  differenceNone: 'the same',
 
   // Feedback
   contactTitle: 'CONTACT',
