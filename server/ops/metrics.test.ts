@@ -8,6 +8,7 @@ import {
   type RunningService,
 } from '../testing/serviceHarness';
 import { isLoopback, sameToken } from './metricsAccess';
+import { ServiceMetrics } from './serviceMetrics';
 
 let fixture: DnsFixture;
 
@@ -125,6 +126,21 @@ describe('/metrics', () => {
     expect(queries('TXT', 'answered')).toBe(2);
     expect(queries('SOA', 'servfail')).toBe(1);
     expect(queries('NS', 'nxdomain')).toBe(1);
+  });
+
+  it('counts the types outside the table as one, whatever code a client names', async () => {
+    const metrics = new ServiceMetrics();
+    for (const type of ['CAA', 'TYPE65400', 'TYPE65401', 'TYPE7']) {
+      metrics.onQuery({ resolver: 'r:53', type, outcome: 'no-answer' });
+    }
+    const counted = await metrics.registry.metrics();
+    const of = (type: string) =>
+      sample(counted, 'zonoscope_dns_queries_total', {
+        resolver: 'r:53',
+        type,
+        outcome: 'no-answer',
+      });
+    expect([of('CAA'), of('other'), of('TYPE65400')]).toEqual([1, 3, undefined]);
   });
 
   it('counts feedback stored and refused, and analytics reports stored', () => {

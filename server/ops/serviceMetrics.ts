@@ -1,7 +1,11 @@
 import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 
+import { RECORD_TYPE_TABLE } from '../../contract/recordTypes';
 import type { QueryEvent } from '../dns/lookup';
 import type { TlsEvent } from '../dns/tlsConnection';
+
+/** The types counted by name: the table's; any other (`TYPEnnn`) counts as `other`. */
+const COUNTED_TYPES = new Set<string>(RECORD_TYPE_TABLE.map((row) => row.dnsType));
 
 /**
  * The process's own metrics (CPU, memory, event-loop lag, GC...), collected once per process
@@ -129,8 +133,10 @@ export class ServiceMetrics {
 
   /** Counts one DNS query's outcome; given to the lookup as its `onQuery`. */
   readonly onQuery = (event: QueryEvent): void => {
-    // Found by the names as they come, with no key to build for each query.
-    const { resolver, type, outcome } = event;
+    // Found by the names as they come, with no key to build for each query. A client may name
+    // any of 65,000 codes: those outside the table share one series.
+    const { resolver, outcome } = event;
+    const type = COUNTED_TYPES.has(event.type) ? event.type : 'other';
     let byType = this.dnsQueryCounters.get(resolver);
     if (byType === undefined) {
       byType = new Map();
