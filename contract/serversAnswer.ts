@@ -3,6 +3,8 @@
  * nameservers and the chosen resolvers each answer, side by side. Read by the app, written by the
  * service and printed by `npm run lookup -- <domain> --servers`.
  */
+import { readChecks, type DelegationCheck } from './delegationChecks';
+
 /** The record types of a server's entry, by their DNS names (`CNAME`, `CAA`, `TYPE65400`). */
 export type ServerRecordType = string;
 
@@ -81,6 +83,11 @@ export interface ServersAnswer {
    * (a signature record of a signed zone among them too).
    */
   unlisted: number;
+  /**
+   * The delegation checks, in `CHECK_IDS` order (each "not checked" when no zone was found); an
+   * older service leaves them out.
+   */
+  checks?: DelegationCheck[];
 }
 
 /** At most this many servers are listed in an answer, resolvers included. */
@@ -174,6 +181,7 @@ function readEntry(value: unknown): ServerEntry | undefined {
 /** The answer as a client reads it from JSON: undefined when it is not one; odd entries left out. */
 export function readServersAnswer(value: unknown): ServersAnswer | undefined {
   if (!isObject(value) || !isText(value.domain) || !Array.isArray(value.servers)) return undefined;
+  const checks = readChecks(value.checks);
   return {
     domain: value.domain,
     zone: textOrNull(value.zone),
@@ -183,5 +191,6 @@ export function readServersAnswer(value: unknown): ServersAnswer | undefined {
       .map(readEntry)
       .filter((entry): entry is ServerEntry => entry !== undefined),
     unlisted: numberOrNull(value.unlisted) ?? 0,
+    ...(checks === undefined ? {} : { checks }),
   };
 }

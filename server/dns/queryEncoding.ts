@@ -13,6 +13,8 @@ export interface QueryFlags {
   checkingDisabled?: boolean;
   /** DO (in the OPT record): signatures are wanted. */
   dnssecOk?: boolean;
+  /** The OPT record's EDNS version (0 unless told otherwise; a server answers others BADVERS). */
+  ednsVersion?: number;
 }
 
 /** What is asked: one name, one type, class IN, with these flags. */
@@ -20,6 +22,11 @@ export interface Question {
   name: string;
   type: TypeName;
   flags?: QueryFlags;
+  /**
+   * The authority section's NS records and the additional section's A and AAAA records are read
+   * too (a referral's nameservers and glue), at most MAX_REFERRAL_RECORDS of each.
+   */
+  referral?: boolean;
   /**
    * At most this many answer records are read from the reply, and nothing after them (the reply's
    * `answersLeft` counts the others): for a caller that needs only the first few, as the servers
@@ -35,7 +42,8 @@ const CLASS_IN = 1;
 const HEADER = 12;
 /** The OPT record every query carries: EDNS(0), UDP_PAYLOAD bytes, no options. */
 const OPT_RECORD = Buffer.from([0, 0, 41, UDP_PAYLOAD >> 8, UDP_PAYLOAD & 0xff, 0, 0, 0, 0, 0, 0]);
-/** Where the EDNS flags (DO among them) lie in OPT_RECORD. */
+/** Where the EDNS version and flags (DO among them) lie in OPT_RECORD. */
+const OPT_VERSION = 6;
 const OPT_FLAGS = 7;
 
 function headerFlags(flags: QueryFlags | undefined): number {
@@ -59,6 +67,7 @@ function assemble(id: number, wire: Buffer, type: TypeName, flags?: QueryFlags):
   at += 4;
   OPT_RECORD.copy(query, at);
   if (flags?.dnssecOk) query.writeUInt16BE(EDNS_DO, at + OPT_FLAGS);
+  if (flags?.ednsVersion !== undefined) query[at + OPT_VERSION] = flags.ednsVersion & 0xff;
   return query;
 }
 

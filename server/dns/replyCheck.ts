@@ -12,7 +12,7 @@ import { BadReply, nameKey } from './wireName';
 /** The query a reply must answer: the id it went out with and its question. */
 export interface SentQuery {
   id: number;
-  question: Pick<Question, 'name' | 'type' | 'answersRead'>;
+  question: Pick<Question, 'name' | 'type' | 'answersRead' | 'referral'>;
 }
 
 /** How the message came: a datagram, or a stream (where a reply may not be truncated). */
@@ -22,6 +22,7 @@ const CLASS_IN = 1;
 const FLAG_QR = 0x8000;
 const FLAG_AA = 0x0400;
 const FLAG_TC = 0x0200;
+const FLAG_RA = 0x0080;
 const FLAG_AD = 0x0020;
 
 /**
@@ -56,20 +57,26 @@ export function checkReply(message: Buffer, sent: SentQuery, carrier: Carrier): 
     id: header.id,
     truncated,
     authoritative: (header.flags & FLAG_AA) !== 0,
+    recursionAvailable: (header.flags & FLAG_RA) !== 0,
     authenticated: (header.flags & FLAG_AD) !== 0,
   };
-  if (truncated) return { ...reply, rcode: header.flags & 0xf, answers: [], extendedErrors: [] };
-  const { rcode, answers, extendedErrors, answersLeft } = readSections(
+  if (truncated) {
+    return { ...reply, rcode: header.flags & 0xf, edns: false, answers: [], extendedErrors: [] };
+  }
+  const { rcode, edns, answers, extendedErrors, answersLeft, referral } = readSections(
     message,
     header,
     question,
     sent.question.answersRead,
+    sent.question.referral === true,
   );
   return {
     ...reply,
     rcode,
+    edns,
     answers: answersOnChain(asked, answers),
     extendedErrors,
     ...(answersLeft > 0 && { answersLeft }),
+    ...(referral !== undefined && { referral }),
   };
 }

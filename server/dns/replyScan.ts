@@ -20,6 +20,11 @@ export const MAX_RECORDS = 2000;
 const HEADER = 12;
 const CLASS_IN = 1;
 const TYPE_OPT = 41;
+/** At most this many NS records of a referral's authority section are kept, and as many glue records. */
+export const MAX_REFERRAL_RECORDS = 64;
+const TYPE_A = 1;
+const TYPE_NS = 2;
+const TYPE_AAAA = 28;
 /** TTLs with the top bit set are read as 0 (RFC 2181, 8). */
 const MAX_TTL = 0x7fffffff;
 
@@ -44,6 +49,10 @@ export interface ScannedReply {
   truncated: boolean;
   /** AA: the server answered for a zone it serves itself. */
   authoritative: boolean;
+  /** RA: the server offers recursion. */
+  recursionAvailable: boolean;
+  /** The reply carries an OPT record (the server speaks EDNS). */
+  edns: boolean;
   /** AD: the resolver validated every record of the answer (DNSSEC). */
   authenticated: boolean;
   /**
@@ -55,6 +64,16 @@ export interface ScannedReply {
   extendedErrors: ExtendedError[];
   /** Answer records left unread (see `Question.answersRead`); absent when none. */
   answersLeft?: number;
+  /** What a referral gives, when asked for (see `Question.referral`). */
+  referral?: Referral;
+}
+
+/** A referral's records, in the reply's order. */
+export interface Referral {
+  /** The authority section's NS records. */
+  nameservers: LookupRecord[];
+  /** The additional section's A and AAAA records (the glue). */
+  glue: LookupRecord[];
 }
 
 /**
@@ -112,10 +131,14 @@ export interface ReplyQuestion {
 export interface ReplySections {
   /** The response code, with the OPT record's upper bits (so BADVERS is 16). */
   rcode: number;
+  /** An OPT record came with it. */
+  edns: boolean;
   answers: ShownRecord[];
   extendedErrors: ExtendedError[];
   /** Answer records left unread once `answersRead` were read. */
   answersLeft: number;
+  /** The referral's NS and glue records, when asked for. */
+  referral?: Referral;
 }
 
 /** The header of a reply; throws BadReply when the message is too large or too short for one. */
@@ -160,31 +183,58 @@ export function readSections(
   header: ReplyHeader,
   question: ReplyQuestion,
   answersRead = Infinity,
+  referral = false,
 ): ReplySections {
   let rcode = header.flags & 0xf;
+  let edns = false;
   const answers: ShownRecord[] = [];
   let extendedErrors: ExtendedError[] = [];
+  const kept: Referral | undefined = referral ? { nameservers: [], glue: [] } : undefined;
   let offset = question.next;
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < header.counts[section]; i += 1) {
       if (section === 0 && i === answersRead) {
         // What comes after is not read at all: not the rest, not the OPT record.
-        return { rcode, answers, extendedErrors, answersLeft: header.counts[0] - i };
+        return { rcode, edns, answers, extendedErrors, answersLeft: header.counts[0] - i };
       }
-      const { end, code, data, decoded, extendedRcode } = readRecord(
+      const code = section === 0 || kept === undefined ? undefined : referralCode(message, offset);
+      const keep =
+        kept !== undefined &&
+        ((section === 1 && code === TYPE_NS && kept.nameservers.length < MAX_REFERRAL_RECORDS) ||
+          (section === 2 &&
+            (code === TYPE_A || code === TYPE_AAAA) &&
+            kept.glue.length < MAX_REFERRAL_RECORDS));
+      const read = readRecord(
         message,
         offset,
-        section === 0,
-        question.code,
+        section === 0 || keep,
+        section === 0 ? question.code : (code ?? 0),
       );
-      if (decoded !== undefined) answers.push(decoded);
-      if (section === 2 && code === TYPE_OPT) {
-        // The OPT record's part of the response code (BADVERS and the like), and its reasons.
-        if (extendedRcode !== undefined) rcode |= extendedRcode << 4;
-        extendedErrors = readExtendedErrors(message, data, end);
+      if (section === 0 && read.decoded !== undefined) answers.push(read.decoded);
+      if (keep && read.decoded !== undefined) {
+        (section === 1 ? kept.nameservers : kept.glue).push(read.decoded.record);
       }
-      offset = end;
+      if (section === 2 && read.code === TYPE_OPT) {
+        // The OPT record's part of the response code (BADVERS and the like), and its reasons.
+        edns = true;
+        if (read.extendedRcode !== undefined) rcode |= read.extendedRcode << 4;
+        extendedErrors = readExtendedErrors(message, read.data, read.end);
+      }
+      offset = read.end;
     }
   }
-  return { rcode, answers, extendedErrors, answersLeft: 0 };
+  return {
+    rcode,
+    edns,
+    answers,
+    extendedErrors,
+    answersLeft: 0,
+    ...(kept !== undefined && { referral: kept }),
+  };
+}
+
+/** The type code of the record at `offset`, read past its owner; undefined when cut short. */
+function referralCode(message: Buffer, offset: number): number | undefined {
+  const owner = readName(message, offset, message.length);
+  return owner.next + 2 > message.length ? undefined : message.readUInt16BE(owner.next);
 }

@@ -79,11 +79,14 @@ describe('the servers check against hostile zones', () => {
     expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(128 * 1024);
     expect(answer.agree).toBe(true);
 
-    // Eight nameservers asked their three questions (sent again only when a loaded machine keeps
-    // a reply past 400 ms); nothing reached the others.
+    // Eight nameservers asked their three questions and three delegation probes (those over UDP
+    // sent again only when a loaded machine keeps a reply past 400 ms); nothing reached the others.
     for (const [address, count] of reached()) {
       const asked = Number(address.split('.')[3]) <= 8;
-      expect([address, asked ? count >= 3 && count <= 9 : count === 0]).toEqual([address, true]);
+      expect([address, asked ? count >= 6 && count <= 5 * 3 + 1 : count === 0]).toEqual([
+        address,
+        true,
+      ]);
     }
   });
 
@@ -104,11 +107,11 @@ describe('the servers check against hostile zones', () => {
         reason: 'no answer in time',
       }),
     ]);
-    // Three questions, each sent again at 400 and 1,200 ms (on a loaded machine perhaps not the
-    // last time); each datagram charged as a query.
+    // Three questions and two probes over UDP, each sent again at 400 and 1,200 ms (on a loaded
+    // machine perhaps not the last time), and the TCP probe once; each query charged.
     const datagrams = reached().get(SILENT_NAMESERVER) as number;
-    expect(datagrams).toBeGreaterThan(3);
-    expect(datagrams).toBeLessThanOrEqual(3 * 3);
+    expect(datagrams).toBeGreaterThan(5 + 1);
+    expect(datagrams).toBeLessThanOrEqual(5 * 3 + 1);
     const [, , ...thirdRound] = spent;
     expect(thirdRound.reduce((sum, queries) => sum + queries, 0)).toBe(datagrams);
   });

@@ -7,6 +7,7 @@ import {
   CheckRefused,
   type CheckReply,
   type CheckTransport,
+  type Probe,
   type ServersCheckOptions,
 } from './serversCheck';
 
@@ -67,11 +68,19 @@ interface FakeNetwork {
   resolving: Record<string, ServerRecord[]>;
   /** Each server's behaviour by address. */
   servers: Record<string, Zone | 'silent' | 'lame'>;
+  /** The referral each of the parent's nameservers gives, by address. */
+  referrals?: Record<string, CheckReply>;
 }
 
-/** A transport that answers from tables and records every address it would have sent to. */
+/**
+ * A transport that answers from tables and records every query it would have sent: the check's
+ * questions in `sent`, the delegation probes (TCP, EDNS, referral, recursion outside the zone)
+ * in `probes`.
+ */
 function fakeTransport(network: FakeNetwork) {
-  const sent: { address: string; name: string; type: string; recursion: boolean }[] = [];
+  type Sent = { address: string; name: string; type: string; recursion: boolean };
+  const sent: Sent[] = [];
+  const probes: (Sent & { probe?: Probe })[] = [];
   const transport: CheckTransport = {
     resolve: async (name, type) => ({
       kind: 'answered',
@@ -79,8 +88,12 @@ function fakeTransport(network: FakeNetwork) {
       authoritative: false,
       records: network.resolving[`${name} ${type}`] ?? [],
     }),
-    ask: async (server, name, type, recursion, _deadline, ended) => {
-      sent.push({ address: server.host, name, type, recursion });
+    ask: async (server, name, type, recursion, _deadline, ended, _again, probe) => {
+      const query = { address: server.host, name, type, recursion };
+      if (probe === undefined && name !== '.') sent.push(query);
+      else probes.push({ ...query, probe });
+      const referral = network.referrals?.[server.host];
+      if (referral !== undefined && probe?.referral === true) return referral;
       const behaviour = network.servers[server.host];
       if (behaviour === undefined) throw new Error(`no such server ${server.host}`);
       if (behaviour === 'silent') return silence(ended);
@@ -88,7 +101,7 @@ function fakeTransport(network: FakeNetwork) {
       return fromZone(behaviour, name, type, !recursion);
     },
   };
-  return { transport, sent };
+  return { transport, sent, probes };
 }
 
 const fresh = zoneCopy(2026122402, '192.0.2.10');
@@ -134,7 +147,7 @@ function options(transport: CheckTransport, more: Partial<ServersCheckOptions> =
 
 describe('the servers check', () => {
   it('lists every nameserver address and resolver with its serial, records and verdict', async () => {
-    const { transport, sent } = fakeTransport(fourNameservers());
+    const { transport, sent, probes } = fakeTransport(fourNameservers());
     const started = Date.now();
     const answer = await checkServers('www.example.com', options(transport));
     expect(Date.now() - started).toBeLessThan(2000);
@@ -166,7 +179,7 @@ describe('the servers check', () => {
     expect(answer.servers[2].ms).toBeNull();
 
     // The private address was never handed to the sender; nameservers are asked without recursion.
-    expect(sent.some((query) => query.address === '10.0.0.53')).toBe(false);
+    expect([...sent, ...probes].some((query) => query.address === '10.0.0.53')).toBe(false);
     expect(sent.filter((query) => query.address === '198.41.0.4')).toEqual([
       { address: '198.41.0.4', name: 'www.example.com', type: 'A', recursion: false },
       { address: '198.41.0.4', name: 'www.example.com', type: 'MX', recursion: false },
@@ -305,8 +318,9 @@ describe('the servers check', () => {
       options(transport, { spend: (n) => (spent.push(n), true) }),
     );
     // The NS sets of the name and its two parents and two types on two resolvers; then the two
-    // resolvers' SOA and A and AAAA of four hosts; then three questions to four addresses.
-    expect(spent).toEqual([3 + 4, 2 + 8, 12]);
+    // resolvers' SOA and A and AAAA of four hosts; then three questions and three probes to
+    // four addresses (no parent zone found: no referral asked).
+    expect(spent).toEqual([3 + 4, 2 + 8, 12 + 12]);
     expect(sent).toHaveLength(4 + 2 + 12);
 
     sent.length = 0;
@@ -314,6 +328,89 @@ describe('the servers check', () => {
       checkServers('www.example.com', options(transport, { spend: (n) => n < 12 })),
     ).rejects.toBeInstanceOf(CheckRefused);
     expect(sent.every((query) => query.recursion)).toBe(true);
+  });
+});
+
+describe('the servers check, delegation', () => {
+  /** The four nameservers of example.com under com, whose nameserver lists three of them. */
+  function delegated(): FakeNetwork {
+    const network = fourNameservers();
+    network.resolving['com NS'] = [
+      record('com', 'NS', 'a.gtld.test'),
+      record('com', 'NS', 'b.gtld.test'),
+    ];
+    network.resolving['a.gtld.test A'] = [record('a.gtld.test', 'A', '192.5.6.30')];
+    network.resolving['b.gtld.test A'] = [record('b.gtld.test', 'A', '10.5.6.31')];
+    const nameservers = ['ns1', 'ns2', 'ns3'].map((host) =>
+      record('example.com', 'NS', `${host}.example.com`),
+    );
+    const glue = [record('ns1.example.com', 'A', '198.41.0.4')];
+    network.referrals = {
+      '192.5.6.30': {
+        kind: 'answered',
+        rcode: 0,
+        authoritative: false,
+        records: [],
+        referral: { nameservers, glue },
+      },
+    };
+    return network;
+  }
+
+  it('asks the parent found beside the zone for its referral in the last round, under the address rule', async () => {
+    const spent: number[] = [];
+    const { transport, probes } = fakeTransport(delegated());
+    const answer = await checkServers(
+      'www.example.com',
+      options(transport, { spend: (n) => (spent.push(n), true) }),
+    );
+    // The parent's NS set comes with the zone's; its two hosts' addresses with the zone's hosts';
+    // its one public address asked for the referral beside the questions to the nameservers.
+    expect(spent).toEqual([3 + 4, 2 + 8 + 4, 12 + 12 + 1]);
+    expect(probes.filter((query) => query.probe?.referral)).toEqual([
+      {
+        address: '192.5.6.30',
+        name: 'example.com',
+        type: 'NS',
+        recursion: false,
+        probe: { referral: true },
+      },
+    ]);
+    expect(probes.some((query) => query.address === '10.5.6.31')).toBe(false);
+    expect(answer.checks?.slice(0, 2)).toEqual([
+      {
+        id: 'ns-parent-child',
+        verdict: 'warning',
+        detail: 'The zone lists ns4.example.com; the parent does not.',
+        servers: ['ns4.example.com'],
+      },
+      {
+        id: 'glue',
+        verdict: 'error',
+        detail:
+          'ns1.example.com’s address 2001:503:ba3e::2:30 is not in the parent’s glue. The parent gives no glue for ns2.example.com, which lies inside the zone. The parent gives no glue for ns3.example.com, which lies inside the zone.',
+        servers: ['ns1.example.com', 'ns2.example.com', 'ns3.example.com'],
+      },
+    ]);
+  });
+
+  it('says why the delegation was not checked when the parent cannot be asked', async () => {
+    const network = delegated();
+    network.resolving['a.gtld.test A'] = [record('a.gtld.test', 'A', '10.5.6.30')];
+    const { transport } = fakeTransport(network);
+    const answer = await checkServers('www.example.com', options(transport));
+    expect(answer.checks?.[0]).toEqual({
+      id: 'ns-parent-child',
+      verdict: 'not checked',
+      detail:
+        'The parent’s nameservers could not be asked (not asked: a private address, outside ZONOSCOPE_AUTHORITATIVE_NETWORKS).',
+      servers: [],
+    });
+    // The nameservers' own checks are made all the same.
+    expect(answer.checks?.find((check) => check.id === 'lame')).toMatchObject({
+      verdict: 'error',
+      servers: ['ns3.example.com'],
+    });
   });
 });
 
@@ -388,13 +485,13 @@ describe('the servers check, bounded', () => {
     const { transport, sent } = fakeTransport(network);
     const resending: CheckTransport = {
       ...transport,
-      ask: async (server, name, type, recursion, deadline, ended, again) => {
-        // The silent nameserver's queries go out three times.
+      ask: async (server, name, type, recursion, deadline, ended, again, probe) => {
+        // The silent nameserver's queries and probes go out three times.
         if (server.host === '192.33.4.12' && again !== undefined) {
           await again();
           await again();
         }
-        return transport.ask(server, name, type, recursion, deadline, ended);
+        return transport.ask(server, name, type, recursion, deadline, ended, undefined, probe);
       },
     };
     const spent: number[] = [];
@@ -402,10 +499,10 @@ describe('the servers check, bounded', () => {
       'www.example.com',
       options(resending, { spend: (n) => (spent.push(n), true) }),
     );
-    expect(spent).toEqual([3 + 4, 2 + 8, 12, ...Array(6).fill(1)]);
+    expect(spent).toEqual([3 + 4, 2 + 8, 12 + 12, ...Array(12).fill(1)]);
 
     sent.length = 0;
-    let left = 3 + 4 + 2 + 8 + 12 + 2;
+    let left = 3 + 4 + 2 + 8 + 24 + 2;
     await expect(
       checkServers('www.example.com', options(resending, { spend: (n) => (left -= n) >= 0 })),
     ).rejects.toBeInstanceOf(CheckRefused);

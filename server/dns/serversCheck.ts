@@ -3,6 +3,8 @@
  * service compares, for the SOA serial and each type asked. Everything runs at once and the
  * answer comes by the lookup's deadline, whatever is still silent then.
  */
+import { checkTexts } from '../../contract/delegationChecks';
+import { fillIn } from '../../contract/serversSummary';
 import {
   MAX_LISTED_PER_NAMESERVER,
   MAX_LISTED_SERVERS,
@@ -14,6 +16,8 @@ import {
 import type { CompareResolver, Resolver } from './resolver';
 import { addressVerdict, type Network } from './addressRule';
 import { Cancellation } from './cancellation';
+import { delegationChecks, uncheckedDelegation } from './delegation/checks';
+import type { AskedNameserver, ParentFacts } from './delegation/facts';
 import { compareEntries, referenceSets, type Unmatched } from './recordSets';
 import { addressText } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN, rcodeName } from './responseCodes';
@@ -29,8 +33,24 @@ export type CheckReply =
       records: ServerRecord[];
       /** Answer records left unread when only the first few were asked for. */
       unread?: number;
+      /** RA: the server offers recursion (from a server asked directly). */
+      recursionAvailable?: boolean;
+      /** An OPT record came with the reply (from a server asked directly). */
+      edns?: boolean;
+      /** A referral's NS records (authority) and glue (additional), when asked for. */
+      referral?: { nameservers: ServerRecord[]; glue: ServerRecord[] };
     }
   | { kind: 'failed'; reason: string };
+
+/** How a question to one server is asked beyond the usual (UDP, then TCP when truncated). */
+export interface Probe {
+  /** Over TCP alone. */
+  over?: 'tcp';
+  /** This EDNS version in the query's OPT record. */
+  ednsVersion?: number;
+  /** The referral's authority and additional records read as well. */
+  referral?: boolean;
+}
 
 /** The check's contact with DNS servers; tests give one that answers from a table. */
 export interface CheckTransport {
@@ -48,7 +68,8 @@ export interface CheckTransport {
   /**
    * Asks one server directly: UDP, then TCP when truncated; recursion desired or not. Never
    * called for an address the address rule refuses. `resending` is called before the query goes
-   * out again (a UDP resend, or TCP after a truncated reply): false, and it does not.
+   * out again (a UDP resend, or TCP after a truncated reply): false, and it does not. `probe`
+   * asks it otherwise (over TCP alone, another EDNS version, a referral read whole).
    */
   ask(
     server: Resolver,
@@ -58,6 +79,7 @@ export interface CheckTransport {
     deadline: number,
     ended: Cancellation,
     resending?: () => Promise<boolean>,
+    probe?: Probe,
   ): Promise<CheckReply>;
 }
 
@@ -91,6 +113,14 @@ const MAX_HOSTS = 16;
 const ADDRESSES_READ = 2 * MAX_LISTED_PER_NAMESERVER;
 /** Parent names asked for their NS set, the name itself included. */
 const MAX_SUFFIXES = 10;
+/** The parent zone's nameserver hosts whose addresses are looked up. */
+const MAX_PARENT_HOSTS = 3;
+/** The parent zone's nameserver addresses asked for the zone's referral. */
+export const MAX_PARENT_ADDRESSES = 3;
+/** What the recursion probe asks: a name outside every zone checked (the root's SOA). */
+const OUTSIDE_NAME = '.';
+/** An EDNS version no server knows yet: the answer is to be BADVERS. */
+const UNKNOWN_EDNS_VERSION = 1;
 
 /** The name and its parents, nearest first, down to one label. */
 function suffixes(name: string): string[] {
@@ -248,6 +278,8 @@ interface Query {
   recursion?: boolean;
   /** Through the resolvers: at most this many answer records read. */
   answersRead?: number;
+  /** To one server: asked otherwise than the usual way. */
+  probe?: Probe;
 }
 
 /**
@@ -308,6 +340,7 @@ class CheckRun {
             this.ended,
             // A query that goes out again costs as one more.
             () => this.charge(1),
+            query.probe,
           );
     return reply.then(
       (value) => ({ reply: value, at: Date.now() - sent }),
@@ -344,6 +377,20 @@ function byType(
 /** The zone a name lies in and its nameserver hosts (in name order), or why none was found. */
 type ZoneFound = { zone: string; hosts: string[] } | { zone: null; error: string };
 
+/** A zone's parent as found: its name and nameserver hosts (in name order). */
+interface ParentFound {
+  zone: string;
+  hosts: string[];
+}
+
+/** The NS hosts `reply` gives for `name`, lower case, each once, in name order. */
+function nsHosts(name: string, reply: CheckReply): string[] {
+  if (reply.kind !== 'answered') return [];
+  const found = recordsOn(name, 'NS', reply.records);
+  // In name order: resolvers rotate a set's order from one answer to the next.
+  return [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))].sort();
+}
+
 /**
  * Round 1: the NS set of the name and of each parent through the service's resolvers (the
  * nearest with a set is the zone), while the compared resolvers are already asked each type of
@@ -354,7 +401,11 @@ async function zoneRound(
   name: string,
   types: readonly ServerRecordType[],
   resolvers: readonly Resolver[],
-): Promise<{ found: ZoneFound; resolverTypes: Map<ServerRecordType, Promise<Timed>>[] }> {
+): Promise<{
+  found: ZoneFound;
+  parent: ParentFound | undefined;
+  resolverTypes: Map<ServerRecordType, Promise<Timed>>[];
+}> {
   const parents = suffixes(name);
   const [nsQuestions, typeReplies] = await run.send([
     parents.map((parent) => ({ name: parent, type: 'NS' })),
@@ -362,53 +413,49 @@ async function zoneRound(
   ]);
   const resolverTypes = resolvers.map((_, index) => byType(typeReplies, index, types));
   const replies = await Promise.all(nsQuestions);
-  for (const [index, { reply }] of replies.entries()) {
-    if (reply.kind !== 'answered') continue;
-    const found = recordsOn(parents[index], 'NS', reply.records);
-    if (found.length > 0) {
-      // In name order: resolvers rotate a set's order from one answer to the next.
-      const hosts = [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))];
-      return { found: { zone: parents[index], hosts: hosts.sort() }, resolverTypes };
-    }
+  const sets = replies.map(({ reply }, index) => nsHosts(parents[index], reply));
+  const at = sets.findIndex((hosts) => hosts.length > 0);
+  if (at !== -1) {
+    // The zone's parent: the nearest name above it with an NS set of its own.
+    const above = sets.findIndex((hosts, index) => index > at && hosts.length > 0);
+    const parent = above === -1 ? undefined : { zone: parents[above], hosts: sets[above] };
+    return { found: { zone: parents[at], hosts: sets[at] }, parent, resolverTypes };
   }
   const failure = replies.find(({ reply }) => reply.kind === 'failed')?.reply;
   const error =
     failure?.kind === 'failed'
       ? `No nameservers found: the resolvers could not say (${failure.reason})`
       : `No nameservers found: neither ${name} nor a parent has an NS set`;
-  return { found: { zone: null, error }, resolverTypes };
+  return { found: { zone: null, error }, parent: undefined, resolverTypes };
+}
+
+/** Each host's A and AAAA, through the service's resolvers: only the first addresses are read. */
+function addressQueries(hosts: readonly string[]): Query[] {
+  return hosts.flatMap((host) => [
+    { name: host, type: 'A' as const, answersRead: ADDRESSES_READ },
+    { name: host, type: 'AAAA' as const, answersRead: ADDRESSES_READ },
+  ]);
 }
 
 /**
- * Round 2: the A and AAAA of the zone's first MAX_HOSTS hosts through the service's resolvers,
- * and the compared resolvers' SOA of the zone. Gives the nameserver addresses in the order they
+ * The nameserver addresses of `hosts` from their replies to `addressQueries`, in the order they
  * are asked, at most MAX_LISTED_PER_NAMESERVER of each host, each address once with every host
- * that has it and the address rule's verdict, a host without one with the reason, the hosts not
- * looked up last; how many addresses were left out; and the resolvers' SOA replies.
+ * that has it and the address rule's verdict, a host without one with the reason; each host's
+ * addresses; and how many addresses were left out.
  */
-async function addressRound(
-  run: CheckRun,
-  zone: string,
+function foundAddresses(
   hosts: readonly string[],
-  resolvers: readonly Resolver[],
+  replies: readonly Timed[],
   networks: readonly Network[],
-): Promise<FoundAll & { resolverSoa: Promise<Timed>[] }> {
-  const resolved = hosts.slice(0, MAX_HOSTS);
-  const [resolverSoa, addressQuestions] = await run.send([
-    resolvers.map((server) => ({ name: zone, type: 'SOA', server, recursion: true })),
-    // Only the first addresses are listed: the rest are counted, not read.
-    resolved.flatMap((host) => [
-      { name: host, type: 'A' as const, answersRead: ADDRESSES_READ },
-      { name: host, type: 'AAAA' as const, answersRead: ADDRESSES_READ },
-    ]),
-  ]);
-  const replies = await Promise.all(addressQuestions);
+): FoundAll & { byHost: Map<string, string[]> } {
   let unlisted = 0;
+  const addressesOf = new Map<string, string[]>();
   type Item = { host: string; address: string } | Found;
-  const byHost = resolved.map((host, index): Item[] => {
+  const byHost = hosts.map((host, index): Item[] => {
     const pair = [replies[2 * index].reply, replies[2 * index + 1].reply] as const;
     const { addresses, more } = hostAddresses(host, pair);
     unlisted += more;
+    addressesOf.set(host, addresses);
     if (addresses.length > 0) return addresses.map((address) => ({ host, address }));
     const failed = pair.find((reply) => reply.kind === 'failed');
     const why =
@@ -439,15 +486,99 @@ async function addressRound(
     found.hosts.push(item.host);
   }
   for (const found of atAddress.values()) found.hosts.sort();
+  return { order, unlisted, byHost: addressesOf };
+}
+
+/** The first `most` addresses of `order` the address rule lets through. */
+function askable(order: readonly Found[], most: number): Found[] {
+  return order
+    .filter((found) => found.address !== null && found.refusal === undefined)
+    .slice(0, most);
+}
+
+/** The parent's nameserver addresses to ask for the zone's referral, or why there are none. */
+type ParentServers = { zone: string; servers: Resolver[] } | { reason: string };
+
+/**
+ * Round 2: the A and AAAA of the zone's first MAX_HOSTS hosts and of the parent's first
+ * MAX_PARENT_HOSTS through the service's resolvers, and the compared resolvers' SOA of the zone.
+ * Gives the zone's nameserver addresses as `foundAddresses` does, the hosts not looked up last;
+ * the parent's addresses to ask; and the resolvers' SOA replies.
+ */
+async function addressRound(
+  run: CheckRun,
+  zone: string,
+  hosts: readonly string[],
+  parent: ParentFound | undefined,
+  resolvers: readonly Resolver[],
+  networks: readonly Network[],
+): Promise<
+  FoundAll & {
+    byHost: Map<string, string[]>;
+    parentServers: ParentServers;
+    resolverSoa: Promise<Timed>[];
+  }
+> {
+  const resolved = hosts.slice(0, MAX_HOSTS);
+  const parentHosts = parent?.hosts.slice(0, MAX_PARENT_HOSTS) ?? [];
+  const [resolverSoa, addressQuestions, parentQuestions] = await run.send([
+    resolvers.map((server) => ({ name: zone, type: 'SOA', server, recursion: true })),
+    addressQueries(resolved),
+    addressQueries(parentHosts),
+  ]);
+  const [replies, parentReplies] = await Promise.all([
+    Promise.all(addressQuestions),
+    Promise.all(parentQuestions),
+  ]);
+  const { order, unlisted, byHost } = foundAddresses(resolved, replies, networks);
+  let parentServers: ParentServers = { reason: checkTexts.notCheckedNoParent };
+  if (parent !== undefined) {
+    const parentOrder = foundAddresses(parentHosts, parentReplies, networks).order;
+    const asked = askable(parentOrder, MAX_PARENT_ADDRESSES);
+    parentServers =
+      asked.length > 0
+        ? {
+            zone: parent.zone,
+            servers: asked.map((found) => ({ host: found.address as string, port: 53 })),
+          }
+        : {
+            reason: fillIn(checkTexts.notCheckedParentNotAsked, {
+              reason: parentOrder[0]?.refusal ?? 'none found',
+            }),
+          };
+  }
   const omitted = hosts.slice(MAX_HOSTS).map((host) => ({ hosts: [host], address: null }));
-  return { order: [...order, ...omitted], unlisted, resolverSoa };
+  return { order: [...order, ...omitted], unlisted, byHost, parentServers, resolverSoa };
+}
+
+/** The probes of one nameserver address beside its questions: TCP, recursion, EDNS. */
+function probeQueries(server: Resolver, zone: string): Query[] {
+  return [
+    { name: zone, type: 'SOA', server, probe: { over: 'tcp' } },
+    { name: OUTSIDE_NAME, type: 'SOA', server, recursion: true },
+    { name: zone, type: 'SOA', server, probe: { ednsVersion: UNKNOWN_EDNS_VERSION } },
+  ];
+}
+const PROBES = 3;
+
+/** The zone's NS set from the parent's nameservers, recursion off: their referral read whole. */
+function referralQueries(zone: string, parent: ParentServers): Query[] {
+  if (!('servers' in parent)) return [];
+  return parent.servers.map((server) => ({
+    name: zone,
+    type: 'NS',
+    server,
+    probe: { referral: true },
+  }));
 }
 
 /**
  * Round 3: the first MAX_ADDRESSES nameserver addresses the address rule lets through, each
- * asked once, each type of the name and the zone's SOA with recursion off. Gives at most `room`
+ * asked once, each type of the name and the zone's SOA with recursion off, and probed (TCP,
+ * recursion, EDNS); and the parent's nameservers, for their referral. Gives at most `room`
  * entries in the order found, every address asked among them and the others not asked with the
- * reason, and how many of `order` were left out.
+ * reason, how many of `order` were left out, each address asked with its replies, and the
+ * parent's referrals.
  */
 async function nameserverRound(
   run: CheckRun,
@@ -456,21 +587,26 @@ async function nameserverRound(
   types: readonly ServerRecordType[],
   order: readonly Found[],
   room: number,
-): Promise<{ entries: Promise<Unmatched>[]; unlisted: number }> {
-  const asked: Found[] = [];
-  for (const found of order) {
-    if (asked.length === MAX_ADDRESSES) break;
-    if (found.address !== null && found.refusal === undefined) asked.push(found);
-  }
+  parent: ParentServers,
+): Promise<{
+  entries: Promise<Unmatched>[];
+  unlisted: number;
+  probed: Promise<AskedNameserver>[];
+  referrals: Promise<Timed>[];
+}> {
+  const asked = askable(order, MAX_ADDRESSES);
   const servers = asked.map((found) => ({ host: found.address as string, port: 53 }));
   // At the apex the SOA asked as a type is the zone's, asked once.
   const soaAsType = zone === name && types.includes('SOA');
-  const [typeReplies, soaReplies] = await run.send([
+  const [typeReplies, soaReplies, probeReplies, referrals] = await run.send([
     typeQueries(servers, name, types, false),
     soaAsType ? [] : servers.map((server) => ({ name: zone, type: 'SOA' as const, server })),
+    servers.flatMap((server) => probeQueries(server, zone)),
+    referralQueries(zone, parent),
   ]);
 
   const entries: Promise<Unmatched>[] = [];
+  const probed: Promise<AskedNameserver>[] = [];
   let unlisted = 0;
   let askedToCome = asked.length;
   for (const found of order) {
@@ -495,15 +631,28 @@ async function nameserverRound(
     }
     askedToCome -= 1;
     const questions = byType(typeReplies, index, types);
-    const soa = soaAsType ? questions.get('SOA') : soaReplies[index];
+    const soa = (soaAsType ? questions.get('SOA') : soaReplies[index]) as Promise<Timed>;
     entries.push(entryOf(base, name, zone, types, { soa, types: questions }, true));
+    const probes = probeReplies.slice(index * PROBES, (index + 1) * PROBES);
+    probed.push(
+      Promise.all([soa, ...probes]).then(([ofSoa, tcp, recursive, unknownVersion]) => ({
+        hosts: found.hosts,
+        address: found.address as string,
+        soa: ofSoa.reply,
+        tcp: tcp.reply,
+        recursive: recursive.reply,
+        unknownVersion: unknownVersion.reply,
+      })),
+    );
   }
-  return { entries, unlisted };
+  return { entries, unlisted, probed, referrals };
 }
 
 /**
  * Checks `name` (already read by `readDomain`) on its zone's nameservers and on the compared
- * resolvers, in three rounds, each sent at once when the one before has answered. Resolves by
+ * resolvers, in three rounds, each sent at once when the one before has answered, and the
+ * zone's delegation from what they gather (the parent's NS set found in the first, its
+ * nameservers' addresses in the second, its referral asked in the third). Resolves by
  * `timeoutMs`; rejects only with `CheckRefused`.
  */
 export async function checkServers(
@@ -514,23 +663,53 @@ export async function checkServers(
   const run = new CheckRun(options);
   const timer = setTimeout(() => run.ended.cancel(), options.timeoutMs);
   try {
-    const { found, resolverTypes } = await zoneRound(run, name, types, resolvers);
+    const { found, parent, resolverTypes } = await zoneRound(run, name, types, resolvers);
     let nameservers: Promise<Unmatched>[] = [];
     let resolverSoa: (Promise<Timed> | undefined)[] = [];
     let unlisted = 0;
+    let delegation: Promise<ServersAnswer['checks']> = Promise.resolve(uncheckedDelegation());
     if (found.zone !== null) {
+      const zone = found.zone;
       const addresses = await addressRound(
         run,
-        found.zone,
+        zone,
         found.hosts,
+        parent,
         resolvers,
         options.networks,
       );
       resolverSoa = addresses.resolverSoa;
       const room = MAX_LISTED_SERVERS - resolvers.length;
-      const round = await nameserverRound(run, name, found.zone, types, addresses.order, room);
+      const round = await nameserverRound(
+        run,
+        name,
+        zone,
+        types,
+        addresses.order,
+        room,
+        addresses.parentServers,
+      );
       nameservers = round.entries;
       unlisted = addresses.unlisted + round.unlisted;
+      delegation = Promise.all([Promise.all(round.probed), Promise.all(round.referrals)]).then(
+        ([asked, referrals]) => {
+          const parentFacts: ParentFacts =
+            'servers' in addresses.parentServers
+              ? {
+                  found: true,
+                  zone: addresses.parentServers.zone,
+                  referrals: referrals.map((timed) => timed.reply),
+                }
+              : { found: false, reason: addresses.parentServers.reason };
+          return delegationChecks({
+            zone,
+            hosts: found.hosts,
+            addresses: addresses.byHost,
+            nameservers: asked,
+            parent: parentFacts,
+          });
+        },
+      );
     }
     const zone = found.zone;
     const resolverEntries = resolvers.map((resolver, index) =>
@@ -543,9 +722,12 @@ export async function checkServers(
         false,
       ),
     );
-    const entries = await Promise.all([...nameservers, ...resolverEntries]);
+    const [entries, checks] = await Promise.all([
+      Promise.all([...nameservers, ...resolverEntries]),
+      delegation,
+    ]);
     run.settle();
-    return { ...compared(name, found, entries, types), unlisted };
+    return { ...compared(name, found, entries, types), unlisted, checks };
   } finally {
     clearTimeout(timer);
     run.ended.cancel();

@@ -67,22 +67,45 @@ export function serversTransport(
       };
     },
 
-    async ask(server, name, type, recursion, deadline, ended, resending): Promise<CheckReply> {
+    async ask(
+      server,
+      name,
+      type,
+      recursion,
+      deadline,
+      ended,
+      resending,
+      probe,
+    ): Promise<CheckReply> {
       const label = recursion ? resolverName(server) : NAMESERVER_LABEL;
       if (ended.cancelled) return { kind: 'failed', reason: 'no answer in time' };
       try {
         const reply = await client.ask(
           server,
-          { name, type, flags: { recursionDesired: recursion } },
+          {
+            name,
+            type,
+            flags: {
+              recursionDesired: recursion,
+              ...(probe?.ednsVersion !== undefined && { ednsVersion: probe.ednsVersion }),
+            },
+            ...(probe?.referral === true && { referral: true }),
+          },
           newAttempt(deadline, ended, holder, resending),
-          { onRetry: () => tell(label, type, 'tcp-retry') },
+          {
+            onRetry: () => tell(label, type, 'tcp-retry'),
+            ...(probe?.over === 'tcp' && { transports: [client.tcp] }),
+          },
         );
         tell(label, type, outcomeOf(reply.rcode, reply.answers.length));
         return {
           kind: 'answered',
           rcode: reply.rcode,
           authoritative: reply.authoritative,
+          recursionAvailable: reply.recursionAvailable,
+          edns: reply.edns,
           records: reply.answers.map((answer) => answer.record),
+          ...(reply.referral !== undefined && { referral: reply.referral }),
         };
       } catch (error) {
         if (error instanceof Aborted) {
