@@ -40,4 +40,17 @@ describe('a query on the wire', () => {
       }
     },
   );
+
+  it('asks the root, without recursion, in another EDNS version when told', () => {
+    const decoded = dnsPacket.decode(
+      encodeQuery(9, {
+        name: '.',
+        type: 'SOA',
+        flags: { recursionDesired: false, ednsVersion: 1 },
+      }),
+    );
+    expect(decoded.questions).toEqual([{ name: '.', type: 'SOA', class: 'IN' }]);
+    expect((decoded.flags ?? 0) & dnsPacket.RECURSION_DESIRED).toBe(0);
+    expect(decoded.additionals?.[0]).toMatchObject({ type: 'OPT', ednsVersion: 1 });
+  });
 });

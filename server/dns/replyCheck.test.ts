@@ -152,3 +152,72 @@ describe('checking a reply against its query', () => {
     expect(() => checkReply(message, sent, 'udp')).toThrow(`bad reply (${reason})`);
   });
 });
+
+describe('reading what the delegation checks need', () => {
+  const nsQuestion = { name: 'child.test', type: 'NS', class: 'IN' } as const;
+  const asked = { id: 7, question: { name: 'child.test', type: 'NS' as const, referral: true } };
+
+  /** The parent's referral: NS in authority, glue and an OPT record in additional. */
+  const referral = (flags = 0, optVersion?: number) =>
+    dnsPacket.encode({
+      type: 'response',
+      id: 7,
+      flags,
+      questions: [nsQuestion],
+      authorities: [
+        { name: 'child.test', type: 'NS', ttl: 60, data: 'ns1.child.test' },
+        { name: 'child.test', type: 'NS', ttl: 60, data: 'ns.other.example' },
+        {
+          name: 'child.test',
+          type: 'DS',
+          ttl: 60,
+          data: { keyTag: 1, algorithm: 13, digestType: 2, digest: Buffer.alloc(32) },
+        },
+      ],
+      additionals: [
+        { name: 'ns1.child.test', type: 'A', ttl: 60, data: '192.0.2.1' },
+        { name: 'ns1.child.test', type: 'AAAA', ttl: 60, data: '2001:db8::1' },
+        { name: 'ns1.child.test', type: 'TXT', ttl: 60, data: 'not glue' },
+        ...(optVersion === undefined
+          ? []
+          : [
+              {
+                type: 'OPT' as const,
+                name: '.',
+                udpPayloadSize: 1232,
+                ednsVersion: optVersion,
+                extendedRcode: 1,
+                flags: 0,
+                flag_do: false,
+                options: [],
+              },
+            ]),
+      ],
+    });
+
+  it('keeps a referral’s NS records and glue when asked, and nothing of them otherwise', () => {
+    const checked = checkReply(referral(0, 0), asked, 'udp');
+    expect(checked.referral?.nameservers.map((record) => record.Nameserver)).toEqual([
+      'ns1.child.test',
+      'ns.other.example',
+    ]);
+    expect(checked.referral?.glue.map((record) => `${record.Type} ${record.Address}`)).toEqual([
+      'A 192.0.2.1',
+      'AAAA 2001:db8::1',
+    ]);
+    expect(checked.answers).toEqual([]);
+    const plain = checkReply(
+      referral(),
+      { ...asked, question: { ...asked.question, referral: false } },
+      'udp',
+    );
+    expect(plain.referral).toBeUndefined();
+  });
+
+  it('tells RA, an OPT record and BADVERS (the OPT record’s upper bits)', () => {
+    const open = checkReply(referral(dnsPacket.RECURSION_AVAILABLE, 0), asked, 'udp');
+    expect([open.recursionAvailable, open.edns, open.rcode]).toEqual([true, true, 16]);
+    const plain = checkReply(referral(), asked, 'udp');
+    expect([plain.recursionAvailable, plain.edns, plain.rcode]).toEqual([false, false, 0]);
+  });
+});
