@@ -493,6 +493,45 @@ describe('--servers', () => {
     );
   });
 
+  it('prints the delegation checks after the table, with what is wrong under those that failed', () => {
+    const checked: ServersAnswer = {
+      ...answer,
+      servers: [entry({})],
+      agree: true,
+      checks: [
+        { id: 'ns-parent-child', verdict: 'ok', detail: null, servers: ['ns1.example.com'] },
+        {
+          id: 'lame',
+          verdict: 'error',
+          detail: 'ns3.example.com does not serve the zone (REFUSED).',
+          servers: ['ns3.example.com'],
+        },
+        {
+          id: 'glue',
+          verdict: 'not checked',
+          detail: 'The zone’s parent could not be found.\u001b[2J',
+          servers: [],
+        },
+      ],
+    };
+    const table = serversTable({ answer: checked, types: ['A'], colour: false });
+    expect(table.slice(table.indexOf('\n\nDelegation\n'))).toBe(
+      [
+        '',
+        '',
+        'Delegation',
+        '  ok           ns-parent-child  The parent lists the zone’s nameservers',
+        '  error        lame             Every nameserver serves the zone',
+        '               ns3.example.com does not serve the zone (REFUSED).',
+        '  not checked  glue             The parent’s glue matches the addresses',
+        '               The zone’s parent could not be found.\\x1b[2J',
+        '',
+      ].join('\n'),
+    );
+    // An older service's answer, without checks: the table alone.
+    expect(serversTable({ answer, types: ['A'], colour: false })).not.toContain('Delegation');
+  });
+
   it('runs the check with the resolvers given, asking no nameserver it may not', async () => {
     // The fixture's nameservers have no addresses: only the resolver is asked.
     const { status, stdout, stderr } = await run([

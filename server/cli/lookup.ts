@@ -33,6 +33,7 @@ import { readAuthoritativeNetworks } from '../settings/networks';
 import { SettingsError } from '../settings/parsing';
 import { readResolverCa } from '../settings/resolverCa';
 import { parseResolver, readResolvers, readResolversValidate } from '../settings/resolvers';
+import { delegationFailed } from './delegationLines';
 import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
 
@@ -91,12 +92,13 @@ its reverse name (in-addr.arpa, ip6.arpa), its PTR records shown, as dig -x does
   --servers                 the servers check instead: the domain's own nameservers and the
                             compared resolvers (ZONOSCOPE_COMPARE_RESOLVERS, else the DNS servers
                             asked) side by side, for the types of --type; nameservers only on
-                            public addresses or in ZONOSCOPE_AUTHORITATIVE_NETWORKS
+                            public addresses or in ZONOSCOPE_AUTHORITATIVE_NETWORKS; then the
+                            delegation checks, those that failed with what is wrong
 
 Exit status: 0 found, 2 the domain does not exist, 1 the lookup failed, 64 bad arguments.
-With --servers: 0 every server asked agrees, 3 some differ or are behind, 1 the check could
-not be made (no nameservers found, none that could be compared with, or their serials cannot
-be ordered).
+With --servers: 0 every server asked agrees, 3 some differ or are behind or a delegation
+check says error, 1 the check could not be made (no nameservers found, none that could be
+compared with, or their serials cannot be ordered).
 `;
 
 export const EXIT = { found: 0, failed: 1, notFound: 2, differ: 3, usage: 64 } as const;
@@ -370,7 +372,7 @@ async function runServersCheck(
   if (request.json) io.stdout.write(`${terminalJson(answer)}\n`);
   else io.stdout.write(serversTable({ answer, types, colour: colourWanted(io) }));
   if (answer.error !== undefined) return EXIT.failed;
-  return answer.agree ? EXIT.found : EXIT.differ;
+  return answer.agree && !delegationFailed(answer.checks) ? EXIT.found : EXIT.differ;
 }
 
 if (require.main === module) {

@@ -12,6 +12,7 @@ import {
   serverVerdict,
   verdictTexts,
 } from '../../contract/serversSummary';
+import { delegationLines } from './delegationLines';
 
 /** Terminal styles, by what they mark. */
 const STYLES = {
@@ -108,7 +109,8 @@ export interface ServersTableInput {
 /**
  * The check as a table: a summary line, one row per server (kind, name, address, serial, time,
  * agrees or not, and why), then what each server asked that differs holds: the records it has
- * that the newest nameservers lack ("added") and theirs it lacks ("missing").
+ * that the newest nameservers lack ("added") and theirs it lacks ("missing"); then the
+ * delegation checks.
  */
 export function serversTable({ answer, types, colour }: ServersTableInput): string {
   const paint: Paint = colour ? (style, text) => `${STYLES[style]}${text}${RESET}` : (_s, t) => t;
@@ -167,5 +169,6 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
         : [`  ${paint('note', shownValue(server.reason ?? serversTexts.serverTypeFailed))}`]),
     );
   }
+  lines.push(...delegationLines(answer.checks ?? [], paint));
   return `${lines.join('\n')}\n`;
 }
