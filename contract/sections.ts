@@ -1,4 +1,5 @@
 import type { DnsLookupResult, LookupRecord, RecordValue } from './lookupAnswer';
+import { MAX_ASKED_TYPES } from './typeNames';
 
 /** The texts of the dashboard's title block and section headings. */
 export const sectionTexts = {
@@ -13,8 +14,10 @@ export const sectionTexts = {
   typeFailed: 'lookup failed',
   /** After a type's name: its records cannot be had from the service asked (an older one). */
   notAvailableFromService: ' records are not available from this service',
-  /** Before the names a link gives that are no record types. */
-  unknownLinkTypes: 'Not a record type, left out: ',
+  /** Before the types a link names that are left out, each with why. */
+  leftOutOfLink: 'Left out of the link: ',
+  notARecordType: ' (not a record type)',
+  tooManyTypes: ` (more than ${MAX_ASKED_TYPES} further types)`,
 } as const;
 
 /** The DNSSEC line under the time, by the answer's `dnssec`. */

@@ -55,7 +55,9 @@ test('a link with types beyond the eight shows their sections, and says which ar
     'CAA RECORDS (2 records found) ',
     'SRV RECORDS (no records found) ',
   ]);
-  await expect(visible(app.getByTestId('notice'))).toHaveText('Not a record type, left out: CAB');
+  await expect(visible(app.getByTestId('notice'))).toHaveText(
+    'Left out of the link: CAB (not a record type)',
+  );
   await app.screenshot({ path: test.info().outputPath('link-more-types.png') });
   await expect
     .poll(() => new URL(app.url()).search)

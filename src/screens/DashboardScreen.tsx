@@ -116,7 +116,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
   private stopFocusOnOpen: (() => void) | undefined;
 
   override componentDidMount() {
-    this.tellUnknownTypes(storedInputs(this.props.userInputsResponse));
+    this.tellLeftOutTypes(storedInputs(this.props.userInputsResponse));
     this.stopBackHandler = backWhileFocused(this.props.navigation, this.backAction);
     // Whenever the dashboard comes to the front, the focus starts at its title.
     this.stopFocusOnOpen = this.props.navigation.addListener('focus', this.focusTitle);
@@ -126,7 +126,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
 
   override componentDidUpdate(prevProps: DashboardScreenProps) {
     if (prevProps.userInputsResponse !== this.props.userInputsResponse) {
-      this.tellUnknownTypes(storedInputs(this.props.userInputsResponse));
+      this.tellLeftOutTypes(storedInputs(this.props.userInputsResponse));
     }
     if (
       prevProps.lookUpServerResponse !== this.props.lookUpServerResponse ||
@@ -167,10 +167,10 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     this.stopFocusOnOpen?.();
   }
 
-  /** The names a link gave that are no record types, said in a notice. */
-  private tellUnknownTypes(inputs: UserInputs | undefined) {
-    const unknown = inputs?.unknownTypes ?? [];
-    if (unknown.length > 0) this.showNotice(`${messages.unknownLinkTypes}${unknown.join(', ')}`);
+  /** The types a link named that were left out, said in a notice. */
+  private tellLeftOutTypes(inputs: UserInputs | undefined) {
+    const leftOut = inputs?.leftOutTypes ?? [];
+    if (leftOut.length > 0) this.showNotice(`${messages.leftOutOfLink}${leftOut.join(', ')}`);
   }
 
   private focusTitle = () => {

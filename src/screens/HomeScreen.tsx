@@ -110,7 +110,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
   private bannerBottom = 0;
   private lastShownSwitches: TypeSwitches | undefined;
   /** What the opening link names beyond the checklist, for the lookup it runs alone. */
-  private linkedTypes: Pick<UserInputs, 'moreTypes' | 'unknownTypes'> | undefined;
+  private linkedTypes: Pick<UserInputs, 'moreTypes' | 'leftOutTypes'> | undefined;
 
   private get nav(): HomeNavigation {
     return this.props.navigation as unknown as HomeNavigation;
@@ -126,7 +126,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
     // The first screen runs the lookup that the page's address links to (in a browser).
     const linked = this.props.route.name === 'InitialScreen' ? openingLookup() : undefined;
     if (linked !== undefined) {
-      this.linkedTypes = { moreTypes: linked.moreTypes, unknownTypes: linked.unknownTypes };
+      this.linkedTypes = { moreTypes: linked.moreTypes, leftOutTypes: linked.leftOutTypes };
       this.setState({ websiteURL: linked.website, ...switchesOf(linked) }, this.lookUpLinked);
     }
   }
@@ -276,7 +276,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
         website: asciiLowerCase(this.state.websiteURL.trim()),
         ...this.switches(),
         ...(linkedTypes?.moreTypes ? { moreTypes: linkedTypes.moreTypes } : {}),
-        ...(linkedTypes?.unknownTypes ? { unknownTypes: linkedTypes.unknownTypes } : {}),
+        ...(linkedTypes?.leftOutTypes ? { leftOutTypes: linkedTypes.leftOutTypes } : {}),
       };
       this.props.setUserInputs(inputs);
       showLookupInAddress(inputs);

@@ -6,11 +6,12 @@ export type TypeSwitches = { ALL: boolean } & Record<RecordFlag, boolean>;
 
 /**
  * The inputs of one successful lookup; a link may name types beyond the eight (`moreTypes`, shown
- * after the eight), and names that are no record type (`unknownTypes`, said in a notice).
+ * after the eight), and the names it gives that are left out, each with why (`leftOutTypes`, said
+ * in a notice): no record type, or more further types than one lookup may ask for.
  */
 export type UserInputs = { website: string } & TypeSwitches & {
     moreTypes?: readonly string[];
-    unknownTypes?: readonly string[];
+    leftOutTypes?: readonly string[];
   };
 
 export const SWITCH_KEYS: readonly (keyof TypeSwitches)[] = ['ALL', ...RECORD_FLAGS];

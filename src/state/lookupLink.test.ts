@@ -67,7 +67,22 @@ describe('the link to a lookup', () => {
     [
       'names that are no record type kept to be said',
       '?domain=a.com&types=MX,CAB,TYPE252,CAB',
-      { ...inputs('a.com', ['MX']), unknownTypes: ['CAB', 'TYPE252'] },
+      {
+        ...inputs('a.com', ['MX']),
+        leftOutTypes: ['CAB (not a record type)', 'TYPE252 (not a record type)'],
+      },
+    ],
+    [
+      'further types past sixteen kept to be said',
+      `?domain=a.com&types=${Array.from({ length: 18 }, (_, i) => `TYPE${i + 1000}`).join(',')}`,
+      {
+        ...inputs('a.com'),
+        moreTypes: Array.from({ length: 16 }, (_, i) => `TYPE${i + 1000}`),
+        leftOutTypes: [
+          'TYPE1016 (more than 16 further types)',
+          'TYPE1017 (more than 16 further types)',
+        ],
+      },
     ],
     ['an empty types', '?domain=a.com&types=', inputs('a.com')],
     [

@@ -1,5 +1,6 @@
 import { initialSwitches, noTypeChosen, TypeSwitches, UserInputs } from './checklist';
 import { RECORD_FLAGS, RecordType } from '../../contract/recordTypes';
+import { sectionTexts } from '../../contract/sections';
 import { MAX_ASKED_TYPES, readTypeName } from '../../contract/typeNames';
 
 /** The query keys of a link to a lookup: `?domain=example.com&types=A,MX,CAA`. */
@@ -34,7 +35,8 @@ function queryValue(query: string, key: string): string | undefined {
  * The lookup a link asks for: its domain (trimmed) and its types, any case, as the command line
  * takes them (the checklist's names, CNAME and DNAME, any further type or TYPEnnn). Without
  * `types`, or with none of the eight, the eight are chosen; further types follow them (at most
- * as many as one lookup may ask for), and names that are no record type are kept to be said.
+ * as many as one lookup may ask for); names left out (no record type, or past that many) are kept
+ * to be said.
  * Nothing when the link names no domain.
  */
 export function linkedLookup(query: string): UserInputs | undefined {
@@ -45,17 +47,24 @@ export function linkedLookup(query: string): UserInputs | undefined {
   const switches: TypeSwitches = { ALL: false } as TypeSwitches;
   for (const flag of RECORD_FLAGS) switches[flag] = false;
   const moreTypes: string[] = [];
-  const unknownTypes: string[] = [];
+  const leftOutTypes: string[] = [];
+  const leaveOut = (name: string, why: string) => {
+    if (!leftOutTypes.includes(name + why)) leftOutTypes.push(name + why);
+  };
   for (const name of types.split(',').map((text) => text.trim())) {
     if (name === '') continue;
     const read = readTypeName(name);
     if (!read.ok) {
-      if (!unknownTypes.includes(name)) unknownTypes.push(name);
+      leaveOut(name, sectionTexts.notARecordType);
     } else if (read.type.checklist) {
       const row = RecordType.find((entry) => entry.code === read.type.code);
       if (row) switches[row.flag] = true;
-    } else if (!moreTypes.includes(read.type.dnsType) && moreTypes.length < MAX_ASKED_TYPES) {
+    } else if (moreTypes.includes(read.type.dnsType)) {
+      continue;
+    } else if (moreTypes.length < MAX_ASKED_TYPES) {
       moreTypes.push(read.type.dnsType);
+    } else {
+      leaveOut(read.type.dnsType, sectionTexts.tooManyTypes);
     }
   }
   const chosen = noTypeChosen(switches) ? initialSwitches : switches;
@@ -64,6 +73,6 @@ export function linkedLookup(query: string): UserInputs | undefined {
     ...chosen,
     ALL: RECORD_FLAGS.every((flag) => chosen[flag]),
     ...(moreTypes.length > 0 ? { moreTypes } : {}),
-    ...(unknownTypes.length > 0 ? { unknownTypes } : {}),
+    ...(leftOutTypes.length > 0 ? { leftOutTypes } : {}),
   };
 }
