@@ -397,7 +397,7 @@ describe('--servers', () => {
   };
 
   it('prints one row per server, then the records of each that differs', () => {
-    // As an older service answers: nothing says what differs, so all of ns2's records are shown.
+    // An entry without differences (as an older service's document has them): all its records.
     expect(serversTable({ answer, types: ['A', 'MX'], colour: false })).toBe(
       [
         'example.com (zone example.com)',

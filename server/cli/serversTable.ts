@@ -79,7 +79,7 @@ function differenceLines(type: string, difference: TypeDifference, paint: Paint)
 /**
  * What a server that differs holds, type by type: from a service that tells what differs, the
  * records added and missing beside the newest nameservers' (a type that matches left out);
- * from an older one, all its records.
+ * for an entry without them (as an older service's document has it), all its records.
  */
 function recordLines(server: ServerEntry, types: readonly string[], paint: Paint): string[] {
   const lines: string[] = [];
