@@ -192,6 +192,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     ];
   }
 
+  /** One type's lines: each record added, then each missing, its mark before it. */
   private renderDifference(type: ServerRecordType, difference: TypeDifference) {
     const lines = (mark: keyof typeof MARKS, records: readonly ServerRecord[], more: number) =>
       [
