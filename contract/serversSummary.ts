@@ -1,3 +1,4 @@
+import { problemChecks } from './delegationChecks';
 import { serverCounts, type ServerEntry, type ServersAnswer } from './serversAnswer';
 
 /** The servers check's texts, in the app and on the command line (`{names}` filled in by `fillIn`). */
@@ -22,6 +23,8 @@ export const serversTexts = {
   serverRecordsNone: 'no records',
   serverTypeFailed: 'no usable answer',
   serversUnlisted: '{unlisted} more nameserver addresses not listed',
+  serversProblems: '{summary} · {problems} problems',
+  serversOneProblem: '{summary} · 1 problem',
   /** Beside a record a server has that the newest nameservers lack. */
   differenceAdded: 'added',
   /** Beside a record of the newest nameservers that a server lacks. */
@@ -45,9 +48,25 @@ export function reasonOf(error: string): string {
 /**
  * One line on the check: all agree, how many differ or are behind, or why the zone's
  * nameservers could not be checked (no zone found, none of its nameservers could be compared
- * with, or their serials cannot be ordered).
+ * with, or their serials cannot be ordered); then how many delegation checks found a problem,
+ * when any did.
  */
 export function serversSummary(answer: ServersAnswer): string {
+  const summary = serversComparison(answer);
+  const problems = problemChecks(answer.checks ?? []).length;
+  if (problems === 0) return summary;
+  return problems === 1
+    ? fillIn(serversTexts.serversOneProblem, { summary })
+    : fillIn(serversTexts.serversProblems, { summary, problems });
+}
+
+/** Every server asked agrees and no delegation check found a problem. */
+export function serversSound(answer: ServersAnswer): boolean {
+  return answer.agree && problemChecks(answer.checks ?? []).length === 0;
+}
+
+/** What the servers' comparison says, as the summary's first part. */
+function serversComparison(answer: ServersAnswer): string {
   if (answer.zone === null || answer.error !== undefined) {
     return fillIn(serversTexts.serversNotChecked, { reason: reasonOf(answer.error ?? '') });
   }

@@ -360,6 +360,80 @@ test('a nameserver behind is counted and marked; names that share an address sho
   await app.screenshot({ path: 'test-results/servers-behind-360x640.png' });
 });
 
+test('the delegation checks: the line counts the problems, the SERVERS screen lists them first in words', async ({
+  app,
+}) => {
+  const [fresh, , , , resolver] = DIFFERING.servers;
+  const named = (name: string, address: string) => ({ ...fresh, name, address });
+  await answerChecks(app, 200, {
+    ...DIFFERING,
+    agree: true,
+    servers: [
+      named('ns1.zonoscope.test', '192.0.2.53'),
+      named('ns2.zonoscope.test', '192.0.2.54'),
+      named('ns4.zonoscope.test', '192.0.2.56'),
+      resolver,
+    ],
+    checks: [
+      {
+        id: 'ns-parent-child',
+        verdict: 'ok',
+        detail: null,
+        servers: ['ns1.zonoscope.test', 'ns2.zonoscope.test', 'ns4.zonoscope.test'],
+      },
+      { id: 'glue', verdict: 'ok', detail: null, servers: ['ns1.zonoscope.test'] },
+      { id: 'lame', verdict: 'ok', detail: null, servers: ['ns1.zonoscope.test'] },
+      { id: 'serial', verdict: 'ok', detail: null, servers: ['ns1.zonoscope.test'] },
+      { id: 'ns-count', verdict: 'ok', detail: null, servers: ['ns1.zonoscope.test'] },
+      {
+        id: 'tcp',
+        verdict: 'error',
+        detail: 'ns4.zonoscope.test does not answer over TCP.',
+        servers: ['ns4.zonoscope.test'],
+      },
+      {
+        id: 'recursion',
+        verdict: 'warning',
+        detail: 'ns4.zonoscope.test offers recursion to anyone.',
+        servers: ['ns4.zonoscope.test'],
+      },
+      { id: 'edns', verdict: 'ok', detail: null, servers: ['ns1.zonoscope.test'] },
+    ],
+  } satisfies ServersAnswer);
+  await lookUp(app, 'zonoscope.test');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers: all 4 agree · 2 problems');
+  expect(
+    await line.evaluate((element) => getComputedStyle(element.firstElementChild ?? element).color),
+  ).toBe('rgb(192, 57, 43)');
+  await line.click();
+  const checks = visible(app.getByTestId('delegation-checks'));
+  await checks.scrollIntoViewIfNeeded();
+  // Under the servers, the failed ones first, what is wrong under each.
+  const [lastRow, box] = await Promise.all([
+    visible(app.getByTestId('server-row-3')).boundingBox(),
+    checks.boundingBox(),
+  ]);
+  expect(box!.y).toBeGreaterThanOrEqual(lastRow!.y + lastRow!.height);
+  const shown = (await checks.innerText()).split('\n').filter((text) => text.trim() !== '');
+  expect(shown.slice(0, 7)).toEqual([
+    'Delegation',
+    'Every nameserver answers over TCP',
+    'error',
+    'ns4.zonoscope.test does not answer over TCP.',
+    'No nameserver offers recursion',
+    'warning',
+    'ns4.zonoscope.test offers recursion to anyone.',
+  ]);
+  await expect(visible(app.getByTestId('check-lame'))).toHaveText(
+    /Every nameserver serves the zone\s*ok/,
+  );
+  expect(await cutTexts(app)).toEqual([]);
+  await fitsTheWindow(app);
+  expect(await seriousFindings(app)).toEqual([]);
+  await app.screenshot({ path: 'test-results/servers-checks-360x640.png' });
+});
+
 test.describe('an older service', () => {
   // The browser says so itself for every answer with status 404.
   test.use({ expectedConsoleErrors: [/status of 404/] });

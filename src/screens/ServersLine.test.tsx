@@ -197,6 +197,81 @@ describe("the dashboard's servers line", () => {
   });
 });
 
+describe('the delegation checks', () => {
+  const CHECKED: ServersAnswer = {
+    ...AGREEING,
+    checks: [
+      { id: 'ns-parent-child', verdict: 'ok', detail: null, servers: ['ns1.example.com'] },
+      {
+        id: 'glue',
+        verdict: 'error',
+        detail: 'ns2.example.com’s glue 192.0.2.1 is not its address 192.0.2.5.',
+        servers: ['ns2.example.com'],
+      },
+      { id: 'lame', verdict: 'ok', detail: null, servers: ['ns1.example.com'] },
+      {
+        id: 'recursion',
+        verdict: 'warning',
+        detail: 'ns4.example.com offers recursion to anyone.',
+        servers: ['ns4.example.com'],
+      },
+      {
+        id: 'edns',
+        verdict: 'not checked',
+        detail: 'None of the zone’s nameservers answered.',
+        servers: [],
+      },
+    ],
+  };
+
+  it('counts the problems on the line, and lists the checks failed first under the servers', async () => {
+    service.reply({ body: JSON.stringify(CHECKED) });
+    renderDashboard();
+    const line = await screen.findByText('Servers: all 3 agree · 2 problems');
+    expect(colourOf('Servers: all 3 agree · 2 problems')).toBe(widgetColors.serversDiffer);
+    fireEvent.press(line);
+    const checks = await screen.findByTestId('delegation-checks');
+    const order = within(checks)
+      .getAllByTestId(/^check-/)
+      .map((check) => check.props.testID);
+    expect(order).toEqual([
+      'check-glue',
+      'check-recursion',
+      'check-edns',
+      'check-ns-parent-child',
+      'check-lame',
+    ]);
+    const glue = within(screen.getByTestId('check-glue'));
+    expect(glue.getByText('error')).toBeTruthy();
+    expect(
+      glue.getByText('ns2.example.com’s glue 192.0.2.1 is not its address 192.0.2.5.'),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('check-recursion')).getByText(
+        'ns4.example.com offers recursion to anyone.',
+      ),
+    ).toBeTruthy();
+    // An ok check says so, and nothing more.
+    expect(within(screen.getByTestId('check-lame')).getByText('ok')).toBeTruthy();
+    expect(screen.getByText('Every nameserver serves the zone')).toBeTruthy();
+  });
+
+  it('shows an older service’s answer without checks as before: no count, no checks', async () => {
+    service.reply({ body: JSON.stringify(AGREEING) });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: all 3 agree'));
+    await screen.findByTestId('server-row-0');
+    expect(screen.queryByTestId('delegation-checks')).toBeNull();
+  });
+
+  it('says one problem in the singular', async () => {
+    service.reply({ body: JSON.stringify({ ...CHECKED, checks: CHECKED.checks?.slice(0, 2) }) });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: all 3 agree · 1 problem'));
+    expect(await screen.findByTestId('delegation-checks')).toBeTruthy();
+  });
+});
+
 describe('a nameserver behind', () => {
   it('is counted on the line and marked on its row, and the addresses left out are said', async () => {
     const behind = serverEntry({ name: 'ns2.example.com', serial: 2026122401, behind: true });

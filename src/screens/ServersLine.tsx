@@ -2,7 +2,7 @@ import React, { Component } from 'react';
 import { StyleSheet, Text, TextStyle, TouchableOpacity } from 'react-native';
 import { connect, ConnectedProps } from 'react-redux';
 
-import { serversSummary } from '../../contract/serversSummary';
+import { serversSound, serversSummary } from '../../contract/serversSummary';
 import type { ServersCheck } from '../services/answers';
 import { getServersResponse } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
@@ -30,7 +30,8 @@ interface ServersLineState {
 /**
  * The dashboard's line on the servers check: started whenever a lookup's inputs are stored (the
  * last step of every successful lookup), it says that it is checking, whether all servers agree
- * or how many differ, or why it could not check. An older service without the check: no line.
+ * or how many differ, or why it could not check, and how many delegation checks found a problem.
+ * An older service without the check: no line.
  */
 class ServersLine extends Component<ServersLineProps, ServersLineState> {
   // A line mounted after a lookup starts out checking, rather than being drawn a second time.
@@ -110,7 +111,7 @@ function lineOf(check: ServersLineState['check']): { text: string; style: TextSt
   }
   const text = serversSummary(check.answer);
   if (check.answer.error !== undefined) return { text, style: styles.checking };
-  return { text, style: check.answer.agree ? styles.agree : styles.differ };
+  return { text, style: serversSound(check.answer) ? styles.agree : styles.differ };
 }
 
 /** The line is one short text: its touch area reaches a little above and below it. */

@@ -13,6 +13,7 @@ import type {
 } from '../../contract/serversAnswer';
 import {
   fillIn,
+  serversSound,
   serversSummary,
   serverVerdict,
   type ServerVerdict,
@@ -27,6 +28,7 @@ import { isNothingStored } from '../state/nothingStored';
 import { RootState } from '../state/reducers';
 import { colors, widgetColors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
+import DelegationChecks from './DelegationChecks';
 import { messages } from '../ui/messages';
 import { heightPercentageToDP as hp, normalize, widthPercentageToDP as wp } from '../ui/sizing';
 import { visibleText } from '../ui/visibleText';
@@ -56,7 +58,7 @@ const VERDICT_COLORS: Record<ServerVerdict, string> = {
 /** The summary's colour: as the dashboard's line, grey when nothing could be compared. */
 function summaryColor(answer: ServersAnswer): string {
   if (answer.zone === null || answer.error !== undefined) return widgetColors.serversNote;
-  return answer.agree ? widgetColors.serversAgree : widgetColors.serversDiffer;
+  return serversSound(answer) ? widgetColors.serversAgree : widgetColors.serversDiffer;
 }
 
 /** A record's own fields (after Host, Type and TTL), as one line. */
@@ -295,6 +297,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
               {fillIn(messages.serversUnlisted, { unlisted: answer.unlisted })}
             </Text>
           ) : null}
+          {answer?.checks !== undefined ? <DelegationChecks checks={answer.checks} /> : null}
         </ScrollView>
       </SafeAreaView>
     );
