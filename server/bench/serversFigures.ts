@@ -1,8 +1,10 @@
 /**
  * The servers check's figures:
  * - the usual check: a zone with four nameservers and two compared resolvers, every answer
- *   delayed 20 ms, over its three dependent round trips (the NS set, the nameservers'
- *   addresses, the questions to every server): 60 ms; aim at most 1.2 times that;
+ *   delayed 20 ms, over its three dependent round trips (the NS sets of the zone and its parent,
+ *   the nameservers' addresses, the questions and delegation probes to every server and the
+ *   parent's referral): 60 ms; aim at most 1.2 times that; with how its delegation checks came
+ *   out (all ok, the parent's referral among them);
  * - a hostile zone (the hostile test server's `manyaddresses.test`: 16 nameservers with 1,999 A
  *   and 1,999 AAAA records each, every answer delayed 20 ms too): the size of one check's answer
  *   (aim: under 128 KiB), and another client's lookups while one client sends 24 such checks at
@@ -35,14 +37,18 @@ const CHECKS = 25;
  * One check as the app asks for it (the Android client sends "Accept-Encoding: gzip"), timed;
  * through node:http, as the lookup figures time theirs.
  */
-async function timedCheck(base: string): Promise<{ ms: number; agree: boolean }> {
+async function timedCheck(base: string): Promise<{ ms: number; agree: boolean; checks: string }> {
   const begun = performance.now();
   const answer = await rawRequest(`${base}/api/servers?domain=${ZONE}`, {
     headers: { ...APP_HEADERS, 'Accept-Encoding': 'gzip' },
   });
   const ms = performance.now() - begun;
-  const body = JSON.parse(answer.body.toString('utf8')) as { agree?: boolean };
-  return { ms, agree: body.agree === true };
+  const body = JSON.parse(answer.body.toString('utf8')) as {
+    agree?: boolean;
+    checks?: { id: string; verdict: string }[];
+  };
+  const checks = (body.checks ?? []).map((check) => `${check.id} ${check.verdict}`).join(', ');
+  return { ms, agree: body.agree === true, checks };
 }
 
 /** The DNS servers of a figure, or undefined (and why, printed) when port 53 is not ours. */
@@ -68,6 +74,7 @@ async function usualCheckFigures(): Promise<void> {
   const env = {
     ZONOSCOPE_RESOLVER: RESOLVERS[0],
     ZONOSCOPE_COMPARE_RESOLVERS: RESOLVERS.map((address, i) => `r${i + 1}=${address}`).join(','),
+    // The nameservers and the parent's (127.0.40.101-105).
     ZONOSCOPE_AUTHORITATIVE_NETWORKS: '127.0.40.96/27',
     ZONOSCOPE_RATE_LIMIT: '100000000',
   };
@@ -76,16 +83,19 @@ async function usualCheckFigures(): Promise<void> {
     await timedCheck(base); // the first request of a process pays for its start
     const times: number[] = [];
     let agreed = 0;
+    let checks = '';
     for (let i = 0; i < CHECKS; i += 1) {
-      const { ms, agree } = await timedCheck(base);
-      times.push(ms);
-      if (agree) agreed += 1;
+      const timed = await timedCheck(base);
+      times.push(timed.ms);
+      if (timed.agree) agreed += 1;
+      checks = timed.checks;
     }
     const ideal = ROUND_TRIPS * DELAY_MS;
     const took = median(times);
     console.log(
       `check of ${NAMESERVERS.length} nameservers and ${RESOLVERS.length} resolvers, answers delayed ${DELAY_MS} ms (median of ${CHECKS}): ${took.toFixed(1)} ms; over its ${ROUND_TRIPS} round trips (${ideal} ms): ${(took / ideal).toFixed(2)} (aim: at most ${AIM}, ${ideal * AIM} ms)${agreed === CHECKS ? '' : `; only ${agreed} of ${CHECKS} agreed`}`,
     );
+    console.log(`  its delegation checks, the parent's referral among them: ${checks}`);
   });
 }
 
