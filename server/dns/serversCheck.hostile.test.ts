@@ -15,7 +15,8 @@ import {
 import { parseNetwork } from './addressRule';
 import { DnsClient } from './dnsClient';
 import { checkServers, type CheckTransport } from './serversCheck';
-import { serversTransport } from './serversTransport';
+import type { QueryObserver } from './queryOutcome';
+import { NAMESERVER_LABEL, serversTransport } from './serversTransport';
 
 let hostile: HostileDns;
 let client: DnsClient;
@@ -37,9 +38,12 @@ afterEach(() => {
   client.close();
 });
 
-/** The service's transport, resolving through the test server and asking port 53 at its port. */
-function transport(): CheckTransport {
-  const real = serversTransport(client, [{ host: '127.0.0.1', port: hostile.port }]);
+/**
+ * The service's transport, resolving through the test server and asking port 53 at its port;
+ * `onQuery` hears each query's metrics event.
+ */
+function transport(onQuery?: QueryObserver): CheckTransport {
+  const real = serversTransport(client, [{ host: '127.0.0.1', port: hostile.port }], onQuery);
   return {
     resolve: real.resolve,
     ask: (server, ...rest) =>
@@ -47,13 +51,18 @@ function transport(): CheckTransport {
   };
 }
 
-async function check(name: string, timeoutMs: number, spent: number[] = []) {
+async function check(
+  name: string,
+  timeoutMs: number,
+  spent: number[] = [],
+  onQuery?: QueryObserver,
+) {
   return checkServers(name, {
     types: ['A', 'TXT'],
     timeoutMs,
     networks: [parseNetwork('127.0.53.0/24')],
     resolvers: [],
-    transport: transport(),
+    transport: transport(onQuery),
     spend: (queries) => (spent.push(queries), true),
   });
 }
@@ -68,7 +77,13 @@ function reached(): Map<string, number> {
 describe('the servers check against hostile zones', () => {
   it('answers a zone of 16 nameservers with 3,998 addresses each in bounds', async () => {
     // Every server answers: the check ends then, well before this deadline of a loaded machine.
-    const answer = await check('www.manyaddresses.test', 10_000);
+    const labels = new Set<string>();
+    const answer = await check('www.manyaddresses.test', 10_000, [], (event) =>
+      labels.add(event.resolver),
+    );
+    // The metrics name no nameserver by its address, probes with recursion desired included.
+    expect([...labels].filter((label) => label.includes('127.0.53.'))).toEqual([]);
+    expect(labels.has(NAMESERVER_LABEL)).toBe(true);
     expect(answer.servers).toHaveLength(MAX_LISTED_SERVERS);
     const perHost = new Map<string, number>();
     for (const server of answer.servers) {

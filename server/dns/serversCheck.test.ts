@@ -90,7 +90,7 @@ function fakeTransport(network: FakeNetwork) {
     }),
     ask: async (server, name, type, recursion, _deadline, ended, _again, probe) => {
       const query = { address: server.host, name, type, recursion };
-      if (probe === undefined && name !== '.') sent.push(query);
+      if (probe === undefined) sent.push(query);
       else probes.push({ ...query, probe });
       const referral = network.referrals?.[server.host];
       if (referral !== undefined && probe?.referral === true) return referral;

@@ -50,6 +50,11 @@ export interface Probe {
   ednsVersion?: number;
   /** The referral's authority and additional records read as well. */
   referral?: boolean;
+  /**
+   * A nameserver asked with recursion desired, for a name outside its zone, to see whether it
+   * offers recursion: still a nameserver, not a resolver compared.
+   */
+  outsideZone?: boolean;
 }
 
 /** The check's contact with DNS servers; tests give one that answers from a table. */
@@ -555,7 +560,7 @@ async function addressRound(
 function probeQueries(server: Resolver, zone: string): Query[] {
   return [
     { name: zone, type: 'SOA', server, probe: { over: 'tcp' } },
-    { name: OUTSIDE_NAME, type: 'SOA', server, recursion: true },
+    { name: OUTSIDE_NAME, type: 'SOA', server, recursion: true, probe: { outsideZone: true } },
     { name: zone, type: 'SOA', server, probe: { ednsVersion: UNKNOWN_EDNS_VERSION } },
   ];
 }

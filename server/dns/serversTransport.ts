@@ -77,7 +77,8 @@ export function serversTransport(
       resending,
       probe,
     ): Promise<CheckReply> {
-      const label = recursion ? resolverName(server) : NAMESERVER_LABEL;
+      // Every probe goes to a nameserver, its recursion probe too.
+      const label = recursion && probe === undefined ? resolverName(server) : NAMESERVER_LABEL;
       if (ended.cancelled) return { kind: 'failed', reason: 'no answer in time' };
       try {
         const reply = await client.ask(
