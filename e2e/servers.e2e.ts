@@ -406,6 +406,8 @@ test('the delegation checks: the line counts the problems, the SERVERS screen li
   expect(
     await line.evaluate((element) => getComputedStyle(element.firstElementChild ?? element).color),
   ).toBe('rgb(192, 57, 43)');
+  expect(await cutTexts(app)).toEqual([]);
+  await app.screenshot({ path: 'test-results/servers-line-checks-360x640.png' });
   await line.click();
   const checks = visible(app.getByTestId('delegation-checks'));
   await checks.scrollIntoViewIfNeeded();
