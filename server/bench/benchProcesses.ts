@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import { buildSync } from 'esbuild';
 
 import { rawRequest } from '../testing/rawHttp';
 import { APP_HEADERS } from '../testing/serviceHarness';
@@ -136,6 +137,11 @@ export function cpuSecondsOf(pid: number): number {
   }, 0);
 }
 
+/** Resident memory of `pid` and its descendants now, in MB (Linux). */
+export function treeMemoryMb(pid: number): number {
+  return [pid, ...descendantsOf(pid)].reduce((sum, one) => sum + memoryOf(one).rssMb, 0);
+}
+
 /** Resident memory of a process now and at its highest so far, in MB (Linux). */
 export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -157,6 +163,32 @@ export function runNpmScript(script: string, env: Record<string, string>): Promi
       stdio: ['ignore', 'pipe', 'inherit'],
     }),
     `npm run ${script}`,
+  );
+}
+
+/**
+ * Runs a module of ours (a path relative to server/bench/) bundled by esbuild, with plain node as
+ * the service runs, so that neither carries tsx's loader in its memory and CPU time.
+ */
+export function runBundled(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<Running> {
+  const outfile = path.join(BENCH_DATA_DIR, `${path.basename(script, '.ts')}.cjs`);
+  buildSync({
+    entryPoints: [path.resolve(__dirname, script)],
+    bundle: true,
+    platform: 'node',
+    outfile,
+    logLevel: 'error',
+  });
+  return started(
+    spawn(process.execPath, [outfile, ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+    script,
   );
 }
 

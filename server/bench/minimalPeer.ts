@@ -2,9 +2,10 @@
  * The lookup at its least: what any service answering the app's request must do on this machine.
  * A node:http server that, for each request, sends the same eight queries as the service (built
  * with dns-packet, over one long-lived UDP socket) to one resolver and answers their records as
- * JSON; no checks, limits, log or security headers.
+ * JSON; no checks, limits, log or security headers. Without EDNS by default; with `--edns`, each
+ * query carries the OPT record the service's do: the DO bit and a 1232-byte buffer.
  *
- * `tsx server/bench/minimalPeer.ts <resolver port>` prints
+ * `tsx server/bench/minimalPeer.ts <resolver port> [--edns]` prints
  * "minimal peer listening on 127.0.0.1:<port>" and serves until stopped.
  */
 import { randomInt } from 'node:crypto';
@@ -14,15 +15,31 @@ import http from 'node:http';
 import * as dnsPacket from 'dns-packet';
 import type { Answer, Packet, RecordType } from 'dns-packet';
 
-import { LOOKUP_TYPES } from '../dns/lookup';
+import { LOOKUP_TYPES } from '../dns/recordTypes';
+import { UDP_PAYLOAD } from '../dns/queryEncoding';
 
-/** Queries over one UDP socket, their answers matched by id. */
+/** The OPT record of the service's queries: DO, and the payload size it offers. */
+const SERVICE_OPT: Answer = {
+  type: 'OPT',
+  name: '.',
+  udpPayloadSize: UDP_PAYLOAD,
+  extendedRcode: 0,
+  ednsVersion: 0,
+  flags: dnsPacket.DNSSEC_OK,
+  flag_do: true,
+  options: [],
+};
+
+/** Queries over one UDP socket, their answers matched by id; with EDNS as the service's when `edns`. */
 export class DnsAsker {
   // The service's receive buffer, so that neither loses replies the other would keep.
   private readonly socket = dgram.createSocket({ type: 'udp4', recvBufferSize: 1024 * 1024 });
   private readonly pending = new Map<number, (answer: Packet | null) => void>();
 
-  constructor(private readonly resolverPort: number) {
+  constructor(
+    private readonly resolverPort: number,
+    private readonly edns = false,
+  ) {
     this.socket.on('message', (message) => {
       let answer: Packet;
       try {
@@ -46,6 +63,7 @@ export class DnsAsker {
       id,
       flags: dnsPacket.RECURSION_DESIRED,
       questions: [{ type, name, class: 'IN' }],
+      ...(this.edns && { additionals: [SERVICE_OPT] }),
     });
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -75,8 +93,11 @@ function shown(answer: Answer): Record<string, unknown> {
 }
 
 /** Serves the minimal lookup on a free loopback port; resolves with that port. */
-export function startMinimalPeer(resolverPort: number): Promise<{ port: number; close(): void }> {
-  const asker = new DnsAsker(resolverPort);
+export function startMinimalPeer(
+  resolverPort: number,
+  edns = false,
+): Promise<{ port: number; close(): void }> {
+  const asker = new DnsAsker(resolverPort, edns);
   const server = http.createServer((request, response) => {
     request.resume();
     const name = new URL(request.url ?? '/', 'http://peer').searchParams.get('queryDomain') ?? '';
@@ -105,11 +126,13 @@ export function startMinimalPeer(resolverPort: number): Promise<{ port: number; 
 }
 
 if (require.main === module) {
-  void startMinimalPeer(Number(process.argv[2])).then(({ port, close }) => {
-    console.log(`minimal peer listening on 127.0.0.1:${port}`);
-    process.on('SIGTERM', () => {
-      close();
-      process.exit(0);
-    });
-  });
+  void startMinimalPeer(Number(process.argv[2]), process.argv.includes('--edns')).then(
+    ({ port, close }) => {
+      console.log(`minimal peer listening on 127.0.0.1:${port}`);
+      process.on('SIGTERM', () => {
+        close();
+        process.exit(0);
+      });
+    },
+  );
 }
