@@ -29,8 +29,7 @@ describe('what the DNS client remembers of resolvers and nameservers', () => {
         // Loopback only: nothing is sent, the sockets are only opened and closed.
         const exchange = pool.open(
           { host: '127.0.32.1', port: 20_000 + i },
-          () => {},
-          () => {},
+          { onReply: () => {}, onError: () => {} },
         );
         exchange.close();
       }

@@ -49,6 +49,9 @@ export class DnsClient {
   /** Which resolvers validate DNSSEC. */
   readonly validating: ValidatingResolvers;
   private readonly encoder = new QueryEncoder();
+  /** The transports tried by default, for a plain resolver and for a TLS one. */
+  private readonly plainTransports: readonly Transport[];
+  private readonly tlsTransports: readonly Transport[];
 
   constructor(options: DnsClientOptions = {}) {
     this.pool = new UdpPool(options);
@@ -59,6 +62,8 @@ export class DnsClient {
     this.tcp = new TcpTransport(this.encoder, this.tcpSockets);
     // Its kept connections count in all among the TCP sockets.
     this.tls = new TlsTransport(this.encoder, { ...options.tls, sockets: this.tcpSockets });
+    this.plainTransports = [this.udp, this.tcp];
+    this.tlsTransports = [this.tls];
   }
 
   /**
@@ -74,7 +79,7 @@ export class DnsClient {
     options: AskOptions = {},
   ): Promise<ScannedReply> {
     const transports =
-      options.transports ?? (server.tls === undefined ? [this.udp, this.tcp] : [this.tls]);
+      options.transports ?? (server.tls === undefined ? this.plainTransports : this.tlsTransports);
     let unusable: QueryFailure | undefined;
     for (let i = 0; ; i += 1) {
       const transport = transports[i];

@@ -5,13 +5,21 @@ function hostText(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+const NAMES = new WeakMap<Resolver, string>();
+
 /**
  * A server as failures and `onQuery` name it: `host:port`, `[host]:port` for IPv6, with `tls://`
  * before it for DNS over TLS.
  */
 export function resolverName(resolver: Resolver): string {
-  const address = `${hostText(resolver.host)}:${resolver.port}`;
-  return resolver.tls === undefined ? address : `tls://${address}`;
+  // Worked out once for each resolver: every query names its resolver.
+  let name = NAMES.get(resolver);
+  if (name === undefined) {
+    const address = `${hostText(resolver.host)}:${resolver.port}`;
+    name = resolver.tls === undefined ? address : `tls://${address}`;
+    NAMES.set(resolver, name);
+  }
+  return name;
 }
 
 /** A server as the servers check shows it: its address, with `:port` when not 53. */

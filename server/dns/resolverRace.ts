@@ -97,6 +97,13 @@ async function usableAnswer(
   throw rcodeFailure(reply.rcode, reply.extendedErrors);
 }
 
+/** One attempt of a race under way. */
+interface Running {
+  attempt: Attempt;
+  report: (outcome: QueryEventOutcome) => void;
+  overdue: boolean;
+}
+
 /**
  * Asks the resolvers one question, finishing by the deadline or when `ended` is cancelled. The
  * resolvers are raced: the first (those silent lately last) at once, the next when the ones
@@ -112,10 +119,15 @@ export function raceResolvers(
   const { type } = question;
   const order = client.health.order(resolvers);
   const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
-  const running = new Map<
-    number,
-    { attempt: Attempt; report: (outcome: QueryEventOutcome) => void; overdue: boolean }
-  >();
+  // The attempts under way by resolver index (an array, not a Map: one race per query, many at
+  // once under load), and how many there are.
+  const running: (Running | undefined)[] = [];
+  let runningCount = 0;
+  const stopRunning = (index: number) => {
+    if (running[index] === undefined) return;
+    running[index] = undefined;
+    runningCount -= 1;
+  };
 
   return new Promise<QueryOutcome>((resolve) => {
     let next = 0;
@@ -129,7 +141,10 @@ export function raceResolvers(
       settled = true;
       clearTimeout(stagger);
       forgetEnd();
-      for (const [index, { attempt, report, overdue }] of running) {
+      for (let index = 0; index < running.length; index += 1) {
+        const entry = running[index];
+        if (entry === undefined) continue;
+        const { attempt, report, overdue } = entry;
         attempt.cancellation.cancel();
         if (attempt.heard) continue;
         // Given up while still silent after the next one was asked: that resolver is asked after
@@ -144,7 +159,8 @@ export function raceResolvers(
           };
         }
       }
-      running.clear();
+      running.length = 0;
+      runningCount = 0;
       resolve(outcome === 'time over' ? failed() : outcome);
     };
 
@@ -162,10 +178,11 @@ export function raceResolvers(
       const attempt = newAttempt(deadline, new Cancellation(), holder);
       const report = (outcome: QueryEventOutcome) =>
         tell(onQuery, { resolver: name, type, outcome });
-      running.set(index, { attempt, report, overdue: false });
+      running[index] = { attempt, report, overdue: false };
+      runningCount += 1;
       usableAnswer(client, resolver, question, attempt, launch, report).then(
         (reply) => {
-          running.delete(index);
+          stopRunning(index);
           client.health.heard(resolver);
           const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
           if (authenticated) client.validating.sawAuthenticated(name);
@@ -184,7 +201,7 @@ export function raceResolvers(
         },
         (error: unknown) => {
           if (error instanceof Aborted || settled) return;
-          running.delete(index);
+          stopRunning(index);
           const failure = error as QueryFailure;
           if (attempt.heard) client.health.heard(resolver);
           else client.health.silent(resolver);
@@ -196,7 +213,7 @@ export function raceResolvers(
             ...(failure.explanation !== undefined && { explanation: failure.explanation }),
           };
           launch();
-          if (running.size === 0) settle('time over');
+          if (runningCount === 0) settle('time over');
         },
       );
       clearTimeout(stagger);
@@ -205,7 +222,7 @@ export function raceResolvers(
 
     /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
     const overtake = () => {
-      for (const attempt of running.values()) attempt.overdue = true;
+      for (const entry of running) if (entry !== undefined) entry.overdue = true;
       launch();
     };
 
@@ -214,7 +231,7 @@ export function raceResolvers(
       return;
     }
     launch();
-    if (running.size === 0) settle('time over');
+    if (runningCount === 0) settle('time over');
     else if (ended) forgetEnd = ended.on(() => settle('time over'));
   });
 }

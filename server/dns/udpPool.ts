@@ -43,7 +43,8 @@ export function socketFailureOf(error: unknown): SocketFailure {
   return new SocketFailure(code, OUT_OF_FILES.has(code));
 }
 
-interface Waiter {
+/** What hears one query's datagrams (those carrying its id) and its socket's failure. */
+export interface Waiter {
   onReply(message: Buffer): void;
   onError(failure: SocketFailure): void;
 }
@@ -66,6 +67,33 @@ export interface Exchange {
   id: number;
   send(query: Buffer): void;
   close(): void;
+}
+
+/** An Exchange as the pool hands it out: one small object for each query, no closures. */
+class PooledExchange implements Exchange {
+  constructor(
+    private readonly pool: UdpPool,
+    private readonly pooled: PooledSocket,
+    readonly id: number,
+  ) {}
+
+  send(query: Buffer): void {
+    const { pooled } = this;
+    if (!pooled.waiting.has(this.id)) return;
+    if (pooled.queued !== null) pooled.queued.push(query);
+    else transmit(pooled, query);
+  }
+
+  close(): void {
+    this.pooled.waiting.delete(this.id);
+    if (this.pooled.retired) this.pool.closeIfIdle(this.pooled);
+  }
+}
+
+function transmit(pooled: PooledSocket, query: Buffer): void {
+  // Without a callback the datagram goes out at once when it can (rather than through a
+  // completion callback for each one), and a failure comes as the socket's 'error'.
+  pooled.socket.send(query);
 }
 
 /**
@@ -93,28 +121,17 @@ export class UdpPool {
   }
 
   /**
-   * A place for one query towards `resolver`: each datagram carrying its id goes to `onReply`
-   * until `close`. Throws a SocketFailure when no socket can be opened.
+   * A place for one query towards `resolver`: each datagram carrying its id goes to the waiter's
+   * `onReply` until `close`. Throws a SocketFailure when no socket can be opened.
    */
-  open(resolver: Resolver, onReply: Waiter['onReply'], onError: Waiter['onError']): Exchange {
+  open(resolver: Resolver, waiter: Waiter): Exchange {
     const pooled = this.pick(resolver);
     let id = randomInt(0, 0x10000);
     while (pooled.used.has(id)) id = randomInt(0, 0x10000);
     pooled.used.add(id);
     if (pooled.used.size >= this.queriesPerSocket) pooled.retired = true;
-    pooled.waiting.set(id, { onReply, onError });
-    return {
-      id,
-      send: (query) => {
-        if (!pooled.waiting.has(id)) return;
-        if (pooled.queued !== null) pooled.queued.push(query);
-        else this.transmit(pooled, query);
-      },
-      close: () => {
-        pooled.waiting.delete(id);
-        if (pooled.retired) this.closeIfIdle(pooled);
-      },
-    };
+    pooled.waiting.set(id, waiter);
+    return new PooledExchange(this, pooled, id);
   }
 
   /** Closes every socket; queries still waiting hear nothing more. */
@@ -200,16 +217,10 @@ export class UdpPool {
     socket.connect(resolver.port, resolver.host, () => {
       const queued = pooled.queued ?? [];
       pooled.queued = null;
-      for (const query of queued) this.transmit(pooled, query);
+      for (const query of queued) transmit(pooled, query);
     });
     socket.unref();
     return pooled;
-  }
-
-  private transmit(pooled: PooledSocket, query: Buffer): void {
-    // Without a callback the datagram goes out at once when it can (rather than through a
-    // completion callback for each one), and a failure comes as the socket's 'error'.
-    pooled.socket.send(query);
   }
 
   private broken(pooled: PooledSocket, failure: SocketFailure): void {
@@ -222,7 +233,8 @@ export class UdpPool {
     for (const waiter of [...pooled.waiting.values()]) waiter.onError(failure);
   }
 
-  private closeIfIdle(pooled: PooledSocket): void {
+  /** Closes a retired socket once no query waits on it. */
+  closeIfIdle(pooled: PooledSocket): void {
     if (pooled.waiting.size === 0) this.drop(pooled);
   }
 

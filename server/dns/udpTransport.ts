@@ -1,13 +1,130 @@
-import { noAnswerInTime } from './queryOutcome';
+import { Aborted, noAnswerInTime } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
 import { checkReply } from './replyCheck';
 import type { ScannedReply } from './replyScan';
-import { abortable, type Attempt, type Transport } from './transport';
-import type { Exchange, UdpPool } from './udpPool';
+import type { Attempt, Transport } from './transport';
+import type { Exchange, SocketFailure, UdpPool, Waiter } from './udpPool';
 import type { Resolver } from './resolver';
 
 /** The first resend of an unanswered UDP query; each next one waits twice as long. */
 export const RESEND_AFTER_MS = 400;
+
+/** Timer callbacks, given the query: no closure for each timer. */
+function resendOf(query: UdpQuery): void {
+  query.resend();
+}
+function deadlineOf(query: UdpQuery): void {
+  query.fail(noAnswerInTime());
+}
+
+/**
+ * One query under way over UDP: its place on a pool socket, its timer (the next resend, or the
+ * deadline once no resend fits before it) and the promise it settles, in one object, as many
+ * are in flight at once under load. Settled once; whatever way it ends, its timer is cleared, its
+ * place given up and its cancellation handler removed.
+ */
+class UdpQuery implements Waiter {
+  private exchange: Exchange | undefined;
+  private datagram: Buffer | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private wait = RESEND_AFTER_MS;
+  private done = false;
+  private forget: (() => void) | undefined;
+
+  constructor(
+    private readonly attempt: Attempt,
+    private readonly question: Question,
+    private readonly resolve: (reply: ScannedReply) => void,
+    private readonly reject: (error: Error) => void,
+  ) {}
+
+  start(pool: UdpPool, encoder: QueryEncoder, server: Resolver): void {
+    const { cancellation } = this.attempt;
+    if (cancellation.cancelled) {
+      this.fail(new Aborted());
+      return;
+    }
+    try {
+      // The pool hands on only the datagrams that carry this query's id.
+      this.exchange = pool.open(server, this);
+    } catch (error) {
+      this.fail(error as Error);
+      return;
+    }
+    this.forget = cancellation.on(() => this.fail(new Aborted()));
+    this.datagram = encoder.encode(this.exchange.id, this.question);
+    this.send();
+  }
+
+  onReply(message: Buffer): void {
+    if (this.done) return;
+    this.attempt.heard = true;
+    let reply: ScannedReply;
+    try {
+      reply = checkReply(
+        message,
+        { id: (this.exchange as Exchange).id, question: this.question },
+        'udp',
+      );
+    } catch (error) {
+      this.fail(error as Error);
+      return;
+    }
+    this.end();
+    this.resolve(reply);
+  }
+
+  onError(failure: SocketFailure): void {
+    this.fail(failure);
+  }
+
+  fail(error: Error): void {
+    if (this.done) return;
+    this.end();
+    this.reject(error);
+  }
+
+  private end(): void {
+    this.done = true;
+    this.forget?.();
+    clearTimeout(this.timer);
+    this.exchange?.close();
+  }
+
+  private send(): void {
+    (this.exchange as Exchange).send(this.datagram as Buffer);
+    const left = this.attempt.deadline - Date.now();
+    if (this.wait < left) {
+      this.timer = setTimeout(resendOf, this.wait, this);
+      this.wait *= 2;
+    } else {
+      this.untilDeadline();
+    }
+  }
+
+  private untilDeadline(): void {
+    this.timer = setTimeout(deadlineOf, this.attempt.deadline - Date.now(), this);
+  }
+
+  resend(): void {
+    if (this.done) return;
+    const { resending } = this.attempt;
+    if (resending === undefined) {
+      this.send();
+      return;
+    }
+    resending().then(
+      (go) => {
+        if (this.done) return;
+        if (go) this.send();
+        else this.untilDeadline();
+      },
+      () => {
+        if (!this.done) this.untilDeadline();
+      },
+    );
+  }
+}
 
 /**
  * Queries over UDP, on the pool's sockets. Sends the query and resends the same datagram (same
@@ -23,66 +140,8 @@ export class UdpTransport implements Transport {
   ) {}
 
   ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply> {
-    return abortable(attempt.cancellation, (resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let exchange: Exchange;
-      try {
-        // The pool hands on only the datagrams that carry this query's id.
-        exchange = this.pool.open(
-          server,
-          (message) => {
-            attempt.heard = true;
-            try {
-              resolve(checkReply(message, { id: exchange.id, question }, 'udp'));
-            } catch (error) {
-              reject(error as Error);
-            }
-          },
-          (failure) => reject(failure),
-        );
-      } catch (error) {
-        reject(error as Error);
-        return () => {};
-      }
-      const query = this.encoder.encode(exchange.id, question);
-      let wait = RESEND_AFTER_MS;
-      let closed = false;
-      const untilDeadline = () => {
-        timer = setTimeout(() => reject(noAnswerInTime()), attempt.deadline - Date.now());
-      };
-      // One timer at a time for each query: the next resend, or the deadline once no resend
-      // fits before it.
-      const send = () => {
-        exchange.send(query);
-        if (wait < attempt.deadline - Date.now()) {
-          timer = setTimeout(resend, wait);
-          wait *= 2;
-        } else {
-          untilDeadline();
-        }
-      };
-      const resend = () => {
-        if (attempt.resending === undefined) {
-          send();
-          return;
-        }
-        attempt.resending().then(
-          (go) => {
-            if (closed) return;
-            if (go) send();
-            else untilDeadline();
-          },
-          () => {
-            if (!closed) untilDeadline();
-          },
-        );
-      };
-      send();
-      return () => {
-        closed = true;
-        clearTimeout(timer);
-        exchange.close();
-      };
+    return new Promise<ScannedReply>((resolve, reject) => {
+      new UdpQuery(attempt, question, resolve, reject).start(this.pool, this.encoder, server);
     });
   }
 }
