@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
@@ -166,10 +166,11 @@ describe("the dashboard's servers line", () => {
       );
     const store = storeWithLookup('first.example');
     renderDashboard(store);
+    await waitFor(() => expect(pending).toHaveLength(1));
     act(() => {
       store.dispatch({ type: USER_INPUTS, response: inputs('second.example') });
     });
-    expect(pending).toHaveLength(2);
+    await waitFor(() => expect(pending).toHaveLength(2));
     await act(async () => pending[1]({ ...AGREEING, domain: 'second.example' }));
     await act(async () => pending[0]({ ...DIFFERING, domain: 'first.example' }));
     expect(screen.getByText('Servers: all 3 agree')).toBeTruthy();

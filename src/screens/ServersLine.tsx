@@ -7,6 +7,7 @@ import type { ServersCheck } from '../services/answers';
 import { getServersResponse } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
 import { RootState } from '../state/reducers';
+import { afterNextFrame } from '../ui/afterNextFrame';
 import { widgetColors } from '../ui/colors';
 import { fillIn, messages } from '../ui/messages';
 import { heightPercentageToDP as hp, normalize } from '../ui/sizing';
@@ -61,12 +62,15 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
     this.started += 1;
     const mine = this.started;
     if (this.state.check !== 'checking') this.setState({ check: 'checking' });
-    this.props.getServersResponse(
-      { website: inputs.website, types: chosenTypes(inputs).map((row) => row.flag) },
-      (check) => {
-        if (this.mounted && mine === this.started) this.setState({ check });
-      },
-    );
+    // The request leaves once the dashboard's frame is drawn, not before it.
+    afterNextFrame(() => {
+      this.props.getServersResponse(
+        { website: inputs.website, types: chosenTypes(inputs).map((row) => row.flag) },
+        (check) => {
+          if (this.mounted && mine === this.started) this.setState({ check });
+        },
+      );
+    });
   }
 
   /** The line's text as shown now; none while it shows nothing. */
