@@ -25,38 +25,55 @@ interface Rect {
   left: number;
 }
 
-/** An element's box in the window, as react-native-web measures it (from offsets, not transforms). */
-function rectOf(element: HTMLElement): Rect {
-  let left = element.offsetLeft;
-  let top = element.offsetTop;
-  let node = element.offsetParent as HTMLElement | null;
-  while (node && node.nodeType === 1) {
-    left += node.offsetLeft + node.clientLeft - node.scrollLeft;
-    top += node.offsetTop + node.clientTop - node.scrollTop;
-    node = node.offsetParent as HTMLElement | null;
-  }
-  return {
-    width: element.offsetWidth,
-    height: element.offsetHeight,
-    top: top - window.scrollY,
-    left: left - window.scrollX,
-  };
-}
+/**
+ * Where the elements of one report are, as react-native-web measures them (from offsets, not
+ * transforms): the offsets along each element's chain of offset parents, each parent's part
+ * worked out once for all the elements under it.
+ */
+class Measurer {
+  private readonly parts = new Map<Element, { left: number; top: number }>();
 
-function layoutEvent(target: HTMLElement, parent: HTMLElement) {
-  const own = rectOf(target);
-  const around = rectOf(parent);
-  const layout = {
-    x: own.left - around.left,
-    y: own.top - around.top,
-    width: own.width,
-    height: own.height,
-    left: own.left,
-    top: own.top,
-  };
-  const event = { nativeEvent: { layout }, timeStamp: Date.now() };
-  Object.defineProperty(event.nativeEvent, 'target', { enumerable: true, get: () => target });
-  return event;
+  /** What an offset parent and those above it add to the offsets of an element under it. */
+  private partOf(node: HTMLElement | null): { left: number; top: number } {
+    if (!node || node.nodeType !== 1) return { left: 0, top: 0 };
+    let part = this.parts.get(node);
+    if (part === undefined) {
+      const above = this.partOf(node.offsetParent as HTMLElement | null);
+      part = {
+        left: above.left + node.offsetLeft + node.clientLeft - node.scrollLeft,
+        top: above.top + node.offsetTop + node.clientTop - node.scrollTop,
+      };
+      this.parts.set(node, part);
+    }
+    return part;
+  }
+
+  /** An element's box in the window. */
+  rectOf(element: HTMLElement): Rect {
+    const above = this.partOf(element.offsetParent as HTMLElement | null);
+    return {
+      width: element.offsetWidth,
+      height: element.offsetHeight,
+      top: above.top + element.offsetTop - window.scrollY,
+      left: above.left + element.offsetLeft - window.scrollX,
+    };
+  }
+
+  layoutEvent(target: HTMLElement, parent: HTMLElement) {
+    const own = this.rectOf(target);
+    const around = this.rectOf(parent);
+    const layout = {
+      x: own.left - around.left,
+      y: own.top - around.top,
+      width: own.width,
+      height: own.height,
+      left: own.left,
+      top: own.top,
+    };
+    const event = { nativeEvent: { layout }, timeStamp: Date.now() };
+    Object.defineProperty(event.nativeEvent, 'target', { enumerable: true, get: () => target });
+    return event;
+  }
 }
 
 let observer: ResizeObserver | undefined;
@@ -65,13 +82,14 @@ function layoutObserver(): ResizeObserver | undefined {
   if (observer === undefined && typeof window !== 'undefined' && 'ResizeObserver' in window) {
     observer = new ResizeObserver((entries) => {
       // All the measurements first, while the layout the browser has just made holds.
-      const measured: [LayoutHandler, ReturnType<typeof layoutEvent>][] = [];
+      const measurer = new Measurer();
+      const measured: [LayoutHandler, ReturnType<Measurer['layoutEvent']>][] = [];
       for (const entry of entries) {
         const target = entry.target as Observed;
         const handler = target[HANDLER];
         const parent = target.parentNode as HTMLElement | null;
         if (typeof handler !== 'function' || !parent || !target.isConnected) continue;
-        measured.push([handler, layoutEvent(target, parent)]);
+        measured.push([handler, measurer.layoutEvent(target, parent)]);
       }
       for (const [handler, event] of measured) handler(event);
     });
