@@ -14,7 +14,8 @@ import {
 } from '../testing/hostileDnsServer';
 import { parseNetwork } from './addressRule';
 import { DnsClient } from './dnsClient';
-import { checkServers, type CheckTransport } from './serversCheck';
+import type { CheckTransport } from './checkTransport';
+import { checkServers } from './serversCheck';
 import type { QueryObserver } from './queryOutcome';
 import { NAMESERVER_LABEL, serversTransport } from './serversTransport';
 

@@ -2,14 +2,8 @@ import type { ServerRecord, ServerRecordType } from '../../contract/serversAnswe
 import { verdictRow } from '../../contract/testing/serversAnswerFixture';
 import { parseNetwork } from './addressRule';
 import type { Cancellation } from './cancellation';
-import {
-  checkServers,
-  CheckRefused,
-  type CheckReply,
-  type CheckTransport,
-  type Probe,
-  type ServersCheckOptions,
-} from './serversCheck';
+import type { CheckReply, CheckTransport, Probe } from './checkTransport';
+import { checkServers, CheckRefused, type ServersCheckOptions } from './serversCheck';
 
 const ALL: ServerRecordType[] = ['A', 'CNAME', 'DNAME', 'MX', 'NS', 'TXT', 'SOA', 'AAAA'];
 

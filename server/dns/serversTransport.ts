@@ -12,7 +12,7 @@ import {
 import { raceResolvers } from './resolverRace';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN } from './responseCodes';
-import type { CheckReply, CheckTransport } from './serversCheck';
+import type { CheckReply, CheckTransport } from './checkTransport';
 import { newAttempt } from './transport';
 
 /**

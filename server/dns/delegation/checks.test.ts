@@ -1,6 +1,6 @@
 import type { DelegationCheck } from '../../../contract/delegationChecks';
 import type { ServerRecord } from '../../../contract/serversAnswer';
-import type { CheckReply } from '../serversCheck';
+import type { CheckReply } from '../checkTransport';
 import { delegationChecks, uncheckedDelegation } from './checks';
 import type { AskedNameserver, DelegationFacts } from './facts';
 

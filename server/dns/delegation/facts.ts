@@ -3,7 +3,7 @@
  * nameservers' addresses, each nameserver's replies to the probes, and the parent's referral.
  * The checks (./checks.ts) are pure functions of these.
  */
-import type { CheckReply } from '../serversCheck';
+import type { CheckReply } from '../checkTransport';
 
 /** One nameserver address asked, with every host name that has it. */
 export interface AskedNameserver {

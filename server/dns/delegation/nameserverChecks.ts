@@ -7,7 +7,7 @@ import { checkTexts, type DelegationCheck } from '../../../contract/delegationCh
 import { fillIn } from '../../../contract/serversSummary';
 import { newestSerial } from '../recordSets';
 import { RCODE_NOERROR, rcodeName } from '../responseCodes';
-import type { CheckReply } from '../serversCheck';
+import type { CheckReply } from '../checkTransport';
 import { sameName, type AskedNameserver } from './facts';
 import { fromFindings, notChecked, type Finding } from './verdicts';
 

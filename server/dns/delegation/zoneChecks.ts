@@ -6,7 +6,7 @@
 import { checkTexts, type DelegationCheck } from '../../../contract/delegationChecks';
 import { fillIn } from '../../../contract/serversSummary';
 import { rcodeName, RCODE_NOERROR } from '../responseCodes';
-import type { CheckReply } from '../serversCheck';
+import type { CheckReply } from '../checkTransport';
 import { insideZone, sameName, type DelegationFacts, type ParentFacts } from './facts';
 import { fromFindings, notChecked, type Finding } from './verdicts';
 
