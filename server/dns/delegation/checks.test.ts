@@ -169,6 +169,17 @@ describe('the delegation checks', () => {
       ['error', 'The parent gives no glue for ns1.example.com, which lies inside the zone.', [NS1]],
     ],
     [
+      'nothing of the glue of a host whose own address was not found',
+      (facts) => {
+        facts.addresses = new Map([
+          [NS1, ['192.0.2.1']],
+          [NS2, []],
+        ]);
+      },
+      'glue',
+      ['ok', null, [NS1]],
+    ],
+    [
       'a parent that cannot be found',
       (facts) => {
         facts.parent = { found: false, reason: 'The zone’s parent could not be found.' };

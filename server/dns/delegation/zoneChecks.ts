@@ -84,8 +84,9 @@ export function parentChildCheck(
 /**
  * glue: for each nameserver the parent lists inside the zone, its glue equals its own addresses
  * (as looked up). A glue address that is not one of them, or no glue at all, is an error; an
- * address the glue lacks beside right glue, a warning. Hosts the zone does not list were not looked up: the
- * ns-parent-child check names them.
+ * address the glue lacks beside right glue, a warning. Only hosts whose own addresses were found
+ * are compared: those the zone does not list were not looked up (the ns-parent-child check names
+ * them), and a host whose lookup failed says nothing of its glue.
  */
 export function glueCheck(
   facts: DelegationFacts,
@@ -94,7 +95,7 @@ export function glueCheck(
 ): DelegationCheck {
   if (view === undefined) return notChecked('glue', reason);
   const inside = view.hosts.filter(
-    (host) => insideZone(host, facts.zone) && facts.addresses.has(host),
+    (host) => insideZone(host, facts.zone) && (facts.addresses.get(host)?.length ?? 0) > 0,
   );
   const findings: Finding[] = [];
   for (const host of inside) {
@@ -115,7 +116,7 @@ export function glueCheck(
         sentence: fillIn(checkTexts.wrongGlue, {
           host,
           glue: address,
-          address: own.length === 0 ? 'none' : own.join(', '),
+          address: own.join(', '),
         }),
         servers: [host],
       });
