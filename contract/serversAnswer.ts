@@ -29,8 +29,16 @@ export interface ServerEntry {
   ms: number | null;
   /** The zone's SOA serial as this server gives it, or null. */
   serial: number | null;
-  /** Its records of each type asked; a type whose question failed is left out. */
+  /**
+   * Its records of each type asked, at most MAX_LISTED_RECORDS of each as it gave them (all are
+   * compared); a type whose question failed is left out.
+   */
   records: Partial<Record<ServerRecordType, ServerRecord[]>>;
+  /**
+   * How many more records of a type it has than `records` lists, for each type with some left
+   * out. An older service leaves it out (read as none left out).
+   */
+  unlistedRecords?: Partial<Record<ServerRecordType, number>>;
   /** Its record sets (TTL and order aside) equal those of the nameservers with the highest serial. */
   matches: boolean;
   /**
@@ -94,6 +102,11 @@ export interface ServersAnswer {
 export const MAX_LISTED_SERVERS = 64;
 /** At most this many addresses of one nameserver host are listed. */
 export const MAX_LISTED_PER_NAMESERVER = 8;
+/**
+ * At most this many records of each type are listed per server. 64 entries of four TXT records
+ * of a full 255-character string each make an answer of about 106 KiB (five: 130).
+ */
+export const MAX_LISTED_RECORDS = 4;
 /** At most this many records are listed as extra, and as many as missing, per server and type. */
 export const MAX_LISTED_DIFFERENCES = 8;
 
@@ -136,6 +149,16 @@ function readRecord(value: unknown): ServerRecord | undefined {
 const readRecords = (list: readonly unknown[]): ServerRecord[] =>
   list.map(readRecord).filter((record): record is ServerRecord => record !== undefined);
 
+/** How many records of each type are not listed: whole numbers above 0; others left out. */
+function readUnlistedRecords(value: unknown): ServerEntry['unlistedRecords'] {
+  if (!isObject(value)) return undefined;
+  const counts: NonNullable<ServerEntry['unlistedRecords']> = {};
+  for (const [type, count] of Object.entries(value)) {
+    if (Number.isSafeInteger(count) && (count as number) > 0) counts[type] = count as number;
+  }
+  return counts;
+}
+
 /** A server's differences by type; undefined when the service gave none (an older one). */
 function readDifferences(value: unknown): ServerEntry['differences'] {
   if (!isObject(value)) return undefined;
@@ -163,6 +186,7 @@ function readEntry(value: unknown): ServerEntry | undefined {
     }
   }
   const differences = readDifferences(value.differences);
+  const unlistedRecords = readUnlistedRecords(value.unlistedRecords);
   return {
     kind: value.kind,
     name: value.name,
@@ -172,6 +196,7 @@ function readEntry(value: unknown): ServerEntry | undefined {
     ms: numberOrNull(value.ms),
     serial: numberOrNull(value.serial),
     records,
+    ...(unlistedRecords === undefined ? {} : { unlistedRecords }),
     matches: value.matches === true,
     behind: value.behind === true,
     ...(differences === undefined ? {} : { differences }),

@@ -29,7 +29,8 @@ export const serversTexts = {
   differenceAdded: 'added',
   /** Beside a record of the newest nameservers that a server lacks. */
   differenceMissing: 'missing',
-  differencesUnlisted: '{count} more not listed',
+  /** Past the records listed of a type, or of those added or missing. */
+  recordsUnlisted: '{count} more not listed',
 } as const;
 
 /** A template of these texts, or of the app's `messages`, with each `{name}` replaced by its value. */

@@ -6,6 +6,7 @@ import { postLookup, startService, testSettings } from '../testing/serviceHarnes
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import { dashboardText } from '../../contract/dashboardText';
 import {
+  aRecord,
   serverEntry,
   STALE_DIFFERENCES,
   STALE_NAMESERVER,
@@ -466,6 +467,37 @@ describe('--servers', () => {
     const coloured = serversTable({ answer: told, types: ['A'], colour: true });
     expect(coloured).toContain(`${ESC}[32madded  ${ESC}[0m 192.0.2.9`);
     expect(coloured).toContain(`${ESC}[31mmissing${ESC}[0m 192.0.2.10`);
+  });
+
+  it('lists the records of servers not compared, and how many more each has', () => {
+    const listed = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'].map(aRecord);
+    const unordered: ServersAnswer = {
+      ...answer,
+      error: "Serials cannot be ordered: example.com's nameservers hold 1, 2147483649, ...",
+      servers: [
+        entry({ matches: false, differences: {}, records: { A: listed, MX: [] } }),
+        entry({
+          name: 'ns2.example.com',
+          serial: 2147483649,
+          matches: false,
+          differences: {},
+          records: { A: listed },
+          unlistedRecords: { A: 1996 },
+        }),
+      ],
+    };
+    const table = serversTable({ answer: unordered, types: ['A', 'MX'], colour: false });
+    expect(table.slice(table.indexOf('\n\nns2'))).toBe(
+      [
+        '',
+        '',
+        'ns2.example.com (192.0.2.53) not compared:',
+        ...listed.map((record) => `  A     ${record.Address}`),
+        '  A     1996 more not listed',
+        '  MX    no usable answer',
+        '',
+      ].join('\n'),
+    );
   });
 
   it('counts the nameservers behind, and says how many addresses are not listed', () => {

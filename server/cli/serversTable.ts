@@ -67,7 +67,7 @@ function differenceLines(type: string, difference: TypeDifference, paint: Paint)
     for (const record of records) lines.push(`${start} ${recordData(record)}`);
     if (more > 0) {
       lines.push(
-        `${start} ${paint('note', fillIn(serversTexts.differencesUnlisted, { count: more }))}`,
+        `${start} ${paint('note', fillIn(serversTexts.recordsUnlisted, { count: more }))}`,
       );
     }
   };
@@ -77,23 +77,34 @@ function differenceLines(type: string, difference: TypeDifference, paint: Paint)
 }
 
 /**
- * What a server that differs holds, type by type: from a service that tells what differs, the
- * records added and missing beside the newest nameservers' (a type that matches left out);
- * for an entry without them (as an older service's document has it), all its records.
+ * What a server that differs or was not compared holds, type by type: for one that differs, from
+ * a service that tells what, the records added and missing beside the newest nameservers' (a
+ * type that matches left out); else (as an older service's document has it) its records listed,
+ * and how many more it has.
  */
-function recordLines(server: ServerEntry, types: readonly string[], paint: Paint): string[] {
+function recordLines(
+  server: ServerEntry,
+  types: readonly string[],
+  differs: boolean,
+  paint: Paint,
+): string[] {
   const lines: string[] = [];
   for (const type of types) {
-    const records = server.records[type as keyof ServerEntry['records']];
-    const difference = server.differences?.[type as keyof ServerEntry['records']];
+    const records = server.records[type];
+    const difference = server.differences?.[type];
+    const more = server.unlistedRecords?.[type] ?? 0;
     if (records === undefined) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverTypeFailed)}`);
-    } else if (server.differences !== undefined) {
+    } else if (differs && server.differences !== undefined) {
       if (difference !== undefined) lines.push(...differenceLines(type, difference, paint));
     } else if (records.length === 0) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverRecordsNone)}`);
     } else {
       for (const record of records) lines.push(`  ${type.padEnd(5)} ${recordData(record)}`);
+      if (more > 0) {
+        const text = fillIn(serversTexts.recordsUnlisted, { count: more });
+        lines.push(`  ${type.padEnd(5)} ${paint('note', text)}`);
+      }
     }
   }
   return lines;
@@ -162,7 +173,7 @@ export function serversTable({ answer, types, colour }: ServersTableInput): stri
     lines.push('', paint('heading', `${shownValue(server.name)}${where} ${verdictTexts[said]}:`));
     // Why, when no type was answered or none of those answered differs.
     const answered = types.some((type) => type in server.records);
-    const held = answered ? recordLines(server, types, paint) : [];
+    const held = answered ? recordLines(server, types, said === 'differs', paint) : [];
     lines.push(
       ...(held.length > 0
         ? held

@@ -5,6 +5,7 @@
 import { COMMON_FIELDS, type FieldKind } from '../../contract/recordTypes';
 import {
   MAX_LISTED_DIFFERENCES,
+  MAX_LISTED_RECORDS,
   type ServerEntry,
   type ServerRecord,
   type ServerRecordType,
@@ -41,7 +42,10 @@ export function setKey(records: readonly ServerRecord[]): string {
 }
 
 /** What a server's entry holds before it is compared. */
-export type Unmatched = Omit<ServerEntry, 'matches' | 'behind' | 'differences'> & {
+export type Unmatched = Omit<
+  ServerEntry,
+  'matches' | 'behind' | 'differences' | 'unlistedRecords'
+> & {
   /** Every type asked was answered (an empty set included). */
   complete: boolean;
 };
@@ -157,8 +161,25 @@ function differencesOf(
 }
 
 /**
+ * A server's records as its entry lists them: at most MAX_LISTED_RECORDS of each type, in the
+ * order given, and how many more of each type it has.
+ */
+export function listedRecords(
+  records: ServerEntry['records'],
+): Pick<ServerEntry, 'records' | 'unlistedRecords'> {
+  const listed: ServerEntry['records'] = {};
+  const unlisted: NonNullable<ServerEntry['unlistedRecords']> = {};
+  for (const [type, list] of Object.entries(records)) {
+    if (list === undefined) continue;
+    listed[type] = list.slice(0, MAX_LISTED_RECORDS);
+    if (list.length > MAX_LISTED_RECORDS) unlisted[type] = list.length - MAX_LISTED_RECORDS;
+  }
+  return { records: listed, unlistedRecords: unlisted };
+}
+
+/**
  * Each entry with `matches`, `behind` (a nameserver whose serial is older than the newest) and
- * its `differences`, and whether every server asked matches with no nameserver behind.
+ * its `differences`, all its records compared but only the first of each type listed, and whether every server asked matches with no nameserver behind.
  */
 export function compareEntries(
   entries: readonly Unmatched[],
@@ -166,8 +187,9 @@ export function compareEntries(
   types: readonly ServerRecordType[],
 ): { agree: boolean; servers: ServerEntry[] } {
   const servers = entries.map(({ complete, ...entry }): ServerEntry => {
+    const listed = listedRecords(entry.records);
     if (reference.kind !== 'found') {
-      return { ...entry, matches: false, behind: false, differences: {} };
+      return { ...entry, ...listed, matches: false, behind: false, differences: {} };
     }
     const matches =
       entry.asked &&
@@ -178,7 +200,7 @@ export function compareEntries(
       entry.serial !== null &&
       serialAhead(reference.serial, entry.serial);
     const differences = matches ? {} : differencesOf(entry.records, reference, types);
-    return { ...entry, matches, behind, differences };
+    return { ...entry, ...listed, matches, behind, differences };
   });
   const asked = servers.filter((server) => server.asked);
   return {

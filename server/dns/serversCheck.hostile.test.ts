@@ -1,13 +1,16 @@
 /**
  * The servers check against the hostile test server's zones, over real sockets on loopback: a
- * zone whose nameservers have thousands of addresses, and one whose sixteen nameservers share
- * one silent address. The nameservers' addresses (127.0.53.x) are asked at the test server's
+ * zone whose nameservers have thousands of addresses (and a name with thousands of TXT records),
+ * and one whose sixteen nameservers share one silent address. The nameservers' addresses (127.0.53.x) are asked at the test server's
  * port instead of 53; the test server counts what reaches each.
  */
-import { MAX_LISTED_SERVERS } from '../../contract/serversAnswer';
+import { MAX_LISTED_RECORDS, MAX_LISTED_SERVERS } from '../../contract/serversAnswer';
 import {
   ADDRESSES_PER_NAMESERVER,
+  CHANGED_TXT_NAMESERVER,
   HOSTILE_NAMESERVERS,
+  MANY_TXT_RECORDS,
+  manyTxtText,
   SILENT_NAMESERVER,
   startHostileDns,
   type HostileDns,
@@ -104,6 +107,46 @@ describe('the servers check against hostile zones', () => {
         true,
       ]);
     }
+  });
+
+  it('lists a few of 2,000 TXT records per server, and finds the one server that differs', async () => {
+    const answer = await check('manytxt.manyaddresses.test', 10_000);
+    expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(128 * 1024);
+    const txt = (index: number, address = '127.0.53.1') => ({
+      Host: 'manytxt.manyaddresses.test',
+      Type: 'TXT',
+      TTL: 60,
+      Text: manyTxtText(index, address),
+    });
+    const asked = answer.servers.filter((server) => server.asked);
+    expect(asked.map((server) => server.address)).toEqual(HOSTILE_NAMESERVERS.slice(0, 8));
+    for (const server of asked) {
+      expect([server.address, server.records.TXT, server.unlistedRecords]).toEqual([
+        server.address,
+        Array.from({ length: MAX_LISTED_RECORDS }, (_, index) => txt(index)),
+        { TXT: MANY_TXT_RECORDS - MAX_LISTED_RECORDS },
+      ]);
+    }
+    // Compared on the whole sets: the last record, far past those listed, tells one server apart.
+    expect(answer.agree).toBe(false);
+    expect(asked.map((server) => [server.address, server.matches, server.differences])).toEqual(
+      asked.map(({ address }) =>
+        address === CHANGED_TXT_NAMESERVER
+          ? [
+              address,
+              false,
+              {
+                TXT: {
+                  extra: [txt(MANY_TXT_RECORDS - 1, address)],
+                  missing: [txt(MANY_TXT_RECORDS - 1)],
+                  unlistedExtra: 0,
+                  unlistedMissing: 0,
+                },
+              },
+            ]
+          : [address, true, {}],
+      ),
+    );
   });
 
   it('asks an address that sixteen names share once, and charges every datagram', async () => {

@@ -31,7 +31,9 @@
  *
  * - `manyaddresses.test`: 16 nameservers `ns01` to `ns16`, each with 1,999 A and 1,999 AAAA
  *   records (over UDP truncated, over TCP whole): `nsNN`'s first A is 127.0.53.NN, the others
- *   private (10.NN.x.y, fd00::NN:x). SOA serial 1, `www` A 192.0.2.7.
+ *   private (10.NN.x.y, fd00::NN:x). SOA serial 1, `www` A 192.0.2.7; `manytxt` has 2,000 TXT
+ *   records of one short string each (over UDP truncated, over TCP whole, about 63 KB), which
+ *   `CHANGED_TXT_NAMESERVER` serves with its last record changed.
  * - `oneaddress.test`: 16 nameservers `ns01` to `ns16`, all on 127.0.53.99, which takes every
  *   query and never answers.
  *
@@ -133,24 +135,67 @@ export const HOSTILE_NAMESERVERS = [
 export const SILENT_NAMESERVER = '127.0.53.99';
 /** How many A and how many AAAA records each of `manyaddresses.test`'s nameservers has. */
 export const ADDRESSES_PER_NAMESERVER = 1999;
+/** How many TXT records `manytxt.manyaddresses.test` has. */
+export const MANY_TXT_RECORDS = 2000;
+/** The nameserver whose copy of `manytxt.manyaddresses.test` has its last TXT record changed. */
+export const CHANGED_TXT_NAMESERVER = '127.0.53.3';
+/** The text of `manytxt.manyaddresses.test`'s TXT record `index` (from 0) at `address`. */
+export function manyTxtText(index: number, address: string): string {
+  const number = String(index + 1).padStart(4, '0');
+  const changed = address === CHANGED_TXT_NAMESERVER && index === MANY_TXT_RECORDS - 1;
+  return changed ? `record ${number} changed` : `record ${number} of ${MANY_TXT_RECORDS}`;
+}
 const HOSTS = Array.from({ length: 16 }, (_, index) => `ns${String(index + 1).padStart(2, '0')}`);
 
 function ipv4(address: string): Buffer {
   return Buffer.from(address.split('.').map(Number));
 }
 
-/** Records of `type` (1 or 28) owned by the question's name, each with its data. */
+/** Records of `type` (1, 16 or 28) owned by the question's name, each with its data. */
 function ownedByQuestion(query: DecodedPacket, type: number, data: Buffer[]): Buffer {
   const start = headerAndQuestion(query, data.length);
   start.writeUInt16BE(start.readUInt16BE(2) | dnsPacket.AUTHORITATIVE_ANSWER, 2);
   return Buffer.concat([start, ...data.map((bytes) => record(pointer(12), type, bytes))]);
 }
 
-/** `manyaddresses.test`'s long answers over TCP, by question, with id 0. */
+/** `manyaddresses.test`'s long answers over TCP, by question (and address), with id 0. */
 const manyAnswers = new Map<string, Buffer>();
 
-/** The servers check's zones, or undefined for a name outside them. */
-function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
+/**
+ * A long answer: over UDP truncated, over TCP `count` records of `type` built by `item`, once
+ * for each key and given each query's id: a benchmark's checks ask them hundreds of times, and
+ * this server is not what it measures.
+ */
+function longAnswer(
+  query: DecodedPacket,
+  key: string,
+  type: number,
+  count: number,
+  item: (index: number) => Buffer,
+): Reply {
+  let tcp = manyAnswers.get(key);
+  if (tcp === undefined) {
+    tcp = ownedByQuestion(
+      { ...query, id: 0 },
+      type,
+      Array.from({ length: count }, (_, index) => item(index)),
+    );
+    manyAnswers.set(key, tcp);
+  }
+  const withId = Buffer.from(tcp);
+  withId.writeUInt16BE(query.id ?? 0, 0);
+  const flags = dnsPacket.TRUNCATED_RESPONSE | dnsPacket.AUTHORITATIVE_ANSWER;
+  return { udp: response(query, [], 0, flags), tcp: withId };
+}
+
+/** One TXT record's data: a single string. */
+function txtData(text: string): Buffer {
+  const bytes = Buffer.from(text);
+  return Buffer.concat([Buffer.from([bytes.length]), bytes]);
+}
+
+/** The servers check's zones as `address` serves them, or undefined for a name outside them. */
+function zoneReply(query: DecodedPacket, name: string, address: string): Reply | undefined {
   const question = query.questions?.[0] as Question;
   const zone = ['manyaddresses.test', 'oneaddress.test'].find(
     (apex) => name === apex || name.endsWith(`.${apex}`),
@@ -178,27 +223,17 @@ function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
     ]);
   }
   const host = HOSTS.indexOf(name.slice(0, -zone.length - 1));
+  if (name === `manytxt.${zone}` && zone === 'manyaddresses.test' && question.type === 'TXT') {
+    const changed = address === CHANGED_TXT_NAMESERVER;
+    return longAnswer(query, `${question.name}/TXT/${changed}`, 16, MANY_TXT_RECORDS, (index) =>
+      txtData(manyTxtText(index, address)),
+    );
+  }
   if (host === -1) return answer(name === `www.${zone}` ? [a(name, '192.0.2.7')] : []);
   if (zone === 'oneaddress.test') return answer([a(name, SILENT_NAMESERVER)]);
   const number = host + 1;
-  const many = (type: number, item: (index: number) => Buffer) => {
-    // Built once for each question, as asked, and given each query's id: a benchmark's checks
-    // ask them hundreds of times, and this server is not what it measures.
-    const key = `${question.name}/${question.type}`;
-    let tcp = manyAnswers.get(key);
-    if (tcp === undefined) {
-      tcp = ownedByQuestion(
-        { ...query, id: 0 },
-        type,
-        Array.from({ length: ADDRESSES_PER_NAMESERVER }, (_, index) => item(index)),
-      );
-      manyAnswers.set(key, tcp);
-    }
-    const withId = Buffer.from(tcp);
-    withId.writeUInt16BE(query.id ?? 0, 0);
-    const flags = dnsPacket.TRUNCATED_RESPONSE | dnsPacket.AUTHORITATIVE_ANSWER;
-    return { udp: response(query, [], 0, flags), tcp: withId };
-  };
+  const many = (type: number, item: (index: number) => Buffer) =>
+    longAnswer(query, `${question.name}/${question.type}`, type, ADDRESSES_PER_NAMESERVER, item);
   if (question.type === 'A') {
     return many(1, (index) =>
       ipv4(index === 0 ? `127.0.53.${number}` : `10.${number}.${index >> 8}.${index & 255}`),
@@ -216,10 +251,15 @@ function zoneReply(query: DecodedPacket, name: string): Reply | undefined {
   return answer([]);
 }
 
-function replyFor(query: DecodedPacket, dropThisOne: boolean, as: string | undefined): Reply {
+function replyFor(
+  query: DecodedPacket,
+  dropThisOne: boolean,
+  as: string | undefined,
+  address: string,
+): Reply {
   const question = query.questions?.[0] as Question;
   const name = question.name.replace(/\.$/, '');
-  const zone = as === undefined ? zoneReply(query, name.toLowerCase()) : undefined;
+  const zone = as === undefined ? zoneReply(query, name.toLowerCase(), address) : undefined;
   if (zone !== undefined) return zone;
   const first = as ?? name.split('.')[0].toLowerCase();
   switch (first) {
@@ -385,7 +425,7 @@ export async function startHostileDns(options: HostileDnsOptions = {}): Promise<
       const key = `${query.id}/${question.name}/${question.type}`;
       const firstTime = transport === 'udp' && !seen.has(key);
       seen.add(key);
-      const reply = replyFor(query, firstTime, options.as);
+      const reply = replyFor(query, firstTime, options.as, address);
       const bytes = reply[transport];
       return bytes === null ? null : { bytes, delayMs: reply.delayMs ?? options.delayMs };
     };

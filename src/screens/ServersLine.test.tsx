@@ -353,6 +353,26 @@ describe('the servers screen', () => {
     expect(screen.getByText('10 mx.example.com')).toBeTruthy();
   });
 
+  it('says how many more records of a type a row holds than it lists', async () => {
+    const listed = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'].map(aRecord);
+    const many = serverEntry({ records: { A: listed, MX: [] }, unlistedRecords: { A: 1996 } });
+    service.reply({ body: JSON.stringify(servers([many, serverEntry({})], true)) });
+    renderDashboard();
+    fireEvent.press(await screen.findByText('Servers: all 2 agree'));
+    fireEvent.press(await screen.findByTestId('server-row-0'));
+    expect(
+      within(screen.getByTestId('server-records-0'))
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual([
+      'A',
+      ...listed.map((record) => record.Address),
+      '1996 more not listed',
+      'MX',
+      'no records',
+    ]);
+  });
+
   it('goes back to the dashboard with its arrow and with the back button', async () => {
     await openServers();
     fireEvent.press(screen.getByTestId('header-back'));

@@ -127,8 +127,8 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
   }
 
   /**
-   * The records of each type asked (`types`), or why the server gave none; for a server that
-   * differs, from a service that says what, only what differs.
+   * The records of each type asked (`types`) and how many more are not listed, or why the server
+   * gave none; for a server that differs, from a service that says what, only what differs.
    */
   private renderRecords(server: ServerEntry, types: readonly ServerRecordType[], differs: boolean) {
     if (!types.some((type) => server.records[type] !== undefined)) {
@@ -139,6 +139,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     }
     return types.map((type) => {
       const records = server.records[type];
+      const more = server.unlistedRecords?.[type] ?? 0;
       return (
         <View key={type} style={styles.recordType}>
           <Text style={styles.recordTypeName}>{type}</Text>
@@ -154,6 +155,11 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
                 </Text>
               ))
             )}
+            {more > 0 ? (
+              <Text style={styles.note} testID={`${type}-unlisted`}>
+                {fillIn(messages.recordsUnlisted, { count: more })}
+              </Text>
+            ) : null}
           </View>
         </View>
       );
@@ -199,7 +205,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     const lines = (mark: keyof typeof MARKS, records: readonly ServerRecord[], more: number) =>
       [
         ...records.map((record) => visibleText(recordData(record))),
-        ...(more > 0 ? [fillIn(messages.differencesUnlisted, { count: more })] : []),
+        ...(more > 0 ? [fillIn(messages.recordsUnlisted, { count: more })] : []),
       ].map((text, index) => (
         // One line for a screen reader: the mark, then the record.
         <View
