@@ -121,7 +121,12 @@ describe('the servers check against Knot and Unbound', () => {
     const { base } = await service(`${ADDRESSES.ns1}/32,${ADDRESSES.ns2}/32`);
     const { body } = await check(base, `domain=mail.${ZONE}&types=a,MX`);
     expect(body.agree).toBe(false);
-    expect(serversSummary(body)).toBe('Servers: 1 of 4 behind');
+    // The serial check's warning names it too: one problem.
+    expect(serversSummary(body)).toBe('Servers: 1 of 4 behind · 1 problem');
+    expect(body.checks?.find((check) => check.id === 'serial')).toMatchObject({
+      verdict: 'warning',
+      servers: [`ns2.${ZONE}`],
+    });
     expect(
       body.servers.map((server) => [
         server.name,
