@@ -1,7 +1,8 @@
 /**
  * Which servers say what: the zone's own nameservers, asked directly, beside the resolvers the
- * service compares, for the SOA serial and each type asked. Everything runs at once and the
- * answer comes by the lookup's deadline, whatever is still silent then.
+ * service compares, for the SOA serial and each type asked; and, from the same rounds, whether
+ * the zone's delegation is sound (./delegation/). Everything runs at once and the answer comes by
+ * the lookup's deadline, whatever is still silent then.
  */
 import { checkTexts } from '../../contract/delegationChecks';
 import { fillIn } from '../../contract/serversSummary';
@@ -334,7 +335,8 @@ function nsHosts(name: string, reply: CheckReply): string[] {
 /**
  * Round 1: the NS set of the name and of each parent through the service's resolvers (the
  * nearest with a set is the zone), while the compared resolvers are already asked each type of
- * the name. Gives the zone and the resolvers' replies, by type.
+ * the name. Gives the zone, its parent (the nearest name above it with an NS set, whose
+ * nameservers give the zone's referral), and the resolvers' replies, by type.
  */
 async function zoneRound(
   run: CheckRun,
