@@ -11,7 +11,6 @@ import {
 } from '../../contract/lookupAnswer';
 import { FURTHER_TYPES, RecordType } from '../../contract/recordTypes';
 import { dashboardTitle, dnssecLine, sectionRecords } from '../../contract/sections';
-import { readTypeName } from '../../contract/typeNames';
 import { canWriteZoneLines, zoneLines, zoneRowOf } from '../../contract/zoneLines';
 import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
@@ -23,6 +22,7 @@ import { withTokenBreaks } from '../platform/tokenBreaks';
 import type { MoreTypeSection } from '../services/answers';
 import { getMoreTypesResponse } from '../services/serviceActions';
 import { chosenTypes, storedInputs, UserInputs } from '../state/checklist';
+import { furtherTypes } from '../state/furtherTypes';
 import { isNothingStored, NothingStored } from '../state/nothingStored';
 import { RootState } from '../state/reducers';
 import { colors } from '../ui/colors';
@@ -235,26 +235,9 @@ class DashboardScreen extends Component<DashboardScreenProps> {
     const inputs = storedInputs(this.props.userInputsResponse);
     const answer = this.props.lookUpServerResponse;
     if (!inputs || isNothingStored(answer)) return [];
-    const result = storedResult(answer);
-    const sections: FurtherSection[] = [];
-    for (const name of inputs.moreTypes ?? []) {
-      const read = readTypeName(name);
-      if (!read.ok) continue;
-      const list = result[read.type.list];
-      sections.push(
-        list === undefined
-          ? furtherSection(read.type, 'absent', [])
-          : furtherSection(read.type, 'answered', sectionRecords(list)),
-      );
-    }
-    const added = this.props.moreTypesResponse;
-    if (isNothingStored(added)) return sections;
-    for (const entry of added) {
-      if (entry.website !== inputs.website) continue;
-      if (sections.some((section) => section.key === entry.dnsType)) continue;
-      sections.push(furtherSection(entry, entry.state, entry.records, entry.reason));
-    }
-    return sections;
+    return furtherTypes(inputs, storedResult(answer), this.props.moreTypesResponse).map(
+      ({ type, state, records, reason }) => furtherSection(type, state, records, reason),
+    );
   }
 
   /** The lookup shown, when there is one: nothing after a lookup that failed in transport. */

@@ -198,6 +198,82 @@ describe("the dashboard's servers line", () => {
   });
 });
 
+describe('the types beyond the eight', () => {
+  const caa = (value: string) => ({
+    Host: 'example.com',
+    Type: 'CAA',
+    TTL: 300,
+    Flags: 0,
+    Tag: 'issue',
+    Value: value,
+  });
+  const WITH_CAA = servers(
+    [
+      serverEntry({ records: { ...serverEntry().records, CAA: [caa('letsencrypt.org')] } }),
+      serverEntry({
+        name: 'ns2.example.com',
+        matches: false,
+        records: { ...serverEntry().records, CAA: [caa('pki.goog')] },
+      }),
+    ],
+    false,
+  );
+
+  /** The dashboard after a lookup whose link named CAA, answered with (or without) its list. */
+  function renderWithCaa(caaRecords: unknown[] | undefined) {
+    const store = createAppStore();
+    const result = { ...LOOKUP.DnsLookupResult, ...(caaRecords ? { caaRecords } : {}) };
+    store.dispatch({ type: GET_LOOK_UP_API, response: { ...LOOKUP, DnsLookupResult: result } });
+    store.dispatch({ type: USER_INPUTS, response: { ...inputs(), moreTypes: ['CAA'] } });
+    return renderDashboard(store);
+  }
+
+  const serversAsked = () =>
+    service.requests.filter((request) => request.url.startsWith('/api/servers')).map((r) => r.url);
+
+  it('are compared too when the dashboard shows their sections, and listed on the servers screen', async () => {
+    service.reply({ body: JSON.stringify(WITH_CAA) });
+    renderWithCaa([caa('letsencrypt.org')]);
+    fireEvent.press(await screen.findByText('Servers: 1 of 2 differ'));
+    expect(serversAsked()).toEqual(['/api/servers?domain=example.com&types=A%2CMX%2CCAA']);
+    fireEvent.press(await screen.findByTestId('server-row-1'));
+    expect(
+      within(screen.getByTestId('server-records-1'))
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['A', '192.0.2.10', 'MX', '10 mx.example.com', 'CAA', '0 issue pki.goog']);
+  });
+
+  it('are not asked of an older service, whose lookup answer has no lists of theirs', async () => {
+    service.reply({ body: JSON.stringify(AGREEING) });
+    renderWithCaa(undefined);
+    await screen.findByText('Servers: all 3 agree');
+    expect(serversAsked()).toEqual(['/api/servers?domain=example.com&types=A%2CMX']);
+  });
+
+  it('are compared once added from "More record types" and answered', async () => {
+    service.reply((request) =>
+      request.url.startsWith('/api/servers')
+        ? { body: JSON.stringify(request.url.includes('CAA') ? WITH_CAA : AGREEING) }
+        : {
+            body: JSON.stringify({
+              success: 1,
+              DnsLookupResult: { caaRecords: [caa('pki.goog')] },
+            }),
+          },
+    );
+    renderDashboard();
+    await screen.findByText('Servers: all 3 agree');
+    fireEvent.press(screen.getByText('More record types'));
+    fireEvent.press(screen.getByTestId('more-type-CAA'));
+    expect(await screen.findByText('Servers: 1 of 2 differ')).toBeTruthy();
+    expect(serversAsked()).toEqual([
+      '/api/servers?domain=example.com&types=A%2CMX',
+      '/api/servers?domain=example.com&types=A%2CMX%2CCAA',
+    ]);
+  });
+});
+
 describe('the delegation checks', () => {
   const CHECKED: ServersAnswer = {
     ...AGREEING,

@@ -6,6 +6,8 @@ import { serversSound, serversSummary } from '../../contract/serversSummary';
 import type { ServersCheck } from '../services/answers';
 import { getServersResponse } from '../services/serversCheck';
 import { chosenTypes, storedInputs } from '../state/checklist';
+import { answeredFurtherTypes, furtherTypes } from '../state/furtherTypes';
+import { isNothingStored } from '../state/nothingStored';
 import { RootState } from '../state/reducers';
 import { afterNextFrame } from '../ui/afterNextFrame';
 import { widgetColors } from '../ui/colors';
@@ -14,6 +16,8 @@ import { heightPercentageToDP as hp, normalize } from '../ui/sizing';
 
 const mapStateToProps = (state: RootState) => ({
   userInputsResponse: state.userInputsResponse.response,
+  lookUpServerResponse: state.gotLookUpResponse.response,
+  moreTypesResponse: state.moreTypesResponse.response,
 });
 
 // The dashboard asks the line for its text (to share it): the binding hands on a ref.
@@ -30,9 +34,10 @@ interface ServersLineState {
 
 /**
  * The dashboard's line on the servers check: started whenever a lookup's inputs are stored (the
- * last step of every successful lookup), it says that it is checking, whether all servers agree
- * or how many differ, or why it could not check, and how many delegation checks found a problem.
- * An older service without the check: no line.
+ * last step of every successful lookup), and again when a type added to the dashboard is
+ * answered, it says that it is checking, whether all servers agree or how many differ, or why it
+ * could not check, and how many delegation checks found a problem. An older service without the
+ * check: no line.
  */
 class ServersLine extends Component<ServersLineProps, ServersLineState> {
   // A line mounted after a lookup starts out checking, rather than being drawn a second time.
@@ -49,7 +54,16 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
   }
 
   override componentDidUpdate(prevProps: ServersLineProps) {
-    if (prevProps.userInputsResponse !== this.props.userInputsResponse) this.startCheck();
+    if (prevProps.userInputsResponse !== this.props.userInputsResponse) {
+      this.startCheck();
+    } else if (
+      prevProps.lookUpServerResponse === this.props.lookUpServerResponse &&
+      prevProps.moreTypesResponse !== this.props.moreTypesResponse &&
+      furtherAsked(prevProps).join() !== furtherAsked(this.props).join()
+    ) {
+      // A type added from "More record types" and answered: the check compares it too.
+      this.startCheck();
+    }
   }
 
   override componentWillUnmount() {
@@ -65,7 +79,11 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
     // The request leaves once the dashboard's frame is drawn, not before it.
     afterNextFrame(() => {
       this.props.getServersResponse(
-        { website: inputs.website, types: chosenTypes(inputs).map((row) => row.flag) },
+        {
+          website: inputs.website,
+          types: chosenTypes(inputs).map((row) => row.flag),
+          moreTypes: furtherAsked(this.props),
+        },
         (check) => {
           if (this.mounted && mine === this.started) this.setState({ check });
         },
@@ -101,6 +119,20 @@ class ServersLine extends Component<ServersLineProps, ServersLineState> {
       </TouchableOpacity>
     );
   }
+}
+
+/**
+ * The types beyond the eight whose sections the dashboard shows with the service's records: a
+ * service that gives them knows `types`, so its check is asked for them too; an older one's
+ * lookup answer has none.
+ */
+function furtherAsked(props: ServersLineProps): string[] {
+  const inputs = storedInputs(props.userInputsResponse);
+  const answer = props.lookUpServerResponse;
+  if (inputs === undefined || isNothingStored(answer)) return [];
+  return answeredFurtherTypes(
+    furtherTypes(inputs, answer.DnsLookupResult ?? {}, props.moreTypesResponse),
+  );
 }
 
 /** What the line says about a check, in which colour; nothing before a lookup or without the check. */

@@ -75,8 +75,20 @@ const MARKS = {
   missing: { text: messages.differenceMissing, color: colors.missingRed },
 } as const;
 
-/** The types a server's entry holds, in the table's order. */
-const TYPES = RecordType.map((row) => row.dnsType);
+/** The eight types, in the table's order. */
+const EIGHT: readonly ServerRecordType[] = RecordType.map((row) => row.dnsType);
+
+/**
+ * The types asked: those any server answered, the eight in the table's order, then the others
+ * in the order asked.
+ */
+function typesAnswered(answer: ServersAnswer | undefined): ServerRecordType[] {
+  const answered = new Set(answer?.servers.flatMap((server) => Object.keys(server.records)));
+  return [
+    ...EIGHT.filter((type) => answered.has(type)),
+    ...[...answered].filter((type) => !EIGHT.includes(type)),
+  ];
+}
 
 /**
  * Which servers say what: one row per nameserver address and compared resolver, those that
@@ -273,10 +285,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     const { serversResponse } = this.props;
     const check = isNothingStored(serversResponse) ? undefined : serversResponse;
     const answer = check?.state === 'answered' ? check.answer : undefined;
-    // The types asked: those any server answered, in the table's order.
-    const types = TYPES.filter((type) =>
-      answer?.servers.some((server) => server.records[type] !== undefined),
-    );
+    const types = typesAnswered(answer);
     return (
       <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right', 'bottom']}>
         <HeaderBar title={messages.serversTitle} onClick={this.backArrowClick} />

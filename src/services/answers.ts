@@ -60,6 +60,8 @@ export interface ServersPayload {
   website: string;
   /** The chosen record types. */
   types: readonly RecordFlag[];
+  /** Types beyond the eight to compare as well, by their DNS names, after the eight. */
+  moreTypes?: readonly string[];
 }
 
 export type ServersCompletion = (check: ServersCheck) => void;

@@ -2,6 +2,7 @@ import { SERVERS_QUERY_KEYS } from '../../contract/endpoints';
 import { buildQuery } from '../../contract/queryString';
 import { RecordType } from '../../contract/recordTypes';
 import { readServersAnswer } from '../../contract/serversAnswer';
+import { MAX_ASKED_TYPES } from '../../contract/typeNames';
 import { reasonOf } from '../../contract/serversSummary';
 import { GET_SERVERS_API } from '../state/actionTypes';
 import { AsyncAction } from '../state/store';
@@ -44,9 +45,11 @@ export function getServersResponse(
   return (dispatch) => {
     checksStarted += 1;
     const mine = checksStarted;
-    const types = RecordType.filter((row) => payload.types.includes(row.flag))
-      .map((row) => row.dnsType)
-      .join(',');
+    const eight = RecordType.filter((row) => payload.types.includes(row.flag)).map(
+      (row) => row.dnsType,
+    );
+    // As many further types as the service takes in one check beside the eight.
+    const types = [...eight, ...(payload.moreTypes ?? [])].slice(0, MAX_ASKED_TYPES).join(',');
     const url =
       urls.serversUrl +
       buildQuery([
