@@ -3,8 +3,8 @@
  * node script in a process of its own, timing a lookup, loading a server with autocannon.
  */
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { constants, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -18,7 +18,12 @@ export const DOMAIN = 'zonoscope.test';
 export const LOOKUP_URL = (base: string, domain = DOMAIN) =>
   `${base}/rest/mobile-dnslookup?queryDomain=${domain}`;
 
-const BENCH_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'zonoscope-bench-'));
+let benchDataFolder: string | undefined;
+/** The benchmark's scratch folder (the service's data, bundles), made when first needed. */
+function benchDataDir(): string {
+  benchDataFolder ??= mkdtempSync(path.join(tmpdir(), 'zonoscope-bench-'));
+  return benchDataFolder;
+}
 const TSX = path.resolve(__dirname, '../../node_modules/tsx/dist/cli.mjs');
 
 export interface Running {
@@ -26,16 +31,79 @@ export interface Running {
   port: number;
 }
 
-const stopping = new Map<ChildProcess, Promise<void>>();
-// A benchmark that ends early (an error, its output closed) leaves none of its children behind.
-process.on('exit', () => {
-  for (const child of stopping.keys()) if (child.exitCode === null) child.kill('SIGTERM');
-});
+/**
+ * Each child is started in a process group of its own (`detached`), which it leads, so that
+ * stopping it stops what it started too: `npm run` leaves its node behind when npm alone is
+ * stopped, and so would tsx its script's process.
+ */
+const OWN_GROUP = { detached: true } as const;
 
-/** Stops a child and waits until it has gone. */
+const stopping = new Map<ChildProcess, Promise<void>>();
+/** The process groups started and not yet gone, by their leader's id. */
+const groups = new Set<number>();
+
+/** Sends `signal` to every process of `group` (none left: nothing to do). */
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // ESRCH: the group has gone.
+  }
+}
+
+/**
+ * A benchmark that ends early (an error, its output closed, Ctrl-C: its children, in groups of
+ * their own, do not get the terminal's signal) leaves none of its children behind.
+ */
+function stopAllGroups(): void {
+  for (const group of groups) signalGroup(group, 'SIGTERM');
+  if (benchDataFolder !== undefined) rmSync(benchDataFolder, { recursive: true, force: true });
+}
+process.on('exit', stopAllGroups);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    stopAllGroups();
+    process.exit(128 + constants.signals[signal]);
+  });
+}
+
+/** How long a stopped group's processes get to end before they are killed. */
+const GRACE_MS = 5000;
+
+/**
+ * The processes of `group` still running (Linux). One that has ended but was not reaped (its
+ * parent gone before it, and no process here reaps orphans) is not counted.
+ */
+export function groupRunning(group: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      } catch {
+        return false; // gone meanwhile
+      }
+      // After the name: state, parent, process group...
+      const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(pgrp) === group && state !== 'Z' && state !== 'X';
+    })
+    .map(Number);
+}
+
+/** Stops a child and everything it started, and waits until all of them have gone. */
 export async function stop(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
+  const group = child.pid;
+  if (group === undefined) return;
+  signalGroup(group, 'SIGTERM');
   await stopping.get(child);
+  // Its own children (npm's node, tsx's script) may end a moment after it.
+  const killAt = Date.now() + GRACE_MS;
+  while (groupRunning(group).length > 0) {
+    if (Date.now() > killAt) signalGroup(group, 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  groups.delete(group);
 }
 
 export function median(values: number[]): number {
@@ -87,8 +155,9 @@ export function runChild(
   return started(
     fork(TSX, [path.resolve(__dirname, script), ...args], {
       // The service's feedback database goes to a folder of its own, not the project's data/.
-      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, ...env },
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: benchDataDir(), ...env },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      ...OWN_GROUP,
     }),
     script,
   );
@@ -109,8 +178,9 @@ export function buildServiceOnce(): void {
 export function runService(env: Record<string, string>): Promise<Running> {
   return started(
     spawn(process.execPath, [LAUNCHER, 'serve'], {
-      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, PORT: '0', ...env },
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: benchDataDir(), PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
+      ...OWN_GROUP,
     }),
     'service',
   );
@@ -159,8 +229,9 @@ export function runNpmScript(script: string, env: Record<string, string>): Promi
   return started(
     spawn('npm', ['run', '-s', script], {
       cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, ZONOSCOPE_DATA_DIR: BENCH_DATA_DIR, PORT: '0', ...env },
+      env: { ...process.env, ZONOSCOPE_DATA_DIR: benchDataDir(), PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
+      ...OWN_GROUP,
     }),
     `npm run ${script}`,
   );
@@ -175,7 +246,7 @@ export function runBundled(
   args: string[],
   env: Record<string, string>,
 ): Promise<Running> {
-  const outfile = path.join(BENCH_DATA_DIR, `${path.basename(script, '.ts')}.cjs`);
+  const outfile = path.join(benchDataDir(), `${path.basename(script, '.ts')}.cjs`);
   buildSync({
     entryPoints: [path.resolve(__dirname, script)],
     bundle: true,
@@ -187,6 +258,7 @@ export function runBundled(
     spawn(process.execPath, [outfile, ...args], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
+      ...OWN_GROUP,
     }),
     script,
   );
@@ -198,6 +270,7 @@ export function runNode(code: string, env: Record<string, string>, name: string)
     spawn(process.execPath, ['-e', code], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
+      ...OWN_GROUP,
     }),
     name,
   );
@@ -216,7 +289,12 @@ function started(child: ChildProcess, script: string): Promise<Running> {
       resolve({ child, port: Number(match[1]) });
     };
     child.stdout?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`${script} ended early (${code})`)));
+    if (child.pid !== undefined) groups.add(child.pid);
+    child.on('exit', (code) => {
+      // Whatever it started goes with it; the rejection counts only before it listens.
+      if (child.pid !== undefined) signalGroup(child.pid, 'SIGTERM');
+      reject(new Error(`${script} ended early (${code})`));
+    });
     stopping.set(child, new Promise((done) => child.once('exit', () => done())));
   });
 }
