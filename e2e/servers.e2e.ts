@@ -436,6 +436,50 @@ test('the delegation checks: the line counts the problems, the SERVERS screen li
   await app.screenshot({ path: 'test-results/servers-checks-360x640.png' });
 });
 
+test("a link's further types are compared too; records past those listed are counted", async ({
+  app,
+}) => {
+  const caa = [
+    record('CAA', { Flags: 0, Tag: 'issue', Value: 'ca.zonoscope.example' }),
+    record('CAA', { Flags: 0, Tag: 'iodef', Value: 'mailto:security@zonoscope.test' }),
+  ];
+  const addresses = [10, 11, 12, 13].map((last) => record('A', { Address: `192.0.2.${last}` }));
+  const server = DIFFERING.servers[0];
+  const agreeing: ServersAnswer = {
+    ...DIFFERING,
+    agree: true,
+    servers: [
+      { ...server, records: { A: addresses, CAA: caa }, unlistedRecords: { A: 1996 } },
+      {
+        ...DIFFERING.servers[4],
+        records: { A: addresses, CAA: caa },
+        unlistedRecords: { A: 1996 },
+      },
+    ],
+  };
+  const asked: (string | null)[] = [];
+  await app.route('**/api/servers?*', (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('types'));
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(agreeing) });
+  });
+  await app.goto('/?domain=zonoscope.test&types=A,CAA');
+  const line = visible(app.getByTestId('servers-line'));
+  await expect(line).toHaveText('Servers: all 2 agree');
+  expect(asked).toEqual(['A,CAA']);
+
+  await line.click();
+  await visible(app.getByTestId('server-row-0')).click();
+  const records = visible(app.getByTestId('server-records-0'));
+  await expect(records).toHaveText(
+    'A192.0.2.10192.0.2.11192.0.2.12192.0.2.131996 more not listed' +
+      'CAA0 issue ca.zonoscope.example0 iodef mailto:security@zonoscope.test',
+    { useInnerText: false },
+  );
+  expect(await cutTexts(app)).toEqual([]);
+  await fitsTheWindow(app);
+  await app.screenshot({ path: 'test-results/servers-further-types-360x640.png' });
+});
+
 test.describe('an older service', () => {
   // The browser says so itself for every answer with status 404.
   test.use({ expectedConsoleErrors: [/status of 404/] });
