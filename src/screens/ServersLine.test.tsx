@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { FURTHER_TYPES, RECORD_FLAGS, RecordType } from '../../contract/recordTypes';
 import type { ServerEntry, ServersAnswer } from '../../contract/serversAnswer';
 import {
   aRecord,
@@ -249,6 +250,30 @@ describe('the types beyond the eight', () => {
     renderWithCaa(undefined);
     await screen.findByText('Servers: all 3 agree');
     expect(serversAsked()).toEqual(['/api/servers?domain=example.com&types=A%2CMX']);
+  });
+
+  it('are asked as far as one check takes them: sixteen types in all', async () => {
+    const further = ['CAA', 'SRV', 'HTTPS', 'SVCB', 'TLSA', 'SSHFP', 'DS', 'DNSKEY', 'PTR'];
+    const store = createAppStore();
+    const lists = Object.fromEntries(
+      FURTHER_TYPES.filter((row) => further.includes(row.dnsType)).map((row) => [row.list, []]),
+    );
+    store.dispatch({
+      type: GET_LOOK_UP_API,
+      response: { ...LOOKUP, DnsLookupResult: { ...LOOKUP.DnsLookupResult, ...lists } },
+    });
+    store.dispatch({
+      type: USER_INPUTS,
+      response: { ...inputsFor('example.com', RECORD_FLAGS), moreTypes: further },
+    });
+    service.reply({ body: JSON.stringify(AGREEING) });
+    renderDashboard(store);
+    await screen.findByText('Servers: all 3 agree');
+    const [asked] = serversAsked();
+    expect(new URLSearchParams(asked.split('?')[1]).get('types')?.split(',')).toEqual([
+      ...RecordType.map((row) => row.dnsType),
+      ...further.slice(0, 8),
+    ]);
   });
 
   it('are compared once added from "More record types" and answered', async () => {
