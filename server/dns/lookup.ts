@@ -174,7 +174,8 @@ async function lookUpWith(
   const deadline = Date.now() + timeoutMs;
   const ended = new Cancellation();
   // DO: the resolver says (AD) whether it validated each answer.
-  const question = (type: TypeName) => ({ name, type, flags: { dnssecOk } });
+  const flags = { dnssecOk };
+  const question = (type: TypeName) => ({ name, type, flags });
   const asked = [...LOOKUP_TYPES, ...further];
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];

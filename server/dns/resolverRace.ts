@@ -104,6 +104,160 @@ interface Running {
   overdue: boolean;
 }
 
+/** The stagger timer's callback, given the race: no closure for each timer. */
+function overtakeOf(race: Race): void {
+  race.overtake();
+}
+
+/**
+ * One race, its state in one object (rather than a closure for each step): many are under way
+ * at once under load, one for each query.
+ */
+class Race {
+  private readonly order: readonly Resolver[];
+  private readonly failures: (ResolverFailure | undefined)[];
+  /**
+   * The attempts under way by resolver index (an array, not a Map), and how many there are.
+   */
+  private readonly running: (Running | undefined)[] = [];
+  private runningCount = 0;
+  private next = 0;
+  private settled = false;
+  private stagger: ReturnType<typeof setTimeout> | undefined;
+  private forgetEnd: (() => void) | undefined;
+  private resolve: (outcome: QueryOutcome) => void = () => {};
+  /** Asks the next resolver at once (an unusable reply came). */
+  private readonly hurry = () => this.launch();
+
+  constructor(
+    private readonly client: DnsClient,
+    resolvers: readonly Resolver[],
+    private readonly question: Question,
+    private readonly options: RaceOptions,
+  ) {
+    this.order = client.health.order(resolvers);
+    this.failures = this.order.map(() => undefined);
+  }
+
+  run(): Promise<QueryOutcome> {
+    return new Promise<QueryOutcome>((resolve) => {
+      this.resolve = resolve;
+      const { ended } = this.options;
+      if (ended?.cancelled) {
+        resolve(this.failed());
+        return;
+      }
+      this.launch();
+      if (this.runningCount === 0) this.settle('time over');
+      else if (ended) this.forgetEnd = ended.on(() => this.settle('time over'));
+    });
+  }
+
+  private stopRunning(index: number): void {
+    if (this.running[index] === undefined) return;
+    this.running[index] = undefined;
+    this.runningCount -= 1;
+  }
+
+  /** Ends the race with `outcome`, or with the failures when the time is over. */
+  private settle(outcome: QueryOutcome | 'time over'): void {
+    if (this.settled) return;
+    this.settled = true;
+    clearTimeout(this.stagger);
+    this.forgetEnd?.();
+    const { client, order, running, failures } = this;
+    for (let index = 0; index < running.length; index += 1) {
+      const entry = running[index];
+      if (entry === undefined) continue;
+      const { attempt, report, overdue } = entry;
+      attempt.cancellation.cancel();
+      if (attempt.heard) continue;
+      // Given up while still silent after the next one was asked: that resolver is asked after
+      // the others for a while.
+      if (overdue) client.health.silent(order[index]);
+      if (overdue || outcome === 'time over') {
+        report('timeout');
+        failures[index] = {
+          resolver: resolverName(order[index]),
+          kind: 'silent',
+          reason: 'no answer in time',
+        };
+      }
+    }
+    running.length = 0;
+    this.runningCount = 0;
+    this.resolve(outcome === 'time over' ? this.failed() : outcome);
+  }
+
+  private failed(): QueryOutcome {
+    return {
+      kind: 'failed',
+      failures: this.failures.filter((failure) => failure !== undefined),
+    };
+  }
+
+  private launch(): void {
+    const { order, options, client, question } = this;
+    if (this.settled || this.next >= order.length || Date.now() >= options.deadline) return;
+    const index = this.next;
+    this.next += 1;
+    const resolver = order[index];
+    const name = resolverName(resolver);
+    const attempt = newAttempt(options.deadline, new Cancellation(), options.holder);
+    const { onQuery } = options;
+    const { type } = question;
+    const report = (outcome: QueryEventOutcome) => tell(onQuery, { resolver: name, type, outcome });
+    this.running[index] = { attempt, report, overdue: false };
+    this.runningCount += 1;
+    usableAnswer(client, resolver, question, attempt, this.hurry, report).then(
+      (reply) => {
+        this.stopRunning(index);
+        client.health.heard(resolver);
+        const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
+        if (authenticated) client.validating.sawAuthenticated(name);
+        report(
+          rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
+        );
+        this.settle({
+          kind: 'answered',
+          rcode,
+          answers,
+          resolver: name,
+          authenticated,
+          extendedErrors,
+          ...(answersLeft !== undefined && { answersLeft }),
+        });
+      },
+      (error: unknown) => {
+        if (error instanceof Aborted || this.settled) return;
+        this.stopRunning(index);
+        const failure = error as QueryFailure;
+        if (attempt.heard) client.health.heard(resolver);
+        else client.health.silent(resolver);
+        report(failure.outcome);
+        this.failures[index] = {
+          resolver: name,
+          kind: failure.kind,
+          reason: failure.message,
+          ...(failure.explanation !== undefined && { explanation: failure.explanation }),
+        };
+        this.launch();
+        if (this.runningCount === 0) this.settle('time over');
+      },
+    );
+    clearTimeout(this.stagger);
+    if (this.next < order.length) {
+      this.stagger = setTimeout(overtakeOf, NEXT_RESOLVER_AFTER_MS, this);
+    }
+  }
+
+  /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
+  overtake(): void {
+    for (const entry of this.running) if (entry !== undefined) entry.overdue = true;
+    this.launch();
+  }
+}
+
 /**
  * Asks the resolvers one question, finishing by the deadline or when `ended` is cancelled. The
  * resolvers are raced: the first (those silent lately last) at once, the next when the ones
@@ -114,124 +268,7 @@ export function raceResolvers(
   client: DnsClient,
   resolvers: readonly Resolver[],
   question: Question,
-  { deadline, onQuery, ended, holder }: RaceOptions,
+  options: RaceOptions,
 ): Promise<QueryOutcome> {
-  const { type } = question;
-  const order = client.health.order(resolvers);
-  const failures: (ResolverFailure | undefined)[] = order.map(() => undefined);
-  // The attempts under way by resolver index (an array, not a Map: one race per query, many at
-  // once under load), and how many there are.
-  const running: (Running | undefined)[] = [];
-  let runningCount = 0;
-  const stopRunning = (index: number) => {
-    if (running[index] === undefined) return;
-    running[index] = undefined;
-    runningCount -= 1;
-  };
-
-  return new Promise<QueryOutcome>((resolve) => {
-    let next = 0;
-    let settled = false;
-    let stagger: ReturnType<typeof setTimeout> | undefined;
-    let forgetEnd: () => void = () => {};
-
-    /** Ends the race with `outcome`, or with the failures when the time is over. */
-    const settle = (outcome: QueryOutcome | 'time over') => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(stagger);
-      forgetEnd();
-      for (let index = 0; index < running.length; index += 1) {
-        const entry = running[index];
-        if (entry === undefined) continue;
-        const { attempt, report, overdue } = entry;
-        attempt.cancellation.cancel();
-        if (attempt.heard) continue;
-        // Given up while still silent after the next one was asked: that resolver is asked after
-        // the others for a while.
-        if (overdue) client.health.silent(order[index]);
-        if (overdue || outcome === 'time over') {
-          report('timeout');
-          failures[index] = {
-            resolver: resolverName(order[index]),
-            kind: 'silent',
-            reason: 'no answer in time',
-          };
-        }
-      }
-      running.length = 0;
-      runningCount = 0;
-      resolve(outcome === 'time over' ? failed() : outcome);
-    };
-
-    const failed = (): QueryOutcome => ({
-      kind: 'failed',
-      failures: failures.filter((failure) => failure !== undefined),
-    });
-
-    const launch = () => {
-      if (settled || next >= order.length || Date.now() >= deadline) return;
-      const index = next;
-      next += 1;
-      const resolver = order[index];
-      const name = resolverName(resolver);
-      const attempt = newAttempt(deadline, new Cancellation(), holder);
-      const report = (outcome: QueryEventOutcome) =>
-        tell(onQuery, { resolver: name, type, outcome });
-      running[index] = { attempt, report, overdue: false };
-      runningCount += 1;
-      usableAnswer(client, resolver, question, attempt, launch, report).then(
-        (reply) => {
-          stopRunning(index);
-          client.health.heard(resolver);
-          const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
-          if (authenticated) client.validating.sawAuthenticated(name);
-          report(
-            rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
-          );
-          settle({
-            kind: 'answered',
-            rcode,
-            answers,
-            resolver: name,
-            authenticated,
-            extendedErrors,
-            ...(answersLeft !== undefined && { answersLeft }),
-          });
-        },
-        (error: unknown) => {
-          if (error instanceof Aborted || settled) return;
-          stopRunning(index);
-          const failure = error as QueryFailure;
-          if (attempt.heard) client.health.heard(resolver);
-          else client.health.silent(resolver);
-          report(failure.outcome);
-          failures[index] = {
-            resolver: name,
-            kind: failure.kind,
-            reason: failure.message,
-            ...(failure.explanation !== undefined && { explanation: failure.explanation }),
-          };
-          launch();
-          if (runningCount === 0) settle('time over');
-        },
-      );
-      clearTimeout(stagger);
-      if (next < order.length) stagger = setTimeout(overtake, NEXT_RESOLVER_AFTER_MS);
-    };
-
-    /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
-    const overtake = () => {
-      for (const entry of running) if (entry !== undefined) entry.overdue = true;
-      launch();
-    };
-
-    if (ended?.cancelled) {
-      resolve(failed());
-      return;
-    }
-    launch();
-    if (runningCount === 0) settle('time over');
-    else if (ended) forgetEnd = ended.on(() => settle('time over'));
-  });
+  return new Race(client, resolvers, question, options).run();
 }
