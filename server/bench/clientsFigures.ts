@@ -8,7 +8,9 @@
  * median over the turns; the ratio of lookups per second is the median of the turns' ratios.
  * The machine's load average is printed beside the figures. Skipped with a note without Knot.
  *
- * ZONOSCOPE_BENCH_TURNS sets the turns at each number of clients (5 unless set).
+ * ZONOSCOPE_BENCH_TURNS sets the turns at each number of clients (5 unless set);
+ * ZONOSCOPE_BENCH_SERVICE_NODE_OPTIONS gives the service's node options of its own (such as
+ * `--max-semi-space-size=64`), to measure what they change.
  */
 import { loadavg } from 'node:os';
 
@@ -35,6 +37,7 @@ const CLIENTS = [10, 50, 500, 1000] as const;
 const TURNS = Number(process.env.ZONOSCOPE_BENCH_TURNS ?? 5);
 const TURN_SECONDS = 5;
 const MEMORY_SAMPLE_MS = 100;
+const serviceNodeOptions = process.env.ZONOSCOPE_BENCH_SERVICE_NODE_OPTIONS;
 
 /** The aims, each beside its figure. */
 const AIMS = {
@@ -140,6 +143,7 @@ export async function clientsFigures(): Promise<void> {
       ZONOSCOPE_RATE_LIMIT: '100000000',
       // Every client of the benchmark comes from 127.0.0.1.
       ZONOSCOPE_MAX_CONNECTIONS_PER_CLIENT: '100000',
+      ...(serviceNodeOptions !== undefined && { NODE_OPTIONS: serviceNodeOptions }),
     };
     const running = [
       runService(settings),
