@@ -1,19 +1,8 @@
 import React, { Component } from 'react';
-import {
-  Animated,
-  FlatList,
-  FlatListProps,
-  LayoutChangeEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, FlatList, FlatListProps, LayoutChangeEvent, View } from 'react-native';
 
 import { platformKeepsScrollIndicator } from '../platform/scrollIndicator';
-import { colors } from './colors';
-import { widthPercentageToDP as wp } from './sizing';
-
-/** The drawn indicator is never shorter than this, however long the list. */
-const MIN_THUMB = 16;
+import { scrollThumbStyles as styles, thumbHeight } from './scrollThumb';
 
 interface ScrollbarListState {
   visibleHeight: number;
@@ -44,8 +33,8 @@ export class ScrollbarList<T> extends Component<FlatListProps<T>, ScrollbarListS
 
   private renderIndicator() {
     const { visibleHeight, contentHeight } = this.state;
-    if (visibleHeight <= 0 || contentHeight <= visibleHeight) return null;
-    const thumb = Math.max(MIN_THUMB, (visibleHeight * visibleHeight) / contentHeight);
+    const thumb = thumbHeight(visibleHeight, contentHeight);
+    if (thumb === null) return null;
     const translateY = this.offset.interpolate({
       inputRange: [0, contentHeight - visibleHeight],
       outputRange: [0, visibleHeight - thumb],
@@ -79,17 +68,3 @@ export class ScrollbarList<T> extends Component<FlatListProps<T>, ScrollbarListS
     );
   }
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-  },
-  thumb: {
-    position: 'absolute',
-    top: 0,
-    right: -wp('3%'),
-    width: wp('1%'),
-    borderRadius: wp('0.5%'),
-    backgroundColor: colors.textGrey,
-  },
-});

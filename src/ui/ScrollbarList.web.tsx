@@ -6,15 +6,10 @@ import {
   NativeScrollEvent,
   NativeSyntheticEvent,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
 
-import { colors } from './colors';
-import { widthPercentageToDP as wp } from './sizing';
-
-/** The drawn indicator is never shorter than this, however long the list. */
-const MIN_THUMB = 16;
+import { scrollThumbStyles as styles, thumbHeight } from './scrollThumb';
 
 const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = {
   highlight: () => {},
@@ -37,8 +32,8 @@ class Indicator extends PureComponent<IndicatorProps, { offset: number }> {
 
   override render() {
     const { visibleHeight, contentHeight } = this.props;
-    if (visibleHeight <= 0 || contentHeight <= visibleHeight) return null;
-    const thumb = Math.max(MIN_THUMB, (visibleHeight * visibleHeight) / contentHeight);
+    const thumb = thumbHeight(visibleHeight, contentHeight);
+    if (thumb === null) return null;
     const travel = contentHeight - visibleHeight;
     const shown = Math.min(1, Math.max(0, this.state.offset / travel));
     const translateY = shown * (visibleHeight - thumb);
@@ -116,17 +111,3 @@ export class ScrollbarList<T> extends Component<FlatListProps<T>, ScrollbarListS
     );
   }
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-  },
-  thumb: {
-    position: 'absolute',
-    top: 0,
-    right: -wp('3%'),
-    width: wp('1%'),
-    borderRadius: wp('0.5%'),
-    backgroundColor: colors.textGrey,
-  },
-});
