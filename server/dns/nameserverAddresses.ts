@@ -8,7 +8,7 @@ import { ADDRESSES_READ } from './checkBounds';
 import type { Query, Timed } from './checkRun';
 import type { CheckReply } from './checkTransport';
 import type { Resolver } from './resolver';
-import { sameName } from './serverEntries';
+import { sameName } from './namedRecords';
 
 /**
  * A nameserver address as found, with every host name that has it (in name order), or a host

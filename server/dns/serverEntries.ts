@@ -2,15 +2,9 @@
 import type { ServerEntry, ServerRecord, ServerRecordType } from '../../contract/serversAnswer';
 import type { CheckReply } from './checkTransport';
 import type { Timed } from './checkRun';
+import { recordsOn } from './namedRecords';
 import type { Unmatched } from './recordSets';
 import { RCODE_NOERROR, RCODE_NXDOMAIN, rcodeName } from './responseCodes';
-
-export const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-/** The records of `type` on the name itself (an alias chain's other names left out). */
-export function recordsOn(name: string, type: ServerRecordType, records: readonly ServerRecord[]) {
-  return records.filter((record) => record.Type === type && sameName(String(record.Host), name));
-}
 
 /** How a reply that came back cannot be used, or undefined when it can. */
 function unusable(reply: CheckReply, fromNameserver: boolean): string | undefined {

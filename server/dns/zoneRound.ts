@@ -6,8 +6,8 @@ import type { ServerRecordType } from '../../contract/serversAnswer';
 import { MAX_SUFFIXES } from './checkBounds';
 import { byType, typeQueries, type CheckRun, type Timed } from './checkRun';
 import type { CheckReply } from './checkTransport';
+import { nameserverHosts, recordsOn } from './namedRecords';
 import type { Resolver } from './resolver';
-import { recordsOn } from './serverEntries';
 
 /** The zone a name lies in and its nameserver hosts (in name order), or why none was found. */
 export type ZoneFound = { zone: string; hosts: string[] } | { zone: null; error: string };
@@ -27,9 +27,7 @@ function suffixes(name: string): string[] {
 /** The NS hosts `reply` gives for `name`, lower case, each once, in name order. */
 function nsHosts(name: string, reply: CheckReply): string[] {
   if (reply.kind !== 'answered') return [];
-  const found = recordsOn(name, 'NS', reply.records);
-  // In name order: resolvers rotate a set's order from one answer to the next.
-  return [...new Set(found.map((record) => String(record.Nameserver).toLowerCase()))].sort();
+  return nameserverHosts(recordsOn(name, 'NS', reply.records));
 }
 
 /**

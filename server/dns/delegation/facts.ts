@@ -35,8 +35,6 @@ export interface DelegationFacts {
   parent: ParentFacts;
 }
 
-export const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
 /** The name is the zone's apex or lies below it. */
 export function insideZone(name: string, zone: string): boolean {
   const host = name.toLowerCase();

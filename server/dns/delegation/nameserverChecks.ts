@@ -5,10 +5,11 @@
  */
 import { checkTexts, type DelegationCheck } from '../../../contract/delegationChecks';
 import { fillIn } from '../../../contract/serversSummary';
+import { recordsOn } from '../namedRecords';
 import { newestSerial } from '../recordSets';
 import { RCODE_NOERROR, rcodeName } from '../responseCodes';
 import type { CheckReply } from '../checkTransport';
-import { sameName, type AskedNameserver } from './facts';
+import type { AskedNameserver } from './facts';
 import { fromFindings, notChecked, type Finding } from './verdicts';
 
 /** BADVERS: the answer to an EDNS version the server does not know (RFC 6891). */
@@ -37,9 +38,7 @@ export function servedSoa(
   if (reply.kind === 'failed') return { reason: reply.reason };
   if (reply.rcode !== RCODE_NOERROR) return { reason: rcodeName(reply.rcode) };
   if (!reply.authoritative) return { reason: 'not authoritative' };
-  const soa = reply.records.find(
-    (record) => record.Type === 'SOA' && sameName(String(record.Host), zone),
-  );
+  const soa = recordsOn(zone, 'SOA', reply.records)[0];
   if (soa === undefined) return { reason: 'no SOA record' };
   return { serial: typeof soa.Serial === 'number' ? soa.Serial : null };
 }

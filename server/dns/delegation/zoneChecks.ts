@@ -5,9 +5,11 @@
  */
 import { checkTexts, type DelegationCheck } from '../../../contract/delegationChecks';
 import { fillIn } from '../../../contract/serversSummary';
+import type { ServerRecord } from '../../../contract/serversAnswer';
+import { nameserverHosts, recordsOn } from '../namedRecords';
 import { rcodeName, RCODE_NOERROR } from '../responseCodes';
 import type { CheckReply } from '../checkTransport';
-import { insideZone, sameName, type DelegationFacts, type ParentFacts } from './facts';
+import { insideZone, type DelegationFacts, type ParentFacts } from './facts';
 import { fromFindings, notChecked, type Finding } from './verdicts';
 
 /** What the parent says of the zone: its NS names (lower case, name order) and glue by host. */
@@ -37,12 +39,11 @@ export function parentView(
 function referralOf(zone: string, reply: CheckReply): { view: ParentView } | { reason: string } {
   if (reply.kind === 'failed') return { reason: reply.reason };
   if (reply.rcode !== RCODE_NOERROR) return { reason: rcodeName(reply.rcode) };
-  const onZone = (records: readonly Record<string, string | number>[]) =>
-    records.filter((record) => record.Type === 'NS' && sameName(String(record.Host), zone));
+  const onZone = (records: readonly ServerRecord[]) => recordsOn(zone, 'NS', records);
   let ns = onZone(reply.referral?.nameservers ?? []);
   if (ns.length === 0) ns = onZone(reply.records);
   if (ns.length === 0) return { reason: 'no NS records for the zone' };
-  const hosts = [...new Set(ns.map((record) => String(record.Nameserver).toLowerCase()))].sort();
+  const hosts = nameserverHosts(ns);
   const glue = new Map<string, string[]>();
   for (const record of reply.referral?.glue ?? []) {
     const host = String(record.Host).toLowerCase();
