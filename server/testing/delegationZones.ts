@@ -18,6 +18,7 @@
 import dgram from 'node:dgram';
 
 import { requireKnot, startKnot } from './knotServer';
+import { startPort53Network } from './port53Network';
 import { requireUnbound, startUnbound } from './unboundServer';
 
 export const PARENT = 'deleg.test';
@@ -124,31 +125,21 @@ async function udpRelay(address: string, to: string) {
 export async function startDelegationNetwork(): Promise<DelegationNetwork> {
   requireKnot();
   requireUnbound();
-  const running: { close(): Promise<void> }[] = [];
-  const close = async () => {
-    await Promise.all(running.splice(0).map((server) => server.close()));
-  };
-  try {
-    running.push(
-      ...(await Promise.all([
-        startKnot({ [PARENT]: PARENT_ZONE }, { address: A.parent, port: 53 }),
-        startKnot({ [SOUND]: SOUND_ZONE }, { address: A.copyA, port: 53 }),
+  return startPort53Network('delegation', async (keep) => {
+    await Promise.all([
+      keep(startKnot({ [PARENT]: PARENT_ZONE }, { address: A.parent, port: 53 })),
+      keep(startKnot({ [SOUND]: SOUND_ZONE }, { address: A.copyA, port: 53 })),
+      keep(
         startKnot({ [SOUND]: SOUND_ZONE, [BROKEN]: BROKEN_ZONE }, { address: A.copyB, port: 53 }),
-      ])),
-    );
-    running.push(await udpRelay(A.relay, A.copyB));
-    running.push(
-      await startUnbound(A.resolver, [
+      ),
+    ]);
+    await keep(udpRelay(A.relay, A.copyB));
+    await keep(
+      startUnbound(A.resolver, [
         { name: PARENT, servers: [A.parent] },
         { name: SOUND, servers: [A.copyA, A.copyB] },
         { name: BROKEN, servers: [A.copyB] },
       ]),
     );
-  } catch (error) {
-    await close();
-    throw new Error(
-      `The delegation test network did not start (it binds 127.0.40.x port 53, which needs root or CAP_NET_BIND_SERVICE): ${(error as Error).message}`,
-    );
-  }
-  return { close };
+  });
 }

@@ -14,8 +14,9 @@
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-import { requireKnot, startKnot, type KnotServer } from './knotServer';
-import { requireUnbound, startUnbound, type UnboundServer } from './unboundServer';
+import { requireKnot, startKnot } from './knotServer';
+import { startPort53Network } from './port53Network';
+import { requireUnbound, startUnbound } from './unboundServer';
 
 export const ZONE = 'servers.test';
 export const NEW_SERIAL = 2026122402;
@@ -110,33 +111,25 @@ async function silentServer(address: string) {
 export async function startServersNetwork(): Promise<ServersNetwork> {
   requireKnot();
   requireUnbound();
-  const running: { close(): Promise<void> }[] = [];
-  const close = async () => {
-    await Promise.all(running.splice(0).map((server) => server.close()));
-  };
-  try {
-    const copies: KnotServer[] = await Promise.all([
-      startKnot(
-        { [ZONE]: zoneFile(NEW_SERIAL, '192.0.2.10', 'v=new', CHANGED.new) },
-        { address: ADDRESSES.ns1, port: 53 },
+  return startPort53Network('servers', async (keep) => {
+    await Promise.all([
+      keep(
+        startKnot(
+          { [ZONE]: zoneFile(NEW_SERIAL, '192.0.2.10', 'v=new', CHANGED.new) },
+          { address: ADDRESSES.ns1, port: 53 },
+        ),
       ),
-      startKnot(
-        { [ZONE]: zoneFile(OLD_SERIAL, '192.0.2.9', 'v=old', CHANGED.old) },
-        { address: ADDRESSES.ns2, port: 53 },
+      keep(
+        startKnot(
+          { [ZONE]: zoneFile(OLD_SERIAL, '192.0.2.9', 'v=old', CHANGED.old) },
+          { address: ADDRESSES.ns2, port: 53 },
+        ),
       ),
     ]);
-    running.push(...copies);
-    running.push(await silentServer(ADDRESSES.silent));
-    const resolvers: UnboundServer[] = await Promise.all([
-      startUnbound(ADDRESSES.fresh, [{ name: ZONE, servers: [ADDRESSES.ns1] }]),
-      startUnbound(ADDRESSES.stale, [{ name: ZONE, servers: [ADDRESSES.ns2] }]),
+    await keep(silentServer(ADDRESSES.silent));
+    await Promise.all([
+      keep(startUnbound(ADDRESSES.fresh, [{ name: ZONE, servers: [ADDRESSES.ns1] }])),
+      keep(startUnbound(ADDRESSES.stale, [{ name: ZONE, servers: [ADDRESSES.ns2] }])),
     ]);
-    running.push(...resolvers);
-  } catch (error) {
-    await close();
-    throw new Error(
-      `The servers test network did not start (it binds 127.0.40.x port 53, which needs root or CAP_NET_BIND_SERVICE): ${(error as Error).message}`,
-    );
-  }
-  return { close };
+  });
 }
