@@ -4,12 +4,26 @@
  * service and printed by `npm run lookup -- <domain> --servers`.
  */
 import { readChecks, type DelegationCheck } from './delegationChecks';
+import { COMMON_FIELDS } from './recordTypes';
 
 /** The record types of a server's entry, by their DNS names (`CNAME`, `CAA`, `TYPE65400`). */
 export type ServerRecordType = string;
 
 /** One record in the lookup's field form (`Host`, `Type`, `TTL`, then the type's own fields). */
 export type ServerRecord = Record<string, string | number>;
+
+const COMMON_FIELD_NAMES: readonly string[] = Object.keys(COMMON_FIELDS);
+
+/** A record's own values (after Host, Type and TTL) as one line, each written by `shown`. */
+export function recordDataLine(
+  record: ServerRecord,
+  shown: (value: string | number) => string,
+): string {
+  return Object.entries(record)
+    .filter(([field]) => !COMMON_FIELD_NAMES.includes(field))
+    .map(([, value]) => shown(value))
+    .join(' ');
+}
 
 export interface ServerEntry {
   /** A nameserver of the zone, or a resolver the service compares. */

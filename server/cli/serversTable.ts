@@ -1,9 +1,10 @@
 import { shownValue } from '../../contract/dashboardText';
-import type {
-  ServerEntry,
-  ServerRecord,
-  ServersAnswer,
-  TypeDifference,
+import {
+  recordDataLine,
+  type ServerEntry,
+  type ServerRecord,
+  type ServersAnswer,
+  type TypeDifference,
 } from '../../contract/serversAnswer';
 import {
   fillIn,
@@ -39,14 +40,6 @@ function verdict(
   return { text: verdictTexts[said], style: said === 'agrees' ? 'good' : 'bad' };
 }
 
-/** A record's own fields (after Host, Type and TTL), as one line. */
-function recordData(record: Record<string, string | number>): string {
-  return Object.entries(record)
-    .filter(([field]) => !['Host', 'Type', 'TTL'].includes(field))
-    .map(([, value]) => shownValue(value))
-    .join(' ');
-}
-
 /** The words beside the records that differ, as wide as each other. */
 const DIFFERENCE_WORDS = (() => {
   const width = Math.max(
@@ -64,7 +57,7 @@ function differenceLines(type: string, difference: TypeDifference, paint: Paint)
   const lines: string[] = [];
   const list = (style: 'added' | 'missing', records: readonly ServerRecord[], more: number) => {
     const start = `  ${type.padEnd(5)} ${paint(style, DIFFERENCE_WORDS[style])}`;
-    for (const record of records) lines.push(`${start} ${recordData(record)}`);
+    for (const record of records) lines.push(`${start} ${recordDataLine(record, shownValue)}`);
     if (more > 0) {
       lines.push(
         `${start} ${paint('note', fillIn(serversTexts.recordsUnlisted, { count: more }))}`,
@@ -100,7 +93,8 @@ function recordLines(
     } else if (records.length === 0) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverRecordsNone)}`);
     } else {
-      for (const record of records) lines.push(`  ${type.padEnd(5)} ${recordData(record)}`);
+      for (const record of records)
+        lines.push(`  ${type.padEnd(5)} ${recordDataLine(record, shownValue)}`);
       if (more > 0) {
         const text = fillIn(serversTexts.recordsUnlisted, { count: more });
         lines.push(`  ${type.padEnd(5)} ${paint('note', text)}`);

@@ -4,12 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
 import { RecordType } from '../../contract/recordTypes';
-import type {
-  ServerEntry,
-  ServerRecord,
-  ServerRecordType,
-  ServersAnswer,
-  TypeDifference,
+import {
+  recordDataLine,
+  type ServerEntry,
+  type ServerRecord,
+  type ServerRecordType,
+  type ServersAnswer,
+  type TypeDifference,
 } from '../../contract/serversAnswer';
 import {
   fillIn,
@@ -59,14 +60,6 @@ const VERDICT_COLORS: Record<ServerVerdict, string> = {
 function summaryColor(answer: ServersAnswer): string {
   if (answer.zone === null || answer.error !== undefined) return widgetColors.serversNote;
   return serversSound(answer) ? widgetColors.serversAgree : widgetColors.serversDiffer;
-}
-
-/** A record's own fields (after Host, Type and TTL), as one line. */
-function recordData(record: ServerRecord): string {
-  return Object.entries(record)
-    .filter(([field]) => !['Host', 'Type', 'TTL'].includes(field))
-    .map(([, value]) => String(value))
-    .join(' ');
 }
 
 /** The marks beside the records that differ: each in words, and in its colour. */
@@ -163,7 +156,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
             ) : (
               records.map((record, index) => (
                 <Text key={index} style={styles.recordValue}>
-                  {visibleText(recordData(record))}
+                  {visibleText(recordDataLine(record, String))}
                 </Text>
               ))
             )}
@@ -216,7 +209,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
   private renderDifference(type: ServerRecordType, difference: TypeDifference) {
     const lines = (mark: keyof typeof MARKS, records: readonly ServerRecord[], more: number) =>
       [
-        ...records.map((record) => visibleText(recordData(record))),
+        ...records.map((record) => visibleText(recordDataLine(record, String))),
         ...(more > 0 ? [fillIn(messages.recordsUnlisted, { count: more })] : []),
       ].map((text, index) => (
         // One line for a screen reader: the mark, then the record.
