@@ -10,6 +10,16 @@ import { addressQueries, foundAddresses, type FoundAll } from './nameserverAddre
 import type { Resolver } from './resolver';
 import type { ParentFound } from './zoneRound';
 
+/** What round 2 gives: the zone's nameserver addresses, the hosts not looked up last. */
+export interface AddressRoundResult extends FoundAll {
+  /** Each host's addresses, for the delegation checks. */
+  byHost: Map<string, string[]>;
+  /** The parent's addresses to ask for the zone's referral, or why there are none. */
+  parentServers: ParentServers;
+  /** Each compared resolver's SOA reply for the zone, in the order of the resolvers. */
+  resolverSoa: Promise<Timed>[];
+}
+
 /**
  * Round 2: the A and AAAA of the zone's first MAX_HOSTS hosts and of the parent's first
  * MAX_PARENT_HOSTS through the service's resolvers, and the compared resolvers' SOA of the zone.
@@ -18,18 +28,16 @@ import type { ParentFound } from './zoneRound';
  */
 export async function addressRound(
   run: CheckRun,
-  zone: string,
-  hosts: readonly string[],
-  parent: ParentFound | undefined,
-  resolvers: readonly Resolver[],
-  networks: readonly Network[],
-): Promise<
-  FoundAll & {
-    byHost: Map<string, string[]>;
-    parentServers: ParentServers;
-    resolverSoa: Promise<Timed>[];
-  }
-> {
+  asking: {
+    zone: string;
+    /** The zone's nameserver hosts, in name order. */
+    hosts: readonly string[];
+    parent: ParentFound | undefined;
+    resolvers: readonly Resolver[];
+    networks: readonly Network[];
+  },
+): Promise<AddressRoundResult> {
+  const { zone, hosts, parent, resolvers, networks } = asking;
   const resolved = hosts.slice(0, MAX_HOSTS);
   const parentHosts = parent?.hosts.slice(0, MAX_PARENT_HOSTS) ?? [];
   const [resolverSoa, addressQuestions, parentQuestions] = await run.send([

@@ -18,6 +18,18 @@ import { askable, serverAt, type Found } from './nameserverAddresses';
 import type { Unmatched } from './recordSets';
 import { entryOf, notAsked } from './serverEntries';
 
+/** What round 3 gives. */
+export interface NameserverRoundResult {
+  /** At most `room` entries, in the order found. */
+  entries: Promise<Unmatched>[];
+  /** How many of the addresses and hosts found were left out of `entries`. */
+  unlisted: number;
+  /** Each address asked with its replies, for the delegation checks. */
+  probed: Promise<AskedNameserver>[];
+  /** The parent's replies to the zone's referral. */
+  referrals: Promise<Timed>[];
+}
+
 /**
  * Round 3: the first MAX_ADDRESSES nameserver addresses the address rule lets through, each
  * asked once, each type of the name and the zone's SOA with recursion off, and probed (TCP,
@@ -28,18 +40,17 @@ import { entryOf, notAsked } from './serverEntries';
  */
 export async function nameserverRound(
   run: CheckRun,
-  name: string,
-  zone: string,
-  types: readonly ServerRecordType[],
-  order: readonly Found[],
-  room: number,
-  parent: ParentServers,
-): Promise<{
-  entries: Promise<Unmatched>[];
-  unlisted: number;
-  probed: Promise<AskedNameserver>[];
-  referrals: Promise<Timed>[];
-}> {
+  asking: {
+    name: string;
+    zone: string;
+    types: readonly ServerRecordType[];
+    /** The zone's nameserver addresses and hosts, as round 2 found them. */
+    order: readonly Found[];
+    room: number;
+    parent: ParentServers;
+  },
+): Promise<NameserverRoundResult> {
+  const { name, zone, types, order, room, parent } = asking;
   const asked = askable(order, MAX_ADDRESSES);
   const servers = asked.map(serverAt);
   // At the apex the SOA asked as a type is the zone's, asked once.

@@ -59,25 +59,23 @@ export async function checkServers(
     let delegation: Promise<ServersAnswer['checks']> = Promise.resolve(uncheckedDelegation());
     if (found.zone !== null) {
       const zone = found.zone;
-      const addresses = await addressRound(
-        run,
+      const addresses = await addressRound(run, {
         zone,
-        found.hosts,
+        hosts: found.hosts,
         parent,
         resolvers,
-        options.networks,
-      );
+        networks: options.networks,
+      });
       resolverSoa = addresses.resolverSoa;
       const room = MAX_LISTED_SERVERS - resolvers.length;
-      const round = await nameserverRound(
-        run,
+      const round = await nameserverRound(run, {
         name,
         zone,
         types,
-        addresses.order,
+        order: addresses.order,
         room,
-        addresses.parentServers,
-      );
+        parent: addresses.parentServers,
+      });
       nameservers = round.entries;
       unlisted = addresses.unlisted + round.unlisted;
       delegation = delegationOf({

@@ -18,6 +18,15 @@ export interface ParentFound {
   hosts: string[];
 }
 
+/** What round 1 gives. */
+export interface ZoneRoundResult {
+  found: ZoneFound;
+  /** The nearest name above the zone with an NS set: its nameservers give the referral. */
+  parent: ParentFound | undefined;
+  /** Each compared resolver's replies, by type, in the order of the resolvers. */
+  resolverTypes: Map<ServerRecordType, Promise<Timed>>[];
+}
+
 /** The name and its parents, nearest first, down to one label. */
 function suffixes(name: string): string[] {
   const labels = name.split('.');
@@ -41,11 +50,7 @@ export async function zoneRound(
   name: string,
   types: readonly ServerRecordType[],
   resolvers: readonly Resolver[],
-): Promise<{
-  found: ZoneFound;
-  parent: ParentFound | undefined;
-  resolverTypes: Map<ServerRecordType, Promise<Timed>>[];
-}> {
+): Promise<ZoneRoundResult> {
   const parents = suffixes(name);
   const [nsQuestions, typeReplies] = await run.send([
     parents.map((parent) => ({ name: parent, type: 'NS' })),
