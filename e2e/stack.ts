@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,7 +38,7 @@ export interface StackOptions {
 /**
  * The whole app on this machine: a DNS server of the tests' own, and the service (building the
  * web app first when it is stale, as `npm start` does) resolving through it, with a fresh data
- * folder.
+ * folder, removed when the stack stops (or fails to start).
  */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dns = await startDnsFixture({ delayMs: options.dnsDelayMs ?? 0 });
@@ -68,6 +68,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     baseURL = await listening(child);
   } catch (error) {
     await dns.close();
+    rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
@@ -78,6 +79,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       child.kill('SIGTERM');
       await exited;
       await dns.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
