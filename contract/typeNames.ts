@@ -78,6 +78,15 @@ export function typeOfCode(code: number): TypeInfo {
 /** Examples of the names taken, for the texts that say a name is not one. */
 export const TYPE_NAME_HINT = 'a type such as A, MX, CAA or SRV, or TYPEnnn';
 
+/** Types in table order, those known by their code alone last, as given. */
+export function inTableOrder<T extends { code: number }>(types: readonly T[]): T[] {
+  const place = (type: T) => {
+    const index = RECORD_TYPE_TABLE.findIndex((row) => row.code === type.code);
+    return index === -1 ? RECORD_TYPE_TABLE.length : index;
+  };
+  return [...types].sort((a, b) => place(a) - place(b));
+}
+
 export type TypeRead = { ok: true; type: TypeInfo } | { ok: false; problem: string };
 
 /** One type name read: a row's name or label, or `TYPEnnn` (1 to 65534, no query types). */

@@ -36,6 +36,7 @@ import { parseResolver, readResolvers, readResolversValidate } from '../settings
 import { delegationFailed } from './delegationLines';
 import { serversTable } from './serversTable';
 import { terminalJson } from '../../contract/terminalText';
+import { inTableOrder } from '../../contract/typeNames';
 
 const ARGUMENTS =
   '<domain|address> [--servers] [--type A,MX,CAA,...] [--resolver host[:port]|tls://host[:port]#name] [--timeout ms] [--json|--zone]';
@@ -142,19 +143,11 @@ function shownSections(asked: { named: readonly SectionRow[]; reverse: boolean }
   return RECORD_TYPE_TABLE.filter((row) => row.code === REVERSE_TYPE.code);
 }
 
-/** Types in table order, those known by their code alone last, as named. */
+/** A section's type, with its code. */
 type SectionRow = SectionType & { code: number };
 
 /** The fields of a type known by its code alone. */
 const GENERIC_ROW = { fields: GENERIC_FIELDS };
-
-function inTableOrder(types: readonly SectionRow[]): SectionRow[] {
-  const place = (type: SectionRow) => {
-    const index = RECORD_TYPE_TABLE.findIndex((row) => row.code === type.code);
-    return index === -1 ? RECORD_TYPE_TABLE.length : index;
-  };
-  return [...types].sort((a, b) => place(a) - place(b));
-}
 
 /** Checks an option's value as the service checks its setting, naming the option. */
 function asOption<T>(option: string, read: () => T): T {
