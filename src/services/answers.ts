@@ -34,12 +34,8 @@ export interface MoreTypeSection {
   reason?: string;
 }
 
-export interface MoreTypePayload {
-  website: string;
-  dnsType: string;
-  heading: string;
-  list: string;
-}
+/** What asks for a "More record types" section: the section's own fields. */
+export type MoreTypePayload = Pick<MoreTypeSection, 'website' | 'dnsType' | 'heading' | 'list'>;
 
 export interface FeedbackPayload {
   email: string;
