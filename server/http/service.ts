@@ -27,6 +27,7 @@ import { health, type HealthOptions } from '../ops/health';
 import { metrics } from '../ops/metrics';
 import { LogOutput } from '../ops/logOutput';
 import { requestLog } from '../ops/requestLog';
+import { requestLogger } from '../ops/requestLogger';
 import { staticFiles } from './staticFiles';
 
 /** Largest body accepted where none is expected. */
@@ -159,6 +160,7 @@ async function assemble(
     trustProxy: trustedProxies(settings.trustProxy),
     // One line per request, when it ends: see ../ops/requestLog.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     clientErrorHandler: onClientError,
     frameworkErrors: onFrameworkError,
     return503OnClosing: true,

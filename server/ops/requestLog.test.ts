@@ -76,6 +76,16 @@ describe('the request log', () => {
     }
   });
 
+  it('gives each request its own id, on its line and on what was logged while it ran', async () => {
+    const lines = await visitLoggedAt('info');
+    const ids = lines.filter((line) => line.msg === 'request').map((line) => line.reqId);
+    expect(ids).toEqual([expect.any(String), expect.any(String), expect.any(String)]);
+    expect(new Set(ids).size).toBe(3);
+    // The feedback without its fields is refused while it runs, then ends with status 400.
+    const refused = lines.find((line) => line.msg === 'request refused');
+    expect(refused).toMatchObject({ reqId: ids[1], statusCode: 400 });
+  });
+
   it('at debug, logs the files and health checks too', async () => {
     expect(requestLines(await visitLoggedAt('debug'))).toEqual([
       { method: 'GET', path: '/', status: 200, ms: expect.any(Number) },

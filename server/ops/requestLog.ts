@@ -11,6 +11,7 @@ const API_ROUTES = new Set([LOOKUP_PATH, FEEDBACK_PATH, ANALYTICS_PATH]);
  * milliseconds. API requests and requests that match no route at `info`; the web build's files,
  * health checks and scrapes at `debug`; any answer with status 500 or more at `error`.
  * Fastify's own request lines are turned off (`disableRequestLogging`).
+ * Each request's child logger is made only when used (`requestLogger`).
  */
 export const requestLog = fp(
   async (app: FastifyInstance) => {
@@ -20,8 +21,11 @@ export const requestLog = fp(
       let level: 'error' | 'info' | 'debug' = 'debug';
       if (status >= 500) level = 'error';
       else if (route === undefined || API_ROUTES.has(route)) level = 'info';
-      request.log[level](
+      // Through the service's logger with the request's id, as the request's own child logger
+      // would write it: most requests then never make one (see ./requestLogger).
+      app.log[level](
         {
+          reqId: request.id,
           method: request.method,
           path: pathOf(request.url),
           status,
