@@ -150,18 +150,17 @@ export interface LookupOptions {
  * Looks up the eight types of `name` at once, and the further types asked for. Answers by `timeoutMs` at the latest, with what has
  * arrived by then. `name` is already checked (see `readDomain`).
  */
-export async function lookUp(
+export function lookUp(
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
   options: LookupOptions = {},
 ): Promise<LookupAnswer> {
-  const client = options.client ?? new DnsClient();
-  try {
-    return await lookUpWith(client, name, resolvers, timeoutMs, options);
-  } finally {
-    if (options.client === undefined) client.close();
+  if (options.client !== undefined) {
+    return lookUpWith(options.client, name, resolvers, timeoutMs, options);
   }
+  const client = new DnsClient();
+  return lookUpWith(client, name, resolvers, timeoutMs, options).finally(() => client.close());
 }
 
 async function lookUpWith(
@@ -180,24 +179,10 @@ async function lookUpWith(
   const timer = setTimeout(() => ended.cancel(), timeoutMs);
   let final: QueryOutcome[];
   try {
+    // One race for each type, each its own outcome (a race never rejects); they share options.
+    const race = { deadline, onQuery, ended, holder };
     final = await Promise.all(
-      asked.map(({ type }) =>
-        raceResolvers(client, resolvers, question(type), {
-          deadline,
-          onQuery,
-          ended,
-          holder,
-        }).catch((error: unknown): QueryOutcome => ({
-          kind: 'failed',
-          failures: [
-            {
-              resolver: '',
-              kind: 'rcode',
-              reason: `the query could not be made (${(error as Error).message})`,
-            },
-          ],
-        })),
-      ),
+      asked.map(({ type }) => raceResolvers(client, resolvers, question(type), race)),
     );
   } finally {
     clearTimeout(timer);

@@ -72,34 +72,25 @@ async function validationFailure(
   );
 }
 
-/**
- * One resolver's answer, NOERROR or NXDOMAIN; other response codes reject as failures, a SERVFAIL
- * that stands for a DNSSEC validation failure as one of kind 'dnssec'.
- */
-async function usableAnswer(
-  client: DnsClient,
-  resolver: Resolver,
-  question: Question,
-  attempt: Attempt,
-  hurry: () => void,
-  report: (outcome: QueryEventOutcome) => void,
-): Promise<ScannedReply> {
-  const reply = await client.ask(resolver, question, attempt, {
-    // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
-    onUnusable: hurry,
-    onRetry: () => report('tcp-retry'),
-  });
-  if (usable(reply.rcode)) return reply;
-  if (reply.rcode === RCODE_SERVFAIL) {
-    const bogus = await validationFailure(client, resolver, question, reply, attempt);
-    if (bogus !== undefined) throw bogus;
-  }
-  throw rcodeFailure(reply.rcode, reply.extendedErrors);
+/** The outcome of a query that could not be made. */
+function notMade(error: unknown): QueryOutcome {
+  return {
+    kind: 'failed',
+    failures: [
+      {
+        resolver: '',
+        kind: 'rcode',
+        reason: `the query could not be made (${(error as Error).message})`,
+      },
+    ],
+  };
 }
 
 /** One attempt of a race under way. */
 interface Running {
   attempt: Attempt;
+  /** The resolver's name. */
+  name: string;
   report: (outcome: QueryEventOutcome) => void;
   overdue: boolean;
 }
@@ -139,17 +130,22 @@ class Race {
     this.failures = this.order.map(() => undefined);
   }
 
+  /** The race's outcome; it never rejects (a query that could not be made is a failure). */
   run(): Promise<QueryOutcome> {
     return new Promise<QueryOutcome>((resolve) => {
       this.resolve = resolve;
-      const { ended } = this.options;
-      if (ended?.cancelled) {
-        resolve(this.failed());
-        return;
+      try {
+        const { ended } = this.options;
+        if (ended?.cancelled) {
+          resolve(this.failed());
+          return;
+        }
+        this.launch();
+        if (this.runningCount === 0) this.settle('time over');
+        else if (ended) this.forgetEnd = ended.on(() => this.settle('time over'));
+      } catch (error) {
+        resolve(notMade(error));
       }
-      this.launch();
-      if (this.runningCount === 0) this.settle('time over');
-      else if (ended) this.forgetEnd = ended.on(() => this.settle('time over'));
     });
   }
 
@@ -207,48 +203,83 @@ class Race {
     const { onQuery } = options;
     const { type } = question;
     const report = (outcome: QueryEventOutcome) => tell(onQuery, { resolver: name, type, outcome });
-    this.running[index] = { attempt, report, overdue: false };
+    const entry: Running = { attempt, name, report, overdue: false };
+    this.running[index] = entry;
     this.runningCount += 1;
-    usableAnswer(client, resolver, question, attempt, this.hurry, report).then(
-      (reply) => {
-        this.stopRunning(index);
-        client.health.heard(resolver);
-        const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
-        if (authenticated) client.validating.sawAuthenticated(name);
-        report(
-          rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
-        );
-        this.settle({
-          kind: 'answered',
-          rcode,
-          answers,
-          resolver: name,
-          authenticated,
-          extendedErrors,
-          ...(answersLeft !== undefined && { answersLeft }),
-        });
-      },
-      (error: unknown) => {
-        if (error instanceof Aborted || this.settled) return;
-        this.stopRunning(index);
-        const failure = error as QueryFailure;
-        if (attempt.heard) client.health.heard(resolver);
-        else client.health.silent(resolver);
-        report(failure.outcome);
-        this.failures[index] = {
-          resolver: name,
-          kind: failure.kind,
-          reason: failure.message,
-          ...(failure.explanation !== undefined && { explanation: failure.explanation }),
-        };
-        this.launch();
-        if (this.runningCount === 0) this.settle('time over');
-      },
-    );
+    client
+      .ask(resolver, question, attempt, {
+        // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
+        onUnusable: this.hurry,
+        onRetry: () => report('tcp-retry'),
+      })
+      .then(
+        (reply) => this.replied(index, entry, reply),
+        (error: unknown) => this.lost(index, entry, error),
+      );
     clearTimeout(this.stagger);
     if (this.next < order.length) {
       this.stagger = setTimeout(overtakeOf, NEXT_RESOLVER_AFTER_MS, this);
     }
+  }
+
+  /**
+   * A resolver's reply that passed the reply checks: NOERROR or NXDOMAIN wins the race; other
+   * response codes are failures, a SERVFAIL that stands for a DNSSEC validation failure one of
+   * kind 'dnssec'.
+   */
+  private replied(index: number, entry: Running, reply: ScannedReply): void {
+    const { rcode, extendedErrors } = reply;
+    if (usable(rcode)) {
+      this.won(index, entry, reply);
+      return;
+    }
+    if (rcode !== RCODE_SERVFAIL) {
+      this.lost(index, entry, rcodeFailure(rcode, extendedErrors));
+      return;
+    }
+    const resolver = this.order[index];
+    validationFailure(this.client, resolver, this.question, reply, entry.attempt).then(
+      (bogus) => this.lost(index, entry, bogus ?? rcodeFailure(rcode, extendedErrors)),
+      (error: unknown) => this.lost(index, entry, error),
+    );
+  }
+
+  private won(index: number, { name, report }: Running, reply: ScannedReply): void {
+    const { client } = this;
+    this.stopRunning(index);
+    client.health.heard(this.order[index]);
+    const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
+    if (authenticated) client.validating.sawAuthenticated(name);
+    report(rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer');
+    this.settle({
+      kind: 'answered',
+      rcode,
+      answers,
+      resolver: name,
+      authenticated,
+      extendedErrors,
+      ...(answersLeft !== undefined && { answersLeft }),
+    });
+  }
+
+  /** A resolver's failure: noted, and the next resolver asked. */
+  private lost(index: number, { attempt, name, report }: Running, error: unknown): void {
+    if (error instanceof Aborted || this.settled) return;
+    const { client } = this;
+    const resolver = this.order[index];
+    this.stopRunning(index);
+    const failure = error as QueryFailure;
+    if (attempt.heard) client.health.heard(resolver);
+    else client.health.silent(resolver);
+    report(failure.outcome);
+    this.failures[index] = {
+      resolver: name,
+      kind: failure.kind,
+      reason: failure.message,
+      ...(failure.explanation !== undefined && { explanation: failure.explanation }),
+    };
+    this.launch();
+    if (this.runningCount === 0) this.settle('time over');
   }
 
   /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */
@@ -262,7 +293,8 @@ class Race {
  * Asks the resolvers one question, finishing by the deadline or when `ended` is cancelled. The
  * resolvers are raced: the first (those silent lately last) at once, the next when the ones
  * asked have not answered within NEXT_RESOLVER_AFTER_MS or have failed; the first usable answer
- * (NOERROR or NXDOMAIN) wins and the others are given up.
+ * (NOERROR or NXDOMAIN) wins and the others are given up. Never rejects: a query that could not
+ * be made resolves as a failure.
  */
 export function raceResolvers(
   client: DnsClient,
