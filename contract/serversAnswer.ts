@@ -44,8 +44,8 @@ export interface ServerEntry {
   /** The zone's SOA serial as this server gives it, or null. */
   serial: number | null;
   /**
-   * Its records of each type asked, at most MAX_LISTED_RECORDS of each as it gave them (all are
-   * compared); a type whose question failed is left out.
+   * Its records of each type asked, the first as it gave them, as many as its part of
+   * LISTED_RECORDS_BYTES holds (all are compared); a type whose question failed is left out.
    */
   records: Partial<Record<ServerRecordType, ServerRecord[]>>;
   /**
@@ -63,8 +63,8 @@ export interface ServerEntry {
   behind: boolean;
   /**
    * What its records differ in from the newest nameservers', by type: the records it has that they
-   * lack (`extra`) and theirs that it lacks (`missing`), at most MAX_LISTED_DIFFERENCES of each,
-   * the rest counted. Only the types it answered that differ; empty when nothing was compared. An
+   * lack (`extra`) and theirs that it lacks (`missing`), as many of each as its part of
+   * LISTED_RECORDS_BYTES holds, the rest counted. Only the types it answered that differ; empty when nothing was compared. An
    * older service leaves it out.
    */
   differences?: Partial<Record<ServerRecordType, TypeDifference>>;
@@ -117,12 +117,12 @@ export const MAX_LISTED_SERVERS = 64;
 /** At most this many addresses of one nameserver host are listed. */
 export const MAX_LISTED_PER_NAMESERVER = 8;
 /**
- * At most this many records of each type are listed per server. 64 entries of four TXT records
- * of a full 255-character string each make an answer of about 106 KiB (five: 130).
+ * The records listed in an answer, the servers' own and those they differ in, take at most this
+ * many bytes of JSON: shared equally by the servers holding any, and within a server fairly by its
+ * lists, the rest counted. Every record is compared all the same. With the 64 servers' other fields
+ * and the delegation checks, an answer stays under 128 KiB.
  */
-export const MAX_LISTED_RECORDS = 4;
-/** At most this many records are listed as extra, and as many as missing, per server and type. */
-export const MAX_LISTED_DIFFERENCES = 8;
+export const LISTED_RECORDS_BYTES = 64 * 1024;
 
 /**
  * How many servers were asked, how many of those differ from the newest nameservers, and how

@@ -4,8 +4,7 @@
  */
 import { COMMON_FIELDS, type FieldKind } from '../../contract/recordTypes';
 import {
-  MAX_LISTED_DIFFERENCES,
-  MAX_LISTED_RECORDS,
+  LISTED_RECORDS_BYTES,
   type ServerEntry,
   type ServerRecord,
   type ServerRecordType,
@@ -133,63 +132,129 @@ function lacking(records: readonly ServerRecord[], keys: ReadonlySet<string>): S
   });
 }
 
+/** A server's records that differ from the reference's, by type, all of them. */
+type Differences = Partial<
+  Record<ServerRecordType, { extra: ServerRecord[]; missing: ServerRecord[] }>
+>;
+
 /**
  * How a server's answered types differ from the reference's sets: its records they lack and
- * theirs it lacks, at most MAX_LISTED_DIFFERENCES of each listed and the rest counted.
+ * theirs it lacks, every one.
  */
 function differencesOf(
   records: ServerEntry['records'],
   reference: Extract<Reference, { kind: 'found' }>,
   types: readonly ServerRecordType[],
-): NonNullable<ServerEntry['differences']> {
-  const differences: NonNullable<ServerEntry['differences']> = {};
+): Differences {
+  const differences: Differences = {};
   for (const type of types) {
     const own = records[type];
     if (own === undefined || setKey(own) === reference.sets.get(type)) continue;
     const theirs = reference.records.get(type) ?? [];
-    const extra = lacking(own, new Set(theirs.map(recordKey)));
-    const missing = lacking(theirs, new Set(own.map(recordKey)));
-    const difference: TypeDifference = {
-      extra: extra.slice(0, MAX_LISTED_DIFFERENCES),
-      missing: missing.slice(0, MAX_LISTED_DIFFERENCES),
-      unlistedExtra: Math.max(0, extra.length - MAX_LISTED_DIFFERENCES),
-      unlistedMissing: Math.max(0, missing.length - MAX_LISTED_DIFFERENCES),
+    differences[type] = {
+      extra: lacking(own, new Set(theirs.map(recordKey))),
+      missing: lacking(theirs, new Set(own.map(recordKey))),
     };
-    differences[type] = difference;
   }
   return differences;
 }
 
+/** The bytes a record takes in the answer's JSON, with the comma that parts it from the next. */
+const recordBytes = (record: ServerRecord): number => Buffer.byteLength(JSON.stringify(record)) + 1;
+
 /**
- * A server's records as its entry lists them: at most MAX_LISTED_RECORDS of each type, in the
- * order given, and how many more of each type it has.
+ * How many of each list's first records fit in `budget` bytes shared fairly: the lists taken from
+ * the smallest whole, each given at most an equal part of what the smaller ones left, and listing
+ * its records in order up to the first that does not fit in that part. So lists that fit whole
+ * are listed whole, and one list of many or huge records cannot crowd out the others.
+ */
+function fairShares(lists: readonly (readonly ServerRecord[])[], budget: number): number[] {
+  const sizes = lists.map((list) => list.map(recordBytes));
+  const whole = sizes.map((list) => list.reduce((sum, size) => sum + size, 0));
+  const order = lists.map((_, index) => index).sort((a, b) => whole[a] - whole[b]);
+  const counts = lists.map(() => 0);
+  let left = budget;
+  order.forEach((index, position) => {
+    const part = Math.floor(left / (order.length - position));
+    let used = 0;
+    for (const size of sizes[index]) {
+      if (used + size > part) break;
+      used += size;
+      counts[index] += 1;
+    }
+    left -= used;
+  });
+  return counts;
+}
+
+/**
+ * A server's records and differences as its entry lists them, in `budget` bytes of JSON shared
+ * fairly by its lists (each type's records, and each type's extra and missing records): the first
+ * records of each as the server gave them, and how many more each has. A record larger than its
+ * list's part is counted, not listed, and so are those after it.
  */
 export function listedRecords(
   records: ServerEntry['records'],
-): Pick<ServerEntry, 'records' | 'unlistedRecords'> {
+  differences: Differences,
+  budget: number,
+): Pick<ServerEntry, 'records' | 'unlistedRecords' | 'differences'> {
+  const own = Object.entries(records).filter(
+    (entry): entry is [ServerRecordType, ServerRecord[]] => entry[1] !== undefined,
+  );
+  const differing = Object.entries(differences).filter(
+    (entry): entry is [ServerRecordType, { extra: ServerRecord[]; missing: ServerRecord[] }] =>
+      entry[1] !== undefined,
+  );
+  const counts = fairShares(
+    [
+      ...own.map(([, list]) => list),
+      ...differing.flatMap(([, difference]) => [difference.extra, difference.missing]),
+    ],
+    budget,
+  );
   const listed: ServerEntry['records'] = {};
   const unlisted: NonNullable<ServerEntry['unlistedRecords']> = {};
-  for (const [type, list] of Object.entries(records)) {
-    if (list === undefined) continue;
-    listed[type] = list.slice(0, MAX_LISTED_RECORDS);
-    if (list.length > MAX_LISTED_RECORDS) unlisted[type] = list.length - MAX_LISTED_RECORDS;
-  }
-  return { records: listed, unlistedRecords: unlisted };
+  own.forEach(([type, list], index) => {
+    listed[type] = list.slice(0, counts[index]);
+    if (list.length > counts[index]) unlisted[type] = list.length - counts[index];
+  });
+  const listedDifferences: NonNullable<ServerEntry['differences']> = {};
+  differing.forEach(([type, { extra, missing }], index) => {
+    const [extraCount, missingCount] = counts.slice(own.length + 2 * index);
+    listedDifferences[type] = {
+      extra: extra.slice(0, extraCount),
+      missing: missing.slice(0, missingCount),
+      unlistedExtra: extra.length - extraCount,
+      unlistedMissing: missing.length - missingCount,
+    } satisfies TypeDifference;
+  });
+  return { records: listed, unlistedRecords: unlisted, differences: listedDifferences };
+}
+
+/** Whether an entry holds any record to list, among its own or those it differs in. */
+function holdsRecords(records: ServerEntry['records'], differences: Differences): boolean {
+  return [
+    ...Object.values(records),
+    ...Object.values(differences).flatMap((difference) =>
+      difference === undefined ? [] : [difference.extra, difference.missing],
+    ),
+  ].some((list) => list !== undefined && list.length > 0);
 }
 
 /**
  * Each entry with `matches`, `behind` (a nameserver whose serial is older than the newest) and
- * its `differences`, all its records compared but only the first of each type listed, and whether every server asked matches with no nameserver behind.
+ * its `differences`, all its records compared but listed only as far as its part of
+ * LISTED_RECORDS_BYTES goes (shared equally by the entries holding any record), and whether every
+ * server asked matches with no nameserver behind.
  */
 export function compareEntries(
   entries: readonly Unmatched[],
   reference: Reference,
   types: readonly ServerRecordType[],
 ): { agree: boolean; servers: ServerEntry[] } {
-  const servers = entries.map(({ complete, ...entry }): ServerEntry => {
-    const listed = listedRecords(entry.records);
+  const compared = entries.map(({ complete, ...entry }) => {
     if (reference.kind !== 'found') {
-      return { ...entry, ...listed, matches: false, behind: false, differences: {} };
+      return { entry, matches: false, behind: false, differences: {} };
     }
     const matches =
       entry.asked &&
@@ -200,8 +265,18 @@ export function compareEntries(
       entry.serial !== null &&
       serialAhead(reference.serial, entry.serial);
     const differences = matches ? {} : differencesOf(entry.records, reference, types);
-    return { ...entry, ...listed, matches, behind, differences };
+    return { entry, matches, behind, differences };
   });
+  const holding = compared.filter(({ entry, differences }) =>
+    holdsRecords(entry.records, differences),
+  ).length;
+  const budget = Math.floor(LISTED_RECORDS_BYTES / Math.max(1, holding));
+  const servers = compared.map(({ entry, matches, behind, differences }): ServerEntry => ({
+    ...entry,
+    ...listedRecords(entry.records, differences, budget),
+    matches,
+    behind,
+  }));
   const asked = servers.filter((server) => server.asked);
   return {
     agree: asked.length > 0 && asked.every((server) => server.matches && !server.behind),

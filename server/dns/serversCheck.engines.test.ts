@@ -178,13 +178,13 @@ describe('the servers check against Knot and Unbound', () => {
       unlistedExtra: 0,
       unlistedMissing: 0,
     });
-    // Twelve TXT records missing: eight listed, four counted.
+    // Twelve short TXT records missing: an ordinary set, listed whole.
     const txt = ns2.differences?.TXT;
     expect([txt?.extra, txt?.missing.length, txt?.unlistedExtra, txt?.unlistedMissing]).toEqual([
       [],
-      8,
+      12,
       0,
-      4,
+      0,
     ]);
     for (const missing of txt?.missing ?? []) expect(notes).toContain(missing.Text);
     // The resolver that reads the old copy tells the same, its TTLs aside.

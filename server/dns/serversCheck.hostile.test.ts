@@ -1,14 +1,15 @@
 /**
  * The servers check against the hostile test server's zones, over real sockets on loopback: a
- * zone whose nameservers have thousands of addresses (and a name with thousands of TXT records),
- * and one whose sixteen nameservers share one silent address. The nameservers' addresses (127.0.53.x) are asked at the test server's
+ * zone whose nameservers have thousands of addresses (and names with thousands of TXT records or
+ * a few huge ones), and one whose sixteen nameservers share one silent address. The nameservers' addresses (127.0.53.x) are asked at the test server's
  * port instead of 53; the test server counts what reaches each.
  */
-import { MAX_LISTED_RECORDS, MAX_LISTED_SERVERS } from '../../contract/serversAnswer';
+import { LISTED_RECORDS_BYTES, MAX_LISTED_SERVERS } from '../../contract/serversAnswer';
 import {
   ADDRESSES_PER_NAMESERVER,
   CHANGED_TXT_NAMESERVER,
   HOSTILE_NAMESERVERS,
+  HUGE_TXT_RECORDS,
   MANY_TXT_RECORDS,
   manyTxtText,
   SILENT_NAMESERVER,
@@ -109,7 +110,7 @@ describe('the servers check against hostile zones', () => {
     }
   });
 
-  it('lists a few of 2,000 TXT records per server, and finds the one server that differs', async () => {
+  it('lists the first of 2,000 TXT records per server, and finds the one server that differs', async () => {
     const answer = await check('manytxt.manyaddresses.test', 10_000);
     expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(128 * 1024);
     const txt = (index: number, address = '127.0.53.1') => ({
@@ -120,12 +121,19 @@ describe('the servers check against hostile zones', () => {
     });
     const asked = answer.servers.filter((server) => server.asked);
     expect(asked.map((server) => server.address)).toEqual(HOSTILE_NAMESERVERS.slice(0, 8));
+    // The eight servers asked share the records' bytes alike: each lists dozens, not all.
     for (const server of asked) {
+      const listed = server.records.TXT?.length ?? 0;
       expect([server.address, server.records.TXT, server.unlistedRecords]).toEqual([
         server.address,
-        Array.from({ length: MAX_LISTED_RECORDS }, (_, index) => txt(index)),
-        { TXT: MANY_TXT_RECORDS - MAX_LISTED_RECORDS },
+        Array.from({ length: listed }, (_, index) => txt(index)),
+        { TXT: MANY_TXT_RECORDS - listed },
       ]);
+      expect(listed).toBeGreaterThan(50);
+      // Its part of the records' bytes, and the names of its types beside them.
+      expect(Buffer.byteLength(JSON.stringify(server.records))).toBeLessThan(
+        LISTED_RECORDS_BYTES / asked.length + 64,
+      );
     }
     // Compared on the whole sets: the last record, far past those listed, tells one server apart.
     expect(answer.agree).toBe(false);
@@ -146,6 +154,34 @@ describe('the servers check against hostile zones', () => {
             ]
           : [address, true, {}],
       ),
+    );
+  });
+
+  it('counts huge TXT records rather than listing them, and finds the one server that differs', async () => {
+    const answer = await check('hugetxt.manyaddresses.test', 10_000);
+    // Each record is about 15 KB: listed, the eight servers' copies would make 500 KB.
+    expect(Buffer.byteLength(JSON.stringify(answer))).toBeLessThan(32 * 1024);
+    const asked = answer.servers.filter((server) => server.asked);
+    expect(asked).toHaveLength(8);
+    expect(answer.agree).toBe(false);
+    expect(
+      asked.map((server) => [
+        server.address,
+        server.matches,
+        server.records,
+        server.unlistedRecords,
+        server.differences,
+      ]),
+    ).toEqual(
+      asked.map(({ address }) => [
+        address,
+        address !== CHANGED_TXT_NAMESERVER,
+        { A: [], TXT: [] },
+        { TXT: HUGE_TXT_RECORDS },
+        address === CHANGED_TXT_NAMESERVER
+          ? { TXT: { extra: [], missing: [], unlistedExtra: 1, unlistedMissing: 1 } }
+          : {},
+      ]),
     );
   });
 

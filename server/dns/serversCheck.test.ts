@@ -621,16 +621,25 @@ describe('the servers check, differences', () => {
       },
       {},
     ],
-    [
-      'more records than are listed',
-      { 'www.example.com A': many(300) },
-      { A: { extra: many(8), missing: [a('192.0.2.10')], unlistedExtra: 292, unlistedMissing: 0 } },
-    ],
   ])('lists what differs: %s', async (_case, copy, differences) => {
     expect(await ns2Differences(copy)).toEqual(differences);
   });
 
-  it('lists the missing beyond the cap as counted, and nothing for servers that match or are behind', async () => {
+  it('lists the first of more records that differ than its part holds, and counts the rest', async () => {
+    const differences = await ns2Differences({ 'www.example.com A': many(3000) });
+    const extra = differences?.A?.extra ?? [];
+    expect(extra.length).toBeGreaterThan(8);
+    expect(differences).toEqual({
+      A: {
+        extra: many(extra.length),
+        missing: [a('192.0.2.10')],
+        unlistedExtra: 3000 - extra.length,
+        unlistedMissing: 0,
+      },
+    });
+  });
+
+  it('lists twenty missing whole, and nothing for servers that match or are behind', async () => {
     const network = fourNameservers();
     const newest = zoneCopy(2026122402, '', { 'www.example.com A': many(20) });
     network.servers['198.41.0.4'] = newest;
@@ -654,11 +663,9 @@ describe('the servers check, differences', () => {
       [
         'stale',
         false,
-        { A: { extra: [], missing: many(8), unlistedExtra: 0, unlistedMissing: 12 } },
+        { A: { extra: [], missing: many(20), unlistedExtra: 0, unlistedMissing: 0 } },
       ],
     ]);
-    // However many records differ, the answer stays small.
-    expect(JSON.stringify(answer.servers[6].differences).length).toBeLessThan(2048);
   });
 
   it('compares nothing when the serials cannot be ordered', async () => {

@@ -33,7 +33,9 @@
  *   records (over UDP truncated, over TCP whole): `nsNN`'s first A is 127.0.53.NN, the others
  *   private (10.NN.x.y, fd00::NN:x). SOA serial 1, `www` A 192.0.2.7; `manytxt` has 2,000 TXT
  *   records of one short string each (over UDP truncated, over TCP whole, about 63 KB), which
- *   `CHANGED_TXT_NAMESERVER` serves with its last record changed.
+ *   `CHANGED_TXT_NAMESERVER` serves with its last record changed; `hugetxt` has
+ *   HUGE_TXT_RECORDS TXT records of 60 full strings each (about 15 KB a record; over UDP
+ *   truncated, over TCP whole), the last changed at `CHANGED_TXT_NAMESERVER` too.
  * - `oneaddress.test`: 16 nameservers `ns01` to `ns16`, all on 127.0.53.99, which takes every
  *   query and never answers.
  *
@@ -145,6 +147,16 @@ export function manyTxtText(index: number, address: string): string {
   const changed = address === CHANGED_TXT_NAMESERVER && index === MANY_TXT_RECORDS - 1;
   return changed ? `record ${number} changed` : `record ${number} of ${MANY_TXT_RECORDS}`;
 }
+/** How many TXT records `hugetxt.manyaddresses.test` has. */
+export const HUGE_TXT_RECORDS = 4;
+/**
+ * The strings of `hugetxt.manyaddresses.test`'s TXT record `index` (from 0) at `address`: 60 of
+ * 255 letters, the record's own letter.
+ */
+export function hugeTxtStrings(index: number, address: string): string[] {
+  const changed = address === CHANGED_TXT_NAMESERVER && index === HUGE_TXT_RECORDS - 1;
+  return Array.from({ length: 60 }, () => (changed ? 'z' : 'abcd'[index]).repeat(255));
+}
 const HOSTS = Array.from({ length: 16 }, (_, index) => `ns${String(index + 1).padStart(2, '0')}`);
 
 function ipv4(address: string): Buffer {
@@ -188,10 +200,14 @@ function longAnswer(
   return { udp: response(query, [], 0, flags), tcp: withId };
 }
 
-/** One TXT record's data: a single string. */
-function txtData(text: string): Buffer {
-  const bytes = Buffer.from(text);
-  return Buffer.concat([Buffer.from([bytes.length]), bytes]);
+/** One TXT record's data: its strings, one by default. */
+function txtData(...texts: string[]): Buffer {
+  return Buffer.concat(
+    texts.map((text) => {
+      const bytes = Buffer.from(text);
+      return Buffer.concat([Buffer.from([bytes.length]), bytes]);
+    }),
+  );
 }
 
 /** The servers check's zones as `address` serves them, or undefined for a name outside them. */
@@ -227,6 +243,12 @@ function zoneReply(query: DecodedPacket, name: string, address: string): Reply |
     const changed = address === CHANGED_TXT_NAMESERVER;
     return longAnswer(query, `${question.name}/TXT/${changed}`, 16, MANY_TXT_RECORDS, (index) =>
       txtData(manyTxtText(index, address)),
+    );
+  }
+  if (name === `hugetxt.${zone}` && zone === 'manyaddresses.test' && question.type === 'TXT') {
+    const changed = address === CHANGED_TXT_NAMESERVER;
+    return longAnswer(query, `${question.name}/TXT/${changed}`, 16, HUGE_TXT_RECORDS, (index) =>
+      txtData(...hugeTxtStrings(index, address)),
     );
   }
   if (host === -1) return answer(name === `www.${zone}` ? [a(name, '192.0.2.7')] : []);
