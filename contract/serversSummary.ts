@@ -31,7 +31,20 @@ export const serversTexts = {
   differenceMissing: 'missing',
   /** Past the records listed of a type, or of those added or missing. */
   recordsUnlisted: '{count} more not listed',
+  /** In place of the records of a type, or of those added or missing, when none fits the answer. */
+  recordsTooLong: '{count} not listed: too long to show',
 } as const;
+
+/**
+ * What a list of records says past the `listed` it shows of them: how many more are not listed,
+ * or, when it shows none, that they are too long to; undefined when every one is listed.
+ */
+export function unlistedText(listed: number, more: number): string | undefined {
+  if (more <= 0) return undefined;
+  return fillIn(listed === 0 ? serversTexts.recordsTooLong : serversTexts.recordsUnlisted, {
+    count: more,
+  });
+}
 
 /** A template of these texts, or of the app's `messages`, with each `{name}` replaced by its value. */
 export function fillIn(template: string, values: Record<string, string | number>): string {

@@ -450,10 +450,11 @@ test("a link's further types are compared too; records past those listed are cou
     agree: true,
     servers: [
       { ...server, records: { A: addresses, CAA: caa }, unlistedRecords: { A: 1996 } },
+      // Its CAA records each too long for the answer: counted, none listed.
       {
         ...DIFFERING.servers[4],
-        records: { A: addresses, CAA: caa },
-        unlistedRecords: { A: 1996 },
+        records: { A: addresses, CAA: [] },
+        unlistedRecords: { A: 1996, CAA: 2 },
       },
     ],
   };
@@ -473,6 +474,12 @@ test("a link's further types are compared too; records past those listed are cou
   await expect(records).toHaveText(
     'A192.0.2.10192.0.2.11192.0.2.12192.0.2.131996 more not listed' +
       'CAA0 issue ca.zonoscope.example0 iodef mailto:security@zonoscope.test',
+    { useInnerText: false },
+  );
+  await visible(app.getByTestId('server-row-1')).click();
+  await expect(visible(app.getByTestId('server-records-1'))).toHaveText(
+    'A192.0.2.10192.0.2.11192.0.2.12192.0.2.131996 more not listed' +
+      'CAA2 not listed: too long to show',
     { useInnerText: false },
   );
   expect(await cutTexts(app)).toEqual([]);

@@ -441,7 +441,7 @@ describe('--servers', () => {
           matches: false,
           records: { A: answer.servers[0].records.A, MX: [mx(20)] },
           differences: {
-            MX: { extra: [mx(20)], missing: [mx(10)], unlistedExtra: 0, unlistedMissing: 3 },
+            MX: { extra: [], missing: [mx(10)], unlistedExtra: 1, unlistedMissing: 3 },
           },
         }),
       ],
@@ -458,7 +458,8 @@ describe('--servers', () => {
         '',
         // The A records match: only MX is told.
         'stale (127.0.0.1) differs:',
-        '  MX    added   20 mx.example.com',
+        // Its added record too long to list: counted.
+        '  MX    added   1 not listed: too long to show',
         '  MX    missing 10 mx.example.com',
         '  MX    missing 3 more not listed',
         '',
@@ -481,12 +482,12 @@ describe('--servers', () => {
           serial: 2147483649,
           matches: false,
           differences: {},
-          records: { A: listed },
-          unlistedRecords: { A: 1996 },
+          records: { A: listed, TXT: [] },
+          unlistedRecords: { A: 1996, TXT: 2 },
         }),
       ],
     };
-    const table = serversTable({ answer: unordered, types: ['A', 'MX'], colour: false });
+    const table = serversTable({ answer: unordered, types: ['A', 'MX', 'TXT'], colour: false });
     expect(table.slice(table.indexOf('\n\nns2'))).toBe(
       [
         '',
@@ -495,6 +496,7 @@ describe('--servers', () => {
         ...listed.map((record) => `  A     ${record.Address}`),
         '  A     1996 more not listed',
         '  MX    no usable answer',
+        '  TXT   2 not listed: too long to show',
         '',
       ].join('\n'),
     );

@@ -9,6 +9,7 @@ import {
 import {
   fillIn,
   serversSummary,
+  unlistedText,
   serversTexts,
   serverVerdict,
   verdictTexts,
@@ -58,11 +59,8 @@ function differenceLines(type: string, difference: TypeDifference, paint: Paint)
   const list = (style: 'added' | 'missing', records: readonly ServerRecord[], more: number) => {
     const start = `  ${type.padEnd(5)} ${paint(style, DIFFERENCE_WORDS[style])}`;
     for (const record of records) lines.push(`${start} ${recordDataLine(record, shownValue)}`);
-    if (more > 0) {
-      lines.push(
-        `${start} ${paint('note', fillIn(serversTexts.recordsUnlisted, { count: more }))}`,
-      );
-    }
+    const unlisted = unlistedText(records.length, more);
+    if (unlisted !== undefined) lines.push(`${start} ${paint('note', unlisted)}`);
   };
   list('added', difference.extra, difference.unlistedExtra);
   list('missing', difference.missing, difference.unlistedMissing);
@@ -90,15 +88,13 @@ function recordLines(
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverTypeFailed)}`);
     } else if (differs && server.differences !== undefined) {
       if (difference !== undefined) lines.push(...differenceLines(type, difference, paint));
-    } else if (records.length === 0) {
+    } else if (records.length === 0 && more === 0) {
       lines.push(`  ${type.padEnd(5)} ${paint('note', serversTexts.serverRecordsNone)}`);
     } else {
       for (const record of records)
         lines.push(`  ${type.padEnd(5)} ${recordDataLine(record, shownValue)}`);
-      if (more > 0) {
-        const text = fillIn(serversTexts.recordsUnlisted, { count: more });
-        lines.push(`  ${type.padEnd(5)} ${paint('note', text)}`);
-      }
+      const unlisted = unlistedText(records.length, more);
+      if (unlisted !== undefined) lines.push(`  ${type.padEnd(5)} ${paint('note', unlisted)}`);
     }
   }
   return lines;

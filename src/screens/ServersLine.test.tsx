@@ -457,7 +457,12 @@ describe('the servers screen', () => {
   it('says how many more records of a type a row holds than it lists', async () => {
     const listed = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'].map(aRecord);
     const many = serverEntry({ records: { A: listed, MX: [] }, unlistedRecords: { A: 1996 } });
-    service.reply({ body: JSON.stringify(servers([many, serverEntry({})], true)) });
+    // Its three A records each too long for the answer: counted, none listed.
+    const long = serverEntry({
+      records: { A: [], MX: serverEntry().records.MX },
+      unlistedRecords: { A: 3 },
+    });
+    service.reply({ body: JSON.stringify(servers([many, long], true)) });
     renderDashboard();
     fireEvent.press(await screen.findByText('Servers: all 2 agree'));
     fireEvent.press(await screen.findByTestId('server-row-0'));
@@ -472,6 +477,12 @@ describe('the servers screen', () => {
       'MX',
       'no records',
     ]);
+    fireEvent.press(screen.getByTestId('server-row-1'));
+    expect(
+      within(screen.getByTestId('server-records-1'))
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['A', '3 not listed: too long to show', 'MX', '10 mx.example.com']);
   });
 
   it('goes back to the dashboard with its arrow and with the back button', async () => {

@@ -16,6 +16,7 @@ import {
   fillIn,
   serversSound,
   serversSummary,
+  unlistedText,
   serverVerdict,
   type ServerVerdict,
   verdictTexts,
@@ -151,7 +152,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
           <View style={styles.recordValues}>
             {records === undefined ? (
               <Text style={styles.note}>{messages.serverTypeFailed}</Text>
-            ) : records.length === 0 ? (
+            ) : records.length === 0 && more === 0 ? (
               <Text style={styles.note}>{messages.serverRecordsNone}</Text>
             ) : (
               records.map((record, index) => (
@@ -160,9 +161,9 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
                 </Text>
               ))
             )}
-            {more > 0 ? (
+            {records !== undefined && more > 0 ? (
               <Text style={styles.note} testID={`${type}-unlisted`}>
-                {fillIn(messages.recordsUnlisted, { count: more })}
+                {unlistedText(records.length, more)}
               </Text>
             ) : null}
           </View>
@@ -210,7 +211,7 @@ class ServersScreen extends Component<ServersScreenProps, ServersScreenState> {
     const lines = (mark: keyof typeof MARKS, records: readonly ServerRecord[], more: number) =>
       [
         ...records.map((record) => visibleText(recordDataLine(record, String))),
-        ...(more > 0 ? [fillIn(messages.recordsUnlisted, { count: more })] : []),
+        ...[unlistedText(records.length, more)].filter((text) => text !== undefined),
       ].map((text, index) => (
         // One line for a screen reader: the mark, then the record.
         <View
