@@ -1,5 +1,5 @@
 import { Cancellation } from './cancellation';
-import type { DnsClient } from './dnsClient';
+import type { AskOptions, DnsClient } from './dnsClient';
 import { extendedErrorsText, isDnssecError } from './extendedErrors';
 import {
   Aborted,
@@ -16,6 +16,7 @@ import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN, RCODE_SERVFAIL } from './responseCodes';
 import { newAttempt, type Attempt } from './transport';
+import type { TypeName } from './recordTypes';
 import type { Resolver } from './resolver';
 
 /** While a resolver has not answered, the next one is asked after this long. */
@@ -86,13 +87,31 @@ function notMade(error: unknown): QueryOutcome {
   };
 }
 
-/** One attempt of a race under way. */
-interface Running {
-  attempt: Attempt;
-  /** The resolver's name. */
-  name: string;
-  report: (outcome: QueryEventOutcome) => void;
-  overdue: boolean;
+/**
+ * One attempt of a race under way, and the DNS client's options for it: its reports are methods,
+ * not closures made for each attempt.
+ */
+class Running implements AskOptions {
+  overdue = false;
+
+  constructor(
+    readonly attempt: Attempt,
+    /** The resolver's name. */
+    readonly name: string,
+    private readonly type: TypeName,
+    private readonly onQuery: QueryObserver | undefined,
+    /** Asks the next resolver at once: an unusable reply may be a forgery or a broken path. */
+    readonly onUnusable: () => void,
+  ) {}
+
+  report(outcome: QueryEventOutcome): void {
+    tell(this.onQuery, { resolver: this.name, type: this.type, outcome });
+  }
+
+  /** The query goes again over TCP. */
+  onRetry(): void {
+    this.report('tcp-retry');
+  }
 }
 
 /** The stagger timer's callback, given the race: no closure for each timer. */
@@ -165,14 +184,14 @@ class Race {
     for (let index = 0; index < running.length; index += 1) {
       const entry = running[index];
       if (entry === undefined) continue;
-      const { attempt, report, overdue } = entry;
+      const { attempt, overdue } = entry;
       attempt.cancellation.cancel();
       if (attempt.heard) continue;
       // Given up while still silent after the next one was asked: that resolver is asked after
       // the others for a while.
       if (overdue) client.health.silent(order[index]);
       if (overdue || outcome === 'time over') {
-        report('timeout');
+        entry.report('timeout');
         failures[index] = {
           resolver: resolverName(order[index]),
           kind: 'silent',
@@ -202,20 +221,13 @@ class Race {
     const attempt = newAttempt(options.deadline, new Cancellation(), options.holder);
     const { onQuery } = options;
     const { type } = question;
-    const report = (outcome: QueryEventOutcome) => tell(onQuery, { resolver: name, type, outcome });
-    const entry: Running = { attempt, name, report, overdue: false };
+    const entry = new Running(attempt, name, type, onQuery, this.hurry);
     this.running[index] = entry;
     this.runningCount += 1;
-    client
-      .ask(resolver, question, attempt, {
-        // An unusable reply may be a forgery or a broken path: the next resolver at once, and TCP.
-        onUnusable: this.hurry,
-        onRetry: () => report('tcp-retry'),
-      })
-      .then(
-        (reply) => this.replied(index, entry, reply),
-        (error: unknown) => this.lost(index, entry, error),
-      );
+    client.ask(resolver, question, attempt, entry).then(
+      (reply) => this.replied(index, entry, reply),
+      (error: unknown) => this.lost(index, entry, error),
+    );
     clearTimeout(this.stagger);
     if (this.next < order.length) {
       this.stagger = setTimeout(overtakeOf, NEXT_RESOLVER_AFTER_MS, this);
@@ -244,13 +256,16 @@ class Race {
     );
   }
 
-  private won(index: number, { name, report }: Running, reply: ScannedReply): void {
+  private won(index: number, entry: Running, reply: ScannedReply): void {
+    const { name } = entry;
     const { client } = this;
     this.stopRunning(index);
     client.health.heard(this.order[index]);
     const { rcode, authenticated, extendedErrors, answers, answersLeft } = reply;
     if (authenticated) client.validating.sawAuthenticated(name);
-    report(rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer');
+    entry.report(
+      rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
+    );
     this.settle({
       kind: 'answered',
       rcode,
@@ -263,15 +278,16 @@ class Race {
   }
 
   /** A resolver's failure: noted, and the next resolver asked. */
-  private lost(index: number, { attempt, name, report }: Running, error: unknown): void {
+  private lost(index: number, entry: Running, error: unknown): void {
     if (error instanceof Aborted || this.settled) return;
+    const { attempt, name } = entry;
     const { client } = this;
     const resolver = this.order[index];
     this.stopRunning(index);
     const failure = error as QueryFailure;
     if (attempt.heard) client.health.heard(resolver);
     else client.health.silent(resolver);
-    report(failure.outcome);
+    entry.report(failure.outcome);
     this.failures[index] = {
       resolver: name,
       kind: failure.kind,
