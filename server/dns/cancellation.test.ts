@@ -31,4 +31,20 @@ describe('a cancellation', () => {
     cancellation.on(handler);
     expect(handler).toHaveBeenCalledTimes(1);
   });
+
+  it('calls the listener objects added beside handlers, but those removed', () => {
+    const cancellation = new Cancellation();
+    const kept = { onCancel: jest.fn() };
+    const removed = { onCancel: jest.fn() };
+    const handler = jest.fn();
+    cancellation.add(removed);
+    cancellation.add(kept);
+    cancellation.on(handler);
+    cancellation.remove(removed);
+    cancellation.cancel();
+    cancellation.cancel();
+    expect([kept.onCancel, removed.onCancel, handler].map((f) => f.mock.calls.length)).toEqual([
+      1, 0, 1,
+    ]);
+  });
 });

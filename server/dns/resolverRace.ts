@@ -1,4 +1,4 @@
-import { Cancellation } from './cancellation';
+import { Cancellation, type CancelListener } from './cancellation';
 import type { AskOptions, DnsClient } from './dnsClient';
 import { extendedErrorsText, isDnssecError } from './extendedErrors';
 import {
@@ -15,7 +15,7 @@ import type { Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN, RCODE_SERVFAIL } from './responseCodes';
-import { newAttempt, type Attempt } from './transport';
+import type { Attempt } from './transport';
 import type { TypeName } from './recordTypes';
 import type { Resolver } from './resolver';
 
@@ -88,21 +88,31 @@ function notMade(error: unknown): QueryOutcome {
 }
 
 /**
- * One attempt of a race under way, and the DNS client's options for it: its reports are methods,
- * not closures made for each attempt.
+ * One attempt of a race under way: the attempt its transports see (its own cancellation), and the
+ * DNS client's options for it, in one object; its reports are methods, not closures made for each
+ * attempt.
  */
-class Running implements AskOptions {
+class Running extends Cancellation implements Attempt, AskOptions {
   overdue = false;
+  heard = false;
 
   constructor(
-    readonly attempt: Attempt,
+    readonly deadline: number,
+    readonly holder: string | undefined,
     /** The resolver's name. */
     readonly name: string,
     private readonly type: TypeName,
     private readonly onQuery: QueryObserver | undefined,
     /** Asks the next resolver at once: an unusable reply may be a forgery or a broken path. */
     readonly onUnusable: () => void,
-  ) {}
+  ) {
+    super();
+  }
+
+  /** The attempt is given up by cancelling it. */
+  get cancellation(): Cancellation {
+    return this;
+  }
 
   report(outcome: QueryEventOutcome): void {
     tell(this.onQuery, { resolver: this.name, type: this.type, outcome });
@@ -123,7 +133,7 @@ function overtakeOf(race: Race): void {
  * One race, its state in one object (rather than a closure for each step): many are under way
  * at once under load, one for each query.
  */
-class Race {
+class Race implements CancelListener {
   private readonly order: readonly Resolver[];
   private readonly failures: (ResolverFailure | undefined)[];
   /**
@@ -134,7 +144,6 @@ class Race {
   private next = 0;
   private settled = false;
   private stagger: ReturnType<typeof setTimeout> | undefined;
-  private forgetEnd: (() => void) | undefined;
   private resolve: (outcome: QueryOutcome) => void = () => {};
   /** Asks the next resolver at once (an unusable reply came). */
   private readonly hurry = () => this.launch();
@@ -161,7 +170,7 @@ class Race {
         }
         this.launch();
         if (this.runningCount === 0) this.settle('time over');
-        else if (ended) this.forgetEnd = ended.on(() => this.settle('time over'));
+        else ended?.add(this);
       } catch (error) {
         resolve(notMade(error));
       }
@@ -179,14 +188,14 @@ class Race {
     if (this.settled) return;
     this.settled = true;
     clearTimeout(this.stagger);
-    this.forgetEnd?.();
+    this.options.ended?.remove(this);
     const { client, order, running, failures } = this;
     for (let index = 0; index < running.length; index += 1) {
       const entry = running[index];
       if (entry === undefined) continue;
-      const { attempt, overdue } = entry;
-      attempt.cancellation.cancel();
-      if (attempt.heard) continue;
+      entry.cancel();
+      if (entry.heard) continue;
+      const { overdue } = entry;
       // Given up while still silent after the next one was asked: that resolver is asked after
       // the others for a while.
       if (overdue) client.health.silent(order[index]);
@@ -218,13 +227,11 @@ class Race {
     this.next += 1;
     const resolver = order[index];
     const name = resolverName(resolver);
-    const attempt = newAttempt(options.deadline, new Cancellation(), options.holder);
-    const { onQuery } = options;
-    const { type } = question;
-    const entry = new Running(attempt, name, type, onQuery, this.hurry);
+    const { onQuery, deadline, holder } = options;
+    const entry = new Running(deadline, holder, name, question.type, onQuery, this.hurry);
     this.running[index] = entry;
     this.runningCount += 1;
-    client.ask(resolver, question, attempt, entry).then(
+    client.ask(resolver, question, entry, entry).then(
       (reply) => this.replied(index, entry, reply),
       (error: unknown) => this.lost(index, entry, error),
     );
@@ -250,7 +257,7 @@ class Race {
       return;
     }
     const resolver = this.order[index];
-    validationFailure(this.client, resolver, this.question, reply, entry.attempt).then(
+    validationFailure(this.client, resolver, this.question, reply, entry).then(
       (bogus) => this.lost(index, entry, bogus ?? rcodeFailure(rcode, extendedErrors)),
       (error: unknown) => this.lost(index, entry, error),
     );
@@ -280,12 +287,12 @@ class Race {
   /** A resolver's failure: noted, and the next resolver asked. */
   private lost(index: number, entry: Running, error: unknown): void {
     if (error instanceof Aborted || this.settled) return;
-    const { attempt, name } = entry;
+    const { name } = entry;
     const { client } = this;
     const resolver = this.order[index];
     this.stopRunning(index);
     const failure = error as QueryFailure;
-    if (attempt.heard) client.health.heard(resolver);
+    if (entry.heard) client.health.heard(resolver);
     else client.health.silent(resolver);
     entry.report(failure.outcome);
     this.failures[index] = {
@@ -296,6 +303,11 @@ class Race {
     };
     this.launch();
     if (this.runningCount === 0) this.settle('time over');
+  }
+
+  /** The lookup's end came first: the time is over. */
+  onCancel(): void {
+    this.settle('time over');
   }
 
   /** The ones asked stayed silent too long: they are overdue, and the next one is asked. */

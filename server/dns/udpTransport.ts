@@ -1,3 +1,4 @@
+import type { CancelListener } from './cancellation';
 import { Aborted, noAnswerInTime } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
 import { checkReply } from './replyCheck';
@@ -23,13 +24,12 @@ function deadlineOf(query: UdpQuery): void {
  * are in flight at once under load. Settled once; whatever way it ends, its timer is cleared, its
  * place given up and its cancellation handler removed.
  */
-class UdpQuery implements Waiter {
+class UdpQuery implements Waiter, CancelListener {
   private exchange: Exchange | undefined;
   private datagram: Buffer | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private wait = RESEND_AFTER_MS;
   private done = false;
-  private forget: (() => void) | undefined;
 
   constructor(
     private readonly attempt: Attempt,
@@ -51,7 +51,7 @@ class UdpQuery implements Waiter {
       this.fail(error as Error);
       return;
     }
-    this.forget = cancellation.on(() => this.fail(new Aborted()));
+    cancellation.add(this);
     this.datagram = encoder.encode(this.exchange.id, this.question);
     this.send();
   }
@@ -74,6 +74,10 @@ class UdpQuery implements Waiter {
     this.resolve(reply);
   }
 
+  onCancel(): void {
+    this.fail(new Aborted());
+  }
+
   onError(failure: SocketFailure): void {
     this.fail(failure);
   }
@@ -86,7 +90,7 @@ class UdpQuery implements Waiter {
 
   private end(): void {
     this.done = true;
-    this.forget?.();
+    this.attempt.cancellation.remove(this);
     clearTimeout(this.timer);
     this.exchange?.close();
   }
