@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
+import { OWN_SIZES, SUITE_SIZES } from './e2e/sizes';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -18,30 +19,30 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 360, height: 640 },
     hasTouch: true,
     isMobile: true,
     screenshot: 'only-on-failure',
     trace: 'off',
   },
-  projects: [
-    {
-      name: 'chromium',
-      use: {
-        browserName: 'chromium',
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            ...(asRoot ? ['--no-sandbox'] : []),
-          ],
-        },
+  // The whole suite at each phone size; the tests that set their own sizes run once.
+  projects: SUITE_SIZES.map(([width, height], index) => ({
+    name: `${width}x${height}`,
+    grepInvert: index === 0 ? undefined : new RegExp(OWN_SIZES),
+    use: {
+      browserName: 'chromium' as const,
+      viewport: { width, height },
+      launchOptions: {
+        executablePath: chromiumPath(),
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...(asRoot ? ['--no-sandbox'] : []),
+        ],
       },
     },
-  ],
+  })),
 });

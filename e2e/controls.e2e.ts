@@ -1,13 +1,14 @@
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
+import { MIN_TOUCH_SIZE } from '../src/ui/touchTarget';
 import {
   domainInput,
   expect,
   lookUp,
   openAt,
+  OWN_SIZES,
   PHONE_SIZES,
+  screenshotPath,
   test,
   typeSwitch,
   visible,
@@ -120,34 +121,40 @@ async function expectFocusMovesNothing(page: Page, where: string) {
 }
 
 for (const [width, height] of PHONE_SIZES) {
-  test(`at ${width}x${height} no screen overflows the window, and moving the focus scrolls nothing`, async ({
-    browser,
-  }) => {
-    const page = await openAt(browser, width, height, 2);
-    await expectInsideWindow(page, 'first home');
+  test(
+    `at ${width}x${height} no screen overflows the window, and moving the focus scrolls nothing`,
+    { tag: OWN_SIZES },
+    async ({ browser }) => {
+      const page = await openAt(browser, width, height, 2);
+      await expectInsideWindow(page, 'first home');
 
-    await visible(page.getByText('Need help?')).click();
-    await expect(visible(page.getByText('Please leave your feedback/queries here.'))).toBeVisible();
-    await expectInsideWindow(page, 'feedback route');
-    await visible(page.getByRole('button', { name: 'Back' })).click();
+      await visible(page.getByText('Need help?')).click();
+      await expect(
+        visible(page.getByText('Please leave your feedback/queries here.')),
+      ).toBeVisible();
+      await expectInsideWindow(page, 'feedback route');
+      await visible(page.getByRole('button', { name: 'Back' })).click();
 
-    await lookUp(page, 'zonoscope.test');
-    await expect(tab(page, 'DASHBOARD')).toHaveAttribute('aria-selected', 'true');
-    await expectInsideWindow(page, 'dashboard');
-    await expectFocusMovesNothing(page, 'dashboard');
+      await lookUp(page, 'zonoscope.test');
+      await expect(tab(page, 'DASHBOARD')).toHaveAttribute('aria-selected', 'true');
+      await expectInsideWindow(page, 'dashboard');
+      await expectFocusMovesNothing(page, 'dashboard');
 
-    // Clicks go through the page's own events: a scroll into view would move the app.
-    await tab(page, 'HOME').dispatchEvent('click');
-    await expect(domainInput(page)).toHaveValue('zonoscope.test');
-    await expectInsideWindow(page, 'HOME tab');
-    await expectFocusMovesNothing(page, 'HOME tab');
+      // Clicks go through the page's own events: a scroll into view would move the app.
+      await tab(page, 'HOME').dispatchEvent('click');
+      await expect(domainInput(page)).toHaveValue('zonoscope.test');
+      await expectInsideWindow(page, 'HOME tab');
+      await expectFocusMovesNothing(page, 'HOME tab');
 
-    await tab(page, 'CONTACT').dispatchEvent('click');
-    await expect(visible(page.getByText('Please leave your feedback/queries here.'))).toBeVisible();
-    await expectInsideWindow(page, 'CONTACT tab');
-    await expectFocusMovesNothing(page, 'CONTACT tab');
-    await page.context().close();
-  });
+      await tab(page, 'CONTACT').dispatchEvent('click');
+      await expect(
+        visible(page.getByText('Please leave your feedback/queries here.')),
+      ).toBeVisible();
+      await expectInsideWindow(page, 'CONTACT tab');
+      await expectFocusMovesNothing(page, 'CONTACT tab');
+      await page.context().close();
+    },
+  );
 }
 
 /** Two taps faster than the network-status answer, before the overlay can cover the button. */
@@ -237,6 +244,9 @@ test('each small control takes touches from at least 48x48 around it, where its 
     expect(area.width, `${name} width`).toBeGreaterThanOrEqual(width);
     expect(area.height, `${name} height`).toBeGreaterThanOrEqual(height);
   };
+  /** The touch area's height where a neighbour leaves only `room` of it: all of that room. */
+  const within = (room: number) => Math.min(MIN_TOUCH_SIZE, Math.floor(room));
+  const top = async (locator: Locator) => (await locator.boundingBox())!.y;
   // RATE and SHARE reach up to LOOK UP and down to the banner, which begins right below them.
   const lookUpBottom = await visible(app.getByRole('button', { name: 'LOOK UP' })).evaluate(
     (node) => node.getBoundingClientRect().bottom,
@@ -244,28 +254,42 @@ test('each small control takes touches from at least 48x48 around it, where its 
   for (const name of ['RATE', 'SHARE']) {
     const button = visible(app.getByRole('button', { name }));
     const own = (await button.boundingBox())!;
-    await atLeast(name, button, 48, Math.floor(own.y + own.height - lookUpBottom));
+    await atLeast(name, button, MIN_TOUCH_SIZE, within(own.y + own.height - lookUpBottom));
   }
   // The link reaches down into the blank below the banner's lines, which has room enough.
-  await atLeast('banner link', visible(app.getByTestId('banner-link')), 48, 48);
-  // Between the input above and the checklist below: the whole of its box, 4% of the height.
-  await atLeast('Need help?', visible(app.getByRole('link', { name: 'Need help?' })), 48, 25);
-  // Rows stand 35 units apart at this height: each switch reaches halfway to the next.
-  for (const label of ['CHECK ALL', 'A', 'C']) {
-    await atLeast(`switch ${label}`, typeSwitch(app, label), 48, 34);
+  await atLeast(
+    'banner link',
+    visible(app.getByTestId('banner-link')),
+    MIN_TOUCH_SIZE,
+    MIN_TOUCH_SIZE,
+  );
+  // Between the input above and the checklist below: the whole of its box.
+  const help = visible(app.getByRole('link', { name: 'Need help?' }));
+  await atLeast('Need help?', help, MIN_TOUCH_SIZE, within((await help.boundingBox())!.height - 1));
+  // Each switch reaches halfway to the next row, both ways.
+  const rows = ['CHECK ALL', 'A', 'C', 'D'];
+  for (const [index, label] of rows.slice(0, -1).entries()) {
+    const next = typeSwitch(app, rows[index + 1]);
+    const apart = (await top(next)) - (await top(typeSwitch(app, label)));
+    await atLeast(`switch ${label}`, typeSwitch(app, label), MIN_TOUCH_SIZE, within(apart));
   }
 
   await lookUp(app, 'missing.test');
   await atLeast(
     'error dialog OK',
     visible(app.getByRole('button', { name: 'OK', exact: true })),
-    48,
-    48,
+    MIN_TOUCH_SIZE,
+    MIN_TOUCH_SIZE,
   );
   await visible(app.getByRole('button', { name: 'OK', exact: true })).click();
 
   await visible(app.getByText('Need help?')).click();
-  await atLeast('back arrow', visible(app.getByRole('button', { name: 'Back' })), 48, 48);
+  await atLeast(
+    'back arrow',
+    visible(app.getByRole('button', { name: 'Back' })),
+    MIN_TOUCH_SIZE,
+    MIN_TOUCH_SIZE,
+  );
 
   // A touch inside the area but outside the arrow's picture goes back.
   const arrow = await visible(app.getByRole('button', { name: 'Back' })).boundingBox();
@@ -273,11 +297,10 @@ test('each small control takes touches from at least 48x48 around it, where its 
   await expect(visible(app.getByText('Add your website'))).toBeVisible();
 });
 
-test('screenshots of home and feedback at 360x640', async ({ app }) => {
-  const shots = path.join(__dirname, '..', 'test-results');
-  await app.screenshot({ path: path.join(shots, 'home-360x640.png') });
+test('screenshots of home and feedback', async ({ app }) => {
+  await app.screenshot({ path: screenshotPath(app, 'home') });
   await visible(app.getByText('Need help?')).click();
   await visible(app.getByLabel('EMAIL', { exact: true })).fill('reader@zonoscope.org');
   await visible(app.getByLabel('EMAIL', { exact: true })).press('Enter');
-  await app.screenshot({ path: path.join(shots, 'feedback-360x640.png') });
+  await app.screenshot({ path: screenshotPath(app, 'feedback') });
 });

@@ -1,6 +1,14 @@
 import { Locator, Page } from '@playwright/test';
 
-import { expect, lookUp, sectionHeadings, shownText, test, visible } from './fixtures';
+import {
+  expect,
+  lookUp,
+  screenshotPath,
+  sectionHeadings,
+  shownText,
+  test,
+  visible,
+} from './fixtures';
 
 function scrollArea(page: Page): Locator {
   return visible(page.getByTestId('dashboard-scroll'));
@@ -26,7 +34,7 @@ test('a 500-record section scrolls to its end in one move and closes from its st
   const heightAtOpening = await scrollHeight(area);
   // About 500 cards tall from the start, not a first batch that grows as it is scrolled.
   expect(heightAtOpening).toBeGreaterThan(100 * viewport);
-  await app.screenshot({ path: 'test-results/dashboard-long-section.png' });
+  await app.screenshot({ path: screenshotPath(app, 'dashboard-long-section') });
 
   // One move to the end: the last card and the headings after the section are there.
   await area.evaluate((node) => {
@@ -41,7 +49,7 @@ test('a 500-record section scrolls to its end in one move and closes from its st
     viewport: node.clientHeight,
   }));
   expect(atEnd.top + atEnd.viewport).toBeGreaterThanOrEqual(atEnd.height - 1);
-  await app.screenshot({ path: 'test-results/dashboard-long-section-end.png' });
+  await app.screenshot({ path: screenshotPath(app, 'dashboard-long-section-end') });
   expect(Math.abs(atEnd.height - heightAtOpening)).toBeLessThanOrEqual(viewport);
 
   // The open section's heading has stayed at the top of the list; a tap there closes it.
@@ -128,7 +136,7 @@ test('an alias chain: the title is its end, the C section lists every hop in ord
   await app.screenshot({ path: test.info().outputPath('dashboard-alias-chain.png') });
 });
 
-test('the title box keeps its 8 % and the list its 73 % at 360x640; the DNSSEC and servers lines and SHARE lead the list', async ({
+test('the title box keeps its 8 % of the height and the list its 73 %; the DNSSEC and servers lines and SHARE lead the list', async ({
   app,
 }) => {
   for (const title of ['edge.zonoscope.test', 'münchen.zonoscope.test']) {
@@ -142,9 +150,11 @@ test('the title box keeps its 8 % and the list its 73 % at 360x640; the DNSSEC a
     await lookUp(app, 'zonoscope.test');
     await expect(visible(app.getByTestId('dashboard-title'))).toHaveText(title);
     const area = await box(scrollArea(app));
-    // The header bar and the title box above it, 8 % of 640 each, then the list (73 %).
-    expect(area.y).toBeCloseTo(2 * 51.2, 0);
-    expect(area.height).toBeCloseTo(467.2, 0);
+    // The header bar and the title box above it, 8 % of the window's height each, then the list
+    // (73 %); each within a pixel, as sizes are rounded to whole pixels.
+    const { height } = app.viewportSize()!;
+    expect(Math.abs(area.y - 2 * 0.08 * height)).toBeLessThanOrEqual(1);
+    expect(Math.abs(area.height - 0.73 * height)).toBeLessThanOrEqual(1);
     const servers = visible(app.getByTestId('servers-line'));
     await expect(servers).toHaveText(/^Servers/);
     for (const line of [
@@ -249,7 +259,7 @@ test('card rows: keys break between syllables or words, values line up in the re
   const card = visible(app.getByTestId('record-card'));
   await expect(card).toContainText('Responsible Email');
   await card.scrollIntoViewIfNeeded();
-  await card.screenshot({ path: 'test-results/soa-card.png' });
+  await card.screenshot({ path: screenshotPath(app, 'soa-card') });
 
   const rows = await card.evaluate((node) => {
     const rowElements = Array.from(
@@ -318,7 +328,8 @@ test('card rows: keys break between syllables or words, values line up in the re
 
 test('addresses and host names in cards break only after a ":" or a "."', async ({ app }) => {
   const address = '2001:0db8:85a3:0000:0000:8a2e:0370:7334';
-  const exchange = 'ops-team.backup-mail-exchanger.zonoscope.test';
+  // Longer than a line at every phone size, in labels that each fit on one.
+  const exchange = 'ops-team.backup-mail.exchanger.zonoscope.test';
   await changeAnswers(app, (lists) => {
     lists.aaaaRecords = [{ ...lists.aaaaRecords[0], Address: address }];
     lists.mxRecords = [{ ...lists.mxRecords[0], Exchange: exchange }];
@@ -337,7 +348,7 @@ test('addresses and host names in cards break only after a ":" or a "."', async 
     const shown = cells.value(index);
     expect(await shownText(shown)).toBe(value);
     const breaks = await shown.evaluate(lineBreaks);
-    // Too long for one line at this width, so it does break, and only after a separator.
+    // Too long for one line, so it does break, and only after a separator.
     expect(breaks.length, type).toBeGreaterThanOrEqual(1);
     for (const at of breaks)
       expect(at.before, `${type} before "${value.slice(at.at)}"`).toMatch(/[:.]/);

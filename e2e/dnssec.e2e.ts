@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, lookUp, shownText, test, TIME_LINE, visible } from './fixtures';
+import { expect, lookUp, screenshotPath, shownText, test, TIME_LINE, visible } from './fixtures';
 
 /** Every lookup answered as the service answers, with `change` made to its answer. */
 async function changeAnswer(page: Page, change: (answer: Record<string, unknown>) => void) {
@@ -42,7 +42,7 @@ test('the dashboard says under the time whether the answer was checked, in one l
   expect(dnssec.x).toBeCloseTo(time.x, 0);
   expect(firstSection.y).toBeGreaterThanOrEqual(dnssec.y + dnssec.height - 1);
   expect(dnssec.height).toBeLessThan(time.height * 1.5);
-  await app.screenshot({ path: 'test-results/dashboard-dnssec-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'dashboard-dnssec') });
 });
 
 test('a signed and validated answer says so', async ({ app }) => {
@@ -51,7 +51,7 @@ test('a signed and validated answer says so', async ({ app }) => {
   });
   await lookUp(app, 'zonoscope.test');
   await expect(dnssecLine(app)).toHaveText('DNSSEC: signed and validated');
-  await app.screenshot({ path: 'test-results/dashboard-dnssec-secure-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'dashboard-dnssec-secure') });
 });
 
 test('an answer from a service that sends no DNSSEC status shows no DNSSEC line', async ({
@@ -78,5 +78,5 @@ test('a validation failure shows its reason in the error dialog', async ({ app }
   await expect(visible(app.getByTestId('error-dialog'))).toContainText(
     'DNSSEC validation failed for bogus.test',
   );
-  await app.screenshot({ path: 'test-results/dnssec-failure-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'dnssec-failure') });
 });

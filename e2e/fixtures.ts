@@ -56,12 +56,16 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/** The phone screens the layout is tested at: width and height in CSS pixels. */
-export const PHONE_SIZES: readonly (readonly [number, number])[] = [
-  [360, 640],
-  [320, 568],
-  [412, 915],
-];
+export { OWN_SIZES, PHONE_SIZES } from './sizes';
+
+/**
+ * Where a screenshot that a reader looks at lands: `test-results/NAME-WIDTHxHEIGHT.png`, named
+ * after the page's window, so that each of the suite's sizes leaves its own.
+ */
+export function screenshotPath(page: Page, name: string): string {
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  return path.join(__dirname, '..', 'test-results', `${name}-${width}x${height}.png`);
+}
 
 /**
  * The app in a browser context of its own the size of a phone's screen, with touch, once its first

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, lookUp, openAt, PHONE_SIZES, test, visible } from './fixtures';
+import { expect, lookUp, openAt, OWN_SIZES, PHONE_SIZES, test, visible } from './fixtures';
 
 test('RATE and the banner link ask first; "No" opens nothing, "Yes" opens the page', async ({
   app,
@@ -82,37 +82,39 @@ test('SHARE hands the recommendation to the browser share sheet where there is o
 });
 
 for (const [width, height] of PHONE_SIZES) {
-  test(`at ${width}x${height} RATE and SHARE show their label on one line beside the icon`, async ({
-    browser,
-  }) => {
-    const page = await openAt(browser, width, height);
-    for (const name of ['RATE', 'SHARE']) {
-      const button = visible(page.getByRole('button', { name }));
-      const drawn = await button.evaluate((node) => {
-        const icon = node.querySelector('img')?.getBoundingClientRect();
-        const label = Array.from(node.querySelectorAll('div')).find(
-          (element) => element.childElementCount === 0 && element.textContent?.trim(),
-        );
-        const range = document.createRange();
-        range.selectNodeContents(label as Element);
-        const lines = new Set(
-          Array.from(range.getClientRects())
-            .filter((box) => box.width > 0)
-            .map((box) => Math.round(box.top)),
-        );
-        const text = range.getBoundingClientRect();
-        const box = node.getBoundingClientRect();
-        return {
-          lines: lines.size,
-          besideIcon: !!icon && text.left >= icon.right - 0.5 && text.top < icon.bottom,
-          inside: text.left >= box.left && text.right <= box.right + 0.5,
-        };
-      });
-      expect(drawn, name).toEqual({ lines: 1, besideIcon: true, inside: true });
-    }
-    await page.screenshot({ path: test.info().outputPath(`promotion-${width}x${height}.png`) });
-    await page.context().close();
-  });
+  test(
+    `at ${width}x${height} RATE and SHARE show their label on one line beside the icon`,
+    { tag: OWN_SIZES },
+    async ({ browser }) => {
+      const page = await openAt(browser, width, height);
+      for (const name of ['RATE', 'SHARE']) {
+        const button = visible(page.getByRole('button', { name }));
+        const drawn = await button.evaluate((node) => {
+          const icon = node.querySelector('img')?.getBoundingClientRect();
+          const label = Array.from(node.querySelectorAll('div')).find(
+            (element) => element.childElementCount === 0 && element.textContent?.trim(),
+          );
+          const range = document.createRange();
+          range.selectNodeContents(label as Element);
+          const lines = new Set(
+            Array.from(range.getClientRects())
+              .filter((box) => box.width > 0)
+              .map((box) => Math.round(box.top)),
+          );
+          const text = range.getBoundingClientRect();
+          const box = node.getBoundingClientRect();
+          return {
+            lines: lines.size,
+            besideIcon: !!icon && text.left >= icon.right - 0.5 && text.top < icon.bottom,
+            inside: text.left >= box.left && text.right <= box.right + 0.5,
+          };
+        });
+        expect(drawn, name).toEqual({ lines: 1, besideIcon: true, inside: true });
+      }
+      await page.screenshot({ path: test.info().outputPath(`promotion-${width}x${height}.png`) });
+      await page.context().close();
+    },
+  );
 }
 
 /** The centre and the upper and lower edges of every glyph of the element whose text is `text`. */
@@ -243,17 +245,19 @@ async function coveredByTouchAreas(page: Page): Promise<string[]> {
 }
 
 for (const [width, height] of PHONE_SIZES) {
-  test(`at ${width}x${height} no touch area reaches over another text, control or the banner`, async ({
-    browser,
-  }) => {
-    const page = await openAt(browser, width, height);
-    expect(await coveredByTouchAreas(page), 'first home').toEqual([]);
-    await lookUp(page, 'zonoscope.test');
-    await expect(visible(page.getByTestId('dashboard-title'))).toBeVisible();
-    expect(await coveredByTouchAreas(page), 'dashboard').toEqual([]);
-    await visible(page.getByTestId('tab-HOME')).click();
-    await expect(visible(page.getByText('Add your website'))).toBeVisible();
-    expect(await coveredByTouchAreas(page), 'HOME tab').toEqual([]);
-    await page.context().close();
-  });
+  test(
+    `at ${width}x${height} no touch area reaches over another text, control or the banner`,
+    { tag: OWN_SIZES },
+    async ({ browser }) => {
+      const page = await openAt(browser, width, height);
+      expect(await coveredByTouchAreas(page), 'first home').toEqual([]);
+      await lookUp(page, 'zonoscope.test');
+      await expect(visible(page.getByTestId('dashboard-title'))).toBeVisible();
+      expect(await coveredByTouchAreas(page), 'dashboard').toEqual([]);
+      await visible(page.getByTestId('tab-HOME')).click();
+      await expect(visible(page.getByText('Add your website'))).toBeVisible();
+      expect(await coveredByTouchAreas(page), 'HOME tab').toEqual([]);
+      await page.context().close();
+    },
+  );
 }

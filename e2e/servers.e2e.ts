@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 
 import type { ServersAnswer } from '../contract/serversAnswer';
-import { expect, lookUp, test, visible } from './fixtures';
+import { expect, lookUp, screenshotPath, test, visible } from './fixtures';
 
 const record = (type: string, fields: Record<string, string | number>) => ({
   Host: 'zonoscope.test',
@@ -214,7 +214,7 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   await fitsTheWindow(app);
   // The rest of the dashboard is e2e/accessibility.e2e.ts's.
   expect(await seriousFindings(app, '[data-testid="servers-line"]')).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-line-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-line') });
 
   await line.click();
   const rows = [0, 1, 2, 3].map((index) => visible(app.getByTestId(`server-row-${index}`)));
@@ -237,7 +237,7 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(longVerdict!.x + longVerdict!.width).toBeCloseTo(shortVerdict!.x + shortVerdict!.width, 0);
   await fitsTheWindow(app);
   expect(await seriousFindings(app)).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers') });
 
   await rows[1].click();
   // What ns2 holds beside the newest nameservers: each record marked in words and in colour.
@@ -259,7 +259,7 @@ test('the dashboard tells how many servers differ; the SERVERS screen shows whic
   expect(await cutTexts(app)).toEqual([]);
   await fitsTheWindow(app);
   expect(await seriousFindings(app)).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-records-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-records') });
 
   await visible(app.getByTestId('header-back')).click();
   await expect(line).toBeVisible();
@@ -299,7 +299,7 @@ test('the SERVERS screen by keyboard: the focus at its title, rows that say whet
   await app.keyboard.press('Enter');
   await expect(row).toHaveAttribute('aria-expanded', 'true');
   await expect(visible(app.getByTestId('server-records-1'))).toContainText('192.0.2.10');
-  await app.screenshot({ path: 'test-results/servers-keyboard-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-keyboard') });
   await app.keyboard.press('Enter');
   await expect(row).toHaveAttribute('aria-expanded', 'false');
 
@@ -357,7 +357,7 @@ test('a nameserver behind is counted and marked; names that share an address sho
   expect(await cutTexts(app)).toEqual([]);
   await fitsTheWindow(app);
   expect(await seriousFindings(app)).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-behind-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-behind') });
 });
 
 test('the delegation checks: the line counts the problems, the SERVERS screen lists them first in words', async ({
@@ -407,7 +407,7 @@ test('the delegation checks: the line counts the problems, the SERVERS screen li
     await line.evaluate((element) => getComputedStyle(element.firstElementChild ?? element).color),
   ).toBe('rgb(192, 57, 43)');
   expect(await cutTexts(app)).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-line-checks-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-line-checks') });
   await line.click();
   const checks = visible(app.getByTestId('delegation-checks'));
   await checks.scrollIntoViewIfNeeded();
@@ -433,7 +433,7 @@ test('the delegation checks: the line counts the problems, the SERVERS screen li
   expect(await cutTexts(app)).toEqual([]);
   await fitsTheWindow(app);
   expect(await seriousFindings(app)).toEqual([]);
-  await app.screenshot({ path: 'test-results/servers-checks-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-checks') });
 });
 
 test("a link's further types are compared too; records past those listed are counted", async ({
@@ -484,7 +484,7 @@ test("a link's further types are compared too; records past those listed are cou
   );
   expect(await cutTexts(app)).toEqual([]);
   await fitsTheWindow(app);
-  await app.screenshot({ path: 'test-results/servers-further-types-360x640.png' });
+  await app.screenshot({ path: screenshotPath(app, 'servers-further-types') });
 });
 
 test.describe('an older service', () => {

@@ -1,6 +1,6 @@
-import { expect, test, visible } from './fixtures';
+import { expect, OWN_SIZES, test, visible } from './fixtures';
 
-test.describe('on a desktop window', () => {
+test.describe('on a desktop window', { tag: OWN_SIZES }, () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
   test('the app stands in a centred phone-sized column, laid out for that column', async ({
@@ -23,11 +23,7 @@ test.describe('on a desktop window', () => {
 });
 
 test('on a phone-sized window the column is the whole window', async ({ app }, testInfo) => {
-  expect(await app.getByTestId('app-column').boundingBox()).toEqual({
-    x: 0,
-    y: 0,
-    width: 360,
-    height: 640,
-  });
-  await app.screenshot({ path: testInfo.outputPath('home-360x640.png') });
+  const { width, height } = app.viewportSize()!;
+  expect(await app.getByTestId('app-column').boundingBox()).toEqual({ x: 0, y: 0, width, height });
+  await app.screenshot({ path: testInfo.outputPath(`home-${width}x${height}.png`) });
 });
