@@ -1,12 +1,12 @@
 import { ValidatingResolvers, type ValidationSetting } from './dnssecStatus';
-import { asFailure, noAnswerInTime, type QueryFailure } from './queryOutcome';
+import { Aborted, asFailure, noAnswerInTime, type QueryFailure } from './queryOutcome';
 import { QueryEncoder, type Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { ResolverHealth } from './resolverHealth';
 import { SocketBudget, type SocketBudgetOptions } from './socketBudget';
 import { TcpTransport } from './tcpTransport';
 import { TlsTransport, type TlsTransportOptions } from './tlsTransport';
-import type { Attempt, Transport } from './transport';
+import type { Attempt, ReplyListener, Transport } from './transport';
 import { UdpPool, type UdpPoolOptions } from './udpPool';
 import { UdpTransport } from './udpTransport';
 import type { Resolver } from './resolver';
@@ -32,6 +32,86 @@ export interface AskOptions {
   onUnusable?: () => void;
   /** Called before the query goes again over the next transport. */
   onRetry?: () => void;
+}
+
+/**
+ * One question to one server over its transports in turn: the next one when a reply came back
+ * truncated or unusable. One object for the question, which each transport tells how it went.
+ */
+class TransportTurns implements ReplyListener {
+  private at = -1;
+  private unusable: QueryFailure | undefined;
+
+  constructor(
+    private readonly transports: readonly Transport[],
+    private readonly server: Resolver,
+    private readonly question: Question,
+    private readonly attempt: Attempt,
+    private readonly options: AskOptions,
+    private readonly listener: ReplyListener,
+  ) {}
+
+  /** Sends the question over the next transport. */
+  next(): void {
+    this.at += 1;
+    const transport = this.transports[this.at];
+    const { server, question, attempt } = this;
+    if (transport.send !== undefined) {
+      transport.send(server, question, attempt, this);
+      return;
+    }
+    transport.ask(server, question, attempt).then(
+      (reply) => this.onAnswer(reply),
+      (error: unknown) => this.onFailure(error as Error),
+    );
+  }
+
+  private get last(): boolean {
+    return this.at === this.transports.length - 1;
+  }
+
+  onAnswer(reply: ScannedReply): void {
+    if (!reply.truncated || this.last) this.listener.onAnswer(reply);
+    else this.again();
+  }
+
+  onFailure(error: Error): void {
+    if (error instanceof Aborted) {
+      this.listener.onFailure(error);
+      return;
+    }
+    const failure = asFailure(error, this.transports[this.at].over);
+    if (this.last || failure.kind !== 'bad-reply') {
+      const told =
+        failure.kind === 'silent' && this.unusable !== undefined ? this.unusable : failure;
+      this.listener.onFailure(told);
+      return;
+    }
+    this.unusable = failure;
+    this.options.onUnusable?.();
+    this.again();
+  }
+
+  /** The question goes again over the next transport, unless `resending` says no. */
+  private again(): void {
+    const { resending } = this.attempt;
+    if (resending === undefined) {
+      this.retry();
+      return;
+    }
+    resending().then(
+      (go) => {
+        if (go) this.retry();
+        else this.listener.onFailure(this.unusable ?? noAnswerInTime());
+      },
+      (error: unknown) => this.listener.onFailure(error as Error),
+    );
+  }
+
+  private retry(): void {
+    this.options.onRetry?.();
+    this.next();
+  }
 }
 
 /**
@@ -72,34 +152,31 @@ export class DnsClient {
    * A failure on a later transport that only heard nothing is explained by the earlier
    * transport's unusable reply.
    */
-  async ask(
+  ask(
     server: Resolver,
     question: Question,
     attempt: Attempt,
     options: AskOptions = {},
   ): Promise<ScannedReply> {
+    return new Promise<ScannedReply>((resolve, reject) => {
+      this.query(server, question, attempt, options, { onAnswer: resolve, onFailure: reject });
+    });
+  }
+
+  /**
+   * As `ask`, the outcome told to `listener` (once) rather than through a promise: what a lookup
+   * uses, with many queries in flight.
+   */
+  query(
+    server: Resolver,
+    question: Question,
+    attempt: Attempt,
+    options: AskOptions,
+    listener: ReplyListener,
+  ): void {
     const transports =
       options.transports ?? (server.tls === undefined ? this.plainTransports : this.tlsTransports);
-    let unusable: QueryFailure | undefined;
-    for (let i = 0; ; i += 1) {
-      const transport = transports[i];
-      const last = i === transports.length - 1;
-      try {
-        const reply = await transport.ask(server, question, attempt);
-        if (!reply.truncated || last) return reply;
-      } catch (error) {
-        const failure = asFailure(error, transport.over);
-        if (last || failure.kind !== 'bad-reply') {
-          throw failure.kind === 'silent' && unusable !== undefined ? unusable : failure;
-        }
-        unusable = failure;
-        options.onUnusable?.();
-      }
-      if (attempt.resending !== undefined && !(await attempt.resending())) {
-        throw unusable ?? noAnswerInTime();
-      }
-      options.onRetry?.();
-    }
+    new TransportTurns(transports, server, question, attempt, options, listener).next();
   }
 
   close(): void {

@@ -22,7 +22,7 @@ import { LOOKUP_TYPES, type LookupType, type TypeName } from './recordTypes';
 import type { ShownRecord } from './replyScan';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN } from './responseCodes';
-import { raceResolvers } from './resolverRace';
+import { startRace, type OutcomeListener } from './resolverRace';
 import { nameKey } from './wireName';
 import type { Resolver } from './resolver';
 
@@ -163,31 +163,85 @@ export function lookUp(
   return lookUpWith(client, name, resolvers, timeoutMs, options).finally(() => client.close());
 }
 
-async function lookUpWith(
+/** The lookup's deadline timer's callback: no closure for each lookup. */
+function cancelOf(ended: Cancellation): void {
+  ended.cancel();
+}
+
+/**
+ * A lookup under way: its races' outcomes gathered as they come (one listener for all, rather
+ * than a promise for each), the answer made from them once the last one is in.
+ */
+class LookupRun implements OutcomeListener {
+  private readonly outcomes: QueryOutcome[] = [];
+  private left: number;
+  private readonly ended = new Cancellation();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly client: DnsClient,
+    private readonly name: string,
+    private readonly resolvers: readonly Resolver[],
+    private readonly timeoutMs: number,
+    private readonly asked: readonly LookupType[],
+    private readonly resolve: (answer: LookupAnswer) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {
+    this.left = asked.length;
+  }
+
+  start({ onQuery, holder, dnssecOk = true }: LookupOptions): void {
+    const { client, name, resolvers, asked, ended, timeoutMs } = this;
+    // DO: the resolver says (AD) whether it validated each answer.
+    const flags = { dnssecOk };
+    const race = { deadline: Date.now() + timeoutMs, onQuery, ended, holder };
+    this.timer = setTimeout(cancelOf, timeoutMs, ended);
+    // One race for each type, each its own outcome (a race never fails); they share options.
+    for (let slot = 0; slot < asked.length; slot += 1) {
+      startRace(client, resolvers, { name, type: asked[slot].type, flags }, race, this, slot);
+    }
+  }
+
+  onOutcome(slot: number, outcome: QueryOutcome): void {
+    this.outcomes[slot] = outcome;
+    this.left -= 1;
+    if (this.left > 0) return;
+    clearTimeout(this.timer);
+    try {
+      this.resolve(
+        answerOf(this.client, this.name, this.resolvers, this.timeoutMs, this.asked, this.outcomes),
+      );
+    } catch (error) {
+      this.reject(error);
+    }
+  }
+}
+
+function lookUpWith(
   client: DnsClient,
   name: string,
   resolvers: readonly Resolver[],
   timeoutMs: number,
-  { onQuery, holder, dnssecOk = true, further = [] }: LookupOptions,
+  options: LookupOptions,
 ): Promise<LookupAnswer> {
-  const deadline = Date.now() + timeoutMs;
-  const ended = new Cancellation();
-  // DO: the resolver says (AD) whether it validated each answer.
-  const flags = { dnssecOk };
-  const question = (type: TypeName) => ({ name, type, flags });
-  const asked = [...LOOKUP_TYPES, ...further];
-  const timer = setTimeout(() => ended.cancel(), timeoutMs);
-  let final: QueryOutcome[];
-  try {
-    // One race for each type, each its own outcome (a race never rejects); they share options.
-    const race = { deadline, onQuery, ended, holder };
-    final = await Promise.all(
-      asked.map(({ type }) => raceResolvers(client, resolvers, question(type), race)),
-    );
-  } finally {
-    clearTimeout(timer);
-  }
+  const asked =
+    options.further === undefined || options.further.length === 0
+      ? LOOKUP_TYPES
+      : [...LOOKUP_TYPES, ...options.further];
+  return new Promise<LookupAnswer>((resolve, reject) => {
+    new LookupRun(client, name, resolvers, timeoutMs, asked, resolve, reject).start(options);
+  });
+}
 
+/** The answer made from each type's outcome (`final`, in the order of `asked`). */
+function answerOf(
+  client: DnsClient,
+  name: string,
+  resolvers: readonly Resolver[],
+  timeoutMs: number,
+  asked: readonly LookupType[],
+  final: readonly QueryOutcome[],
+): LookupAnswer {
   const failures = final.flatMap((outcome) => (outcome.kind === 'failed' ? outcome.failures : []));
   // An answer that did not validate is not shown, whatever else came back.
   const bogus = failures.filter((failure) => failure.kind === 'dnssec');

@@ -40,39 +40,42 @@ export interface RecordData {
   strings?: string[];
 }
 
+/** The data ends at `next`, as it must end at `end`. */
+function exactly(next: number, end: number): void {
+  if (next !== end) throw new BadReply('bad reply (record data of the wrong length)');
+}
+
+/** At least `length` bytes from `data` before `end`. */
+function atLeast(length: number, data: number, end: number): void {
+  if (data + length > end) throw new BadReply('bad reply (record data of the wrong length)');
+}
+
 /** Checks the data of a record of a type shown, between `data` and `end`, and decodes it. */
 export function decodeData(message: Buffer, type: TypeInfo, data: number, end: number): RecordData {
-  const exactly = (next: number) => {
-    if (next !== end) throw new BadReply('bad reply (record data of the wrong length)');
-  };
-  /** At least `length` bytes from `data`. */
-  const atLeast = (length: number) => {
-    if (data + length > end) throw new BadReply('bad reply (record data of the wrong length)');
-  };
   if (type.generic) return { fields: { Data: genericData(message, data, end) } };
   switch (type.dnsType) {
     case 'A':
-      exactly(data + 4);
+      exactly(data + 4, end);
       return { fields: { Address: ipv4Text(message, data) } };
     case 'AAAA':
-      exactly(data + 16);
+      exactly(data + 16, end);
       return { fields: { Address: ipv6Text(message.subarray(data, data + 16)) } };
     case 'CNAME':
     case 'DNAME': {
       const name = readName(message, data, end, true);
-      exactly(name.next);
+      exactly(name.next, end);
       return { fields: { Target: name.text }, target: name.key };
     }
     case 'NS':
     case 'PTR': {
       const name = readName(message, data, end, true);
-      exactly(name.next);
+      exactly(name.next, end);
       return { fields: type.dnsType === 'NS' ? { Nameserver: name.text } : { Name: name.text } };
     }
     case 'MX': {
       // The name read first: it fails unless both bytes of the preference lie before `end`.
       const exchange = readName(message, data + 2, end, true);
-      exactly(exchange.next);
+      exactly(exchange.next, end);
       return {
         fields: { Priority: message.readUInt16BE(data), Exchange: exchange.text },
       };
@@ -81,7 +84,7 @@ export function decodeData(message: Buffer, type: TypeInfo, data: number, end: n
       const mname = readName(message, data, end, true);
       const rname = readName(message, mname.next, end, true);
       const numbers = rname.next;
-      exactly(numbers + 20);
+      exactly(numbers + 20, end);
       return {
         fields: {
           'Primary NS': mname.text,
@@ -103,29 +106,22 @@ export function decodeData(message: Buffer, type: TypeInfo, data: number, end: n
         strings.push(message.subarray(position + 1, next));
         position = next;
       }
-      exactly(position);
+      exactly(position, end);
       return {
         fields: { Text: Buffer.concat(strings).toString('utf8') },
         strings: strings.map((bytes) => escapedText(bytes, 0, bytes.length)),
       };
     }
     default:
-      return decodeFurther(message, type, data, end, atLeast, exactly);
+      return decodeFurther(message, type, data, end);
   }
 }
 
 /** The types beyond the eight with fields of their own. */
-function decodeFurther(
-  message: Buffer,
-  type: TypeInfo,
-  data: number,
-  end: number,
-  atLeast: (length: number) => void,
-  exactly: (next: number) => void,
-): RecordData {
+function decodeFurther(message: Buffer, type: TypeInfo, data: number, end: number): RecordData {
   switch (type.dnsType) {
     case 'CAA': {
-      atLeast(2);
+      atLeast(2, data, end);
       const tagEnd = data + 2 + message[data + 1];
       if (message[data + 1] === 0 || tagEnd > end) {
         throw new BadReply('bad reply (record data of the wrong length)');
@@ -139,9 +135,9 @@ function decodeFurther(
       };
     }
     case 'SRV': {
-      atLeast(6);
+      atLeast(6, data, end);
       const target = readName(message, data + 6, end, true);
-      exactly(target.next);
+      exactly(target.next, end);
       return {
         fields: {
           Priority: message.readUInt16BE(data),
@@ -152,7 +148,7 @@ function decodeFurther(
       };
     }
     case 'URI':
-      atLeast(5);
+      atLeast(5, data, end);
       return {
         fields: {
           Priority: message.readUInt16BE(data),
@@ -162,7 +158,7 @@ function decodeFurther(
       };
     case 'HTTPS':
     case 'SVCB': {
-      atLeast(3);
+      atLeast(3, data, end);
       const target = readName(message, data + 2, end, true);
       return {
         fields: {
@@ -173,7 +169,7 @@ function decodeFurther(
       };
     }
     case 'TLSA':
-      atLeast(4);
+      atLeast(4, data, end);
       return {
         fields: {
           Usage: message[data],
@@ -183,7 +179,7 @@ function decodeFurther(
         },
       };
     case 'SSHFP':
-      atLeast(3);
+      atLeast(3, data, end);
       return {
         fields: {
           Algorithm: message[data],
@@ -193,7 +189,7 @@ function decodeFurther(
       };
     case 'DS':
     case 'CDS':
-      atLeast(5);
+      atLeast(5, data, end);
       return {
         fields: {
           'Key tag': message.readUInt16BE(data),
@@ -204,7 +200,7 @@ function decodeFurther(
       };
     case 'DNSKEY':
     case 'CDNSKEY':
-      atLeast(5);
+      atLeast(5, data, end);
       return {
         fields: {
           Flags: message.readUInt16BE(data),
@@ -214,12 +210,12 @@ function decodeFurther(
         },
       };
     case 'NAPTR': {
-      atLeast(4);
+      atLeast(4, data, end);
       const flags = characterString(message, data + 4, end);
       const services = characterString(message, flags.next, end);
       const regexp = characterString(message, services.next, end);
       const replacement = readName(message, regexp.next, end, true);
-      exactly(replacement.next);
+      exactly(replacement.next, end);
       return {
         fields: {
           Order: message.readUInt16BE(data),
@@ -234,19 +230,19 @@ function decodeFurther(
     case 'HINFO': {
       const cpu = characterString(message, data, end);
       const os = characterString(message, cpu.next, end);
-      exactly(os.next);
+      exactly(os.next, end);
       return { fields: { CPU: cpu.text, OS: os.text } };
     }
     case 'LOC': {
-      atLeast(1);
-      if (message[data] === 0) exactly(data + 16);
+      atLeast(1, data, end);
+      if (message[data] === 0) exactly(data + 16, end);
       // Another version has no form of its own (RFC 1876): its data in the generic form.
       return {
         fields: { Location: locationText(message, data) ?? genericData(message, data, end) },
       };
     }
     case 'OPENPGPKEY':
-      atLeast(1);
+      atLeast(1, data, end);
       return { fields: { Key: base64Text(message, data, end) } };
     default:
       return { fields: { Data: genericData(message, data, end) } };

@@ -15,7 +15,7 @@ import type { Question } from './queryEncoding';
 import type { ScannedReply } from './replyScan';
 import { resolverName } from './resolverName';
 import { RCODE_NOERROR, RCODE_NXDOMAIN, RCODE_SERVFAIL } from './responseCodes';
-import type { Attempt } from './transport';
+import type { Attempt, ReplyListener } from './transport';
 import type { TypeName } from './recordTypes';
 import type { Resolver } from './resolver';
 
@@ -88,25 +88,30 @@ function notMade(error: unknown): QueryOutcome {
 }
 
 /**
- * One attempt of a race under way: the attempt its transports see (its own cancellation), and the
- * DNS client's options for it, in one object; its reports are methods, not closures made for each
- * attempt.
+ * One attempt of a race under way: the attempt its transports see (its own cancellation), the
+ * DNS client's options for it and the listener of its outcome, in one object; its reports are
+ * methods, not closures made for each attempt.
  */
-class Running extends Cancellation implements Attempt, AskOptions {
+class Running extends Cancellation implements Attempt, AskOptions, ReplyListener {
   overdue = false;
   heard = false;
 
   constructor(
-    readonly deadline: number,
-    readonly holder: string | undefined,
+    private readonly race: Race,
+    /** The resolver's place in the race's order. */
+    readonly index: number,
     /** The resolver's name. */
     readonly name: string,
-    private readonly type: TypeName,
-    private readonly onQuery: QueryObserver | undefined,
-    /** Asks the next resolver at once: an unusable reply may be a forgery or a broken path. */
-    readonly onUnusable: () => void,
   ) {
     super();
+  }
+
+  get deadline(): number {
+    return this.race.options.deadline;
+  }
+
+  get holder(): string | undefined {
+    return this.race.options.holder;
   }
 
   /** The attempt is given up by cancelling it. */
@@ -115,12 +120,39 @@ class Running extends Cancellation implements Attempt, AskOptions {
   }
 
   report(outcome: QueryEventOutcome): void {
-    tell(this.onQuery, { resolver: this.name, type: this.type, outcome });
+    tell(this.race.options.onQuery, { resolver: this.name, type: this.race.type, outcome });
+  }
+
+  /** Asks the next resolver at once: an unusable reply may be a forgery or a broken path. */
+  onUnusable(): void {
+    this.race.hurry();
   }
 
   /** The query goes again over TCP. */
   onRetry(): void {
     this.report('tcp-retry');
+  }
+
+  onAnswer(reply: ScannedReply): void {
+    this.race.replied(this, reply);
+  }
+
+  onFailure(error: Error): void {
+    this.race.lost(this, error);
+  }
+}
+
+/** Hears a race's outcome, told with the place the race was given (`slot`). */
+export interface OutcomeListener {
+  onOutcome(slot: number, outcome: QueryOutcome): void;
+}
+
+/** A race's outcome as a promise settles it. */
+class Settles implements OutcomeListener {
+  constructor(readonly resolve: (outcome: QueryOutcome) => void) {}
+
+  onOutcome(_slot: number, outcome: QueryOutcome): void {
+    this.resolve(outcome);
   }
 }
 
@@ -135,7 +167,8 @@ function overtakeOf(race: Race): void {
  */
 class Race implements CancelListener {
   private readonly order: readonly Resolver[];
-  private readonly failures: (ResolverFailure | undefined)[];
+  /** The failures by resolver index, made once the first one comes. */
+  private failures: (ResolverFailure | undefined)[] | undefined;
   /**
    * The attempts under way by resolver index (an array, not a Map), and how many there are.
    */
@@ -144,37 +177,44 @@ class Race implements CancelListener {
   private next = 0;
   private settled = false;
   private stagger: ReturnType<typeof setTimeout> | undefined;
-  private resolve: (outcome: QueryOutcome) => void = () => {};
-  /** Asks the next resolver at once (an unusable reply came). */
-  private readonly hurry = () => this.launch();
 
   constructor(
     private readonly client: DnsClient,
     resolvers: readonly Resolver[],
     private readonly question: Question,
-    private readonly options: RaceOptions,
+    readonly options: RaceOptions,
+    private readonly listener: OutcomeListener,
+    private readonly slot: number,
   ) {
     this.order = client.health.order(resolvers);
-    this.failures = this.order.map(() => undefined);
   }
 
-  /** The race's outcome; it never rejects (a query that could not be made is a failure). */
-  run(): Promise<QueryOutcome> {
-    return new Promise<QueryOutcome>((resolve) => {
-      this.resolve = resolve;
-      try {
-        const { ended } = this.options;
-        if (ended?.cancelled) {
-          resolve(this.failed());
-          return;
-        }
-        this.launch();
-        if (this.runningCount === 0) this.settle('time over');
-        else ended?.add(this);
-      } catch (error) {
-        resolve(notMade(error));
+  get type(): TypeName {
+    return this.question.type;
+  }
+
+  /** Starts the race; its outcome goes to the listener, once (a query not made is a failure). */
+  run(): void {
+    try {
+      const { ended } = this.options;
+      if (ended?.cancelled) {
+        this.tell(this.failed());
+        return;
       }
-    });
+      this.launch();
+      if (this.settled) return;
+      if (this.runningCount === 0) this.settle('time over');
+      else ended?.add(this);
+    } catch (error) {
+      if (this.settled) throw error;
+      this.settled = true;
+      clearTimeout(this.stagger);
+      this.tell(notMade(error));
+    }
+  }
+
+  private tell(outcome: QueryOutcome): void {
+    this.listener.onOutcome(this.slot, outcome);
   }
 
   private stopRunning(index: number): void {
@@ -183,13 +223,18 @@ class Race implements CancelListener {
     this.runningCount -= 1;
   }
 
+  private fail(index: number, failure: ResolverFailure): void {
+    this.failures ??= [];
+    this.failures[index] = failure;
+  }
+
   /** Ends the race with `outcome`, or with the failures when the time is over. */
   private settle(outcome: QueryOutcome | 'time over'): void {
     if (this.settled) return;
     this.settled = true;
     clearTimeout(this.stagger);
     this.options.ended?.remove(this);
-    const { client, order, running, failures } = this;
+    const { client, order, running } = this;
     for (let index = 0; index < running.length; index += 1) {
       const entry = running[index];
       if (entry === undefined) continue;
@@ -201,23 +246,28 @@ class Race implements CancelListener {
       if (overdue) client.health.silent(order[index]);
       if (overdue || outcome === 'time over') {
         entry.report('timeout');
-        failures[index] = {
+        this.fail(index, {
           resolver: resolverName(order[index]),
           kind: 'silent',
           reason: 'no answer in time',
-        };
+        });
       }
     }
     running.length = 0;
     this.runningCount = 0;
-    this.resolve(outcome === 'time over' ? this.failed() : outcome);
+    this.tell(outcome === 'time over' ? this.failed() : outcome);
   }
 
   private failed(): QueryOutcome {
-    return {
-      kind: 'failed',
-      failures: this.failures.filter((failure) => failure !== undefined),
-    };
+    const failures: ResolverFailure[] = [];
+    // In the resolvers' order (the array may have holes).
+    for (const failure of this.failures ?? []) if (failure !== undefined) failures.push(failure);
+    return { kind: 'failed', failures };
+  }
+
+  /** Asks the next resolver at once (an unusable reply came). */
+  hurry(): void {
+    this.launch();
   }
 
   private launch(): void {
@@ -226,19 +276,14 @@ class Race implements CancelListener {
     const index = this.next;
     this.next += 1;
     const resolver = order[index];
-    const name = resolverName(resolver);
-    const { onQuery, deadline, holder } = options;
-    const entry = new Running(deadline, holder, name, question.type, onQuery, this.hurry);
+    const entry = new Running(this, index, resolverName(resolver));
     this.running[index] = entry;
     this.runningCount += 1;
-    client.ask(resolver, question, entry, entry).then(
-      (reply) => this.replied(index, entry, reply),
-      (error: unknown) => this.lost(index, entry, error),
-    );
+    // The stagger is set before the query goes, which may fail at once and launch the next.
     clearTimeout(this.stagger);
-    if (this.next < order.length) {
-      this.stagger = setTimeout(overtakeOf, NEXT_RESOLVER_AFTER_MS, this);
-    }
+    this.stagger =
+      this.next < order.length ? setTimeout(overtakeOf, NEXT_RESOLVER_AFTER_MS, this) : undefined;
+    client.query(resolver, question, entry, entry, entry);
   }
 
   /**
@@ -246,25 +291,25 @@ class Race implements CancelListener {
    * response codes are failures, a SERVFAIL that stands for a DNSSEC validation failure one of
    * kind 'dnssec'.
    */
-  private replied(index: number, entry: Running, reply: ScannedReply): void {
+  replied(entry: Running, reply: ScannedReply): void {
     const { rcode, extendedErrors } = reply;
     if (usable(rcode)) {
-      this.won(index, entry, reply);
+      this.won(entry, reply);
       return;
     }
     if (rcode !== RCODE_SERVFAIL) {
-      this.lost(index, entry, rcodeFailure(rcode, extendedErrors));
+      this.lost(entry, rcodeFailure(rcode, extendedErrors));
       return;
     }
-    const resolver = this.order[index];
+    const resolver = this.order[entry.index];
     validationFailure(this.client, resolver, this.question, reply, entry).then(
-      (bogus) => this.lost(index, entry, bogus ?? rcodeFailure(rcode, extendedErrors)),
-      (error: unknown) => this.lost(index, entry, error),
+      (bogus) => this.lost(entry, bogus ?? rcodeFailure(rcode, extendedErrors)),
+      (error: unknown) => this.lost(entry, error as Error),
     );
   }
 
-  private won(index: number, entry: Running, reply: ScannedReply): void {
-    const { name } = entry;
+  private won(entry: Running, reply: ScannedReply): void {
+    const { name, index } = entry;
     const { client } = this;
     this.stopRunning(index);
     client.health.heard(this.order[index]);
@@ -285,9 +330,9 @@ class Race implements CancelListener {
   }
 
   /** A resolver's failure: noted, and the next resolver asked. */
-  private lost(index: number, entry: Running, error: unknown): void {
+  lost(entry: Running, error: Error): void {
     if (error instanceof Aborted || this.settled) return;
-    const { name } = entry;
+    const { name, index } = entry;
     const { client } = this;
     const resolver = this.order[index];
     this.stopRunning(index);
@@ -295,12 +340,12 @@ class Race implements CancelListener {
     if (entry.heard) client.health.heard(resolver);
     else client.health.silent(resolver);
     entry.report(failure.outcome);
-    this.failures[index] = {
+    this.fail(index, {
       resolver: name,
       kind: failure.kind,
       reason: failure.message,
       ...(failure.explanation !== undefined && { explanation: failure.explanation }),
-    };
+    });
     this.launch();
     if (this.runningCount === 0) this.settle('time over');
   }
@@ -318,6 +363,21 @@ class Race implements CancelListener {
 }
 
 /**
+ * Asks the resolvers one question and tells `listener` the outcome, with `slot`: as
+ * `raceResolvers`, with no promise for each question (a lookup asks many at once).
+ */
+export function startRace(
+  client: DnsClient,
+  resolvers: readonly Resolver[],
+  question: Question,
+  options: RaceOptions,
+  listener: OutcomeListener,
+  slot: number,
+): void {
+  new Race(client, resolvers, question, options, listener, slot).run();
+}
+
+/**
  * Asks the resolvers one question, finishing by the deadline or when `ended` is cancelled. The
  * resolvers are raced: the first (those silent lately last) at once, the next when the ones
  * asked have not answered within NEXT_RESOLVER_AFTER_MS or have failed; the first usable answer
@@ -330,5 +390,7 @@ export function raceResolvers(
   question: Question,
   options: RaceOptions,
 ): Promise<QueryOutcome> {
-  return new Race(client, resolvers, question, options).run();
+  return new Promise<QueryOutcome>((resolve) => {
+    startRace(client, resolvers, question, options, new Settles(resolve), 0);
+  });
 }

@@ -32,15 +32,26 @@ export function newAttempt(
 }
 
 /**
+ * Hears how one query ends, once: its reply (checked), or why there is none. Told through an
+ * object's methods rather than a promise, as a lookup under load has many queries in flight.
+ */
+export interface ReplyListener {
+  onAnswer(reply: ScannedReply): void;
+  onFailure(error: Error): void;
+}
+
+/**
  * A way of carrying one query to one server and its reply back (UDP, TCP, ...). `ask` resolves
  * with the reply once it passed the reply checks (`checkReply`), whatever its response code; it
  * rejects with a BadReply, a SocketFailure, a QueryFailure (no answer in time) or, once the
- * attempt is cancelled, Aborted.
+ * attempt is cancelled, Aborted. `send`, where a transport has it, does the same but tells the
+ * outcome to a listener (at once when the query cannot even go out).
  */
 export interface Transport {
   /** Named after the reasons it gives, e.g. " over TCP" ('' for plain UDP). */
   readonly over: string;
   ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply>;
+  send?(server: Resolver, question: Question, attempt: Attempt, listener: ReplyListener): void;
 }
 
 /**

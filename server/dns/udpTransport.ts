@@ -3,7 +3,7 @@ import { Aborted, noAnswerInTime } from './queryOutcome';
 import type { QueryEncoder, Question } from './queryEncoding';
 import { checkReply } from './replyCheck';
 import type { ScannedReply } from './replyScan';
-import type { Attempt, Transport } from './transport';
+import type { Attempt, ReplyListener, Transport } from './transport';
 import type { Exchange, SocketFailure, UdpPool, Waiter } from './udpPool';
 import type { Resolver } from './resolver';
 
@@ -20,9 +20,9 @@ function deadlineOf(query: UdpQuery): void {
 
 /**
  * One query under way over UDP: its place on a pool socket, its timer (the next resend, or the
- * deadline once no resend fits before it) and the promise it settles, in one object, as many
- * are in flight at once under load. Settled once; whatever way it ends, its timer is cleared, its
- * place given up and its cancellation handler removed.
+ * deadline once no resend fits before it) and the listener it tells, in one object, as many are
+ * in flight at once under load. Ends once; whatever way it ends, its timer is cleared, its place
+ * given up and its cancellation handler removed, before the listener hears of it.
  */
 class UdpQuery implements Waiter, CancelListener {
   private exchange: Exchange | undefined;
@@ -34,8 +34,7 @@ class UdpQuery implements Waiter, CancelListener {
   constructor(
     private readonly attempt: Attempt,
     private readonly question: Question,
-    private readonly resolve: (reply: ScannedReply) => void,
-    private readonly reject: (error: Error) => void,
+    private readonly listener: ReplyListener,
   ) {}
 
   start(pool: UdpPool, encoder: QueryEncoder, server: Resolver): void {
@@ -71,7 +70,7 @@ class UdpQuery implements Waiter, CancelListener {
       return;
     }
     this.end();
-    this.resolve(reply);
+    this.listener.onAnswer(reply);
   }
 
   onCancel(): void {
@@ -85,7 +84,7 @@ class UdpQuery implements Waiter, CancelListener {
   fail(error: Error): void {
     if (this.done) return;
     this.end();
-    this.reject(error);
+    this.listener.onFailure(error);
   }
 
   private end(): void {
@@ -145,7 +144,11 @@ export class UdpTransport implements Transport {
 
   ask(server: Resolver, question: Question, attempt: Attempt): Promise<ScannedReply> {
     return new Promise<ScannedReply>((resolve, reject) => {
-      new UdpQuery(attempt, question, resolve, reject).start(this.pool, this.encoder, server);
+      this.send(server, question, attempt, { onAnswer: resolve, onFailure: reject });
     });
+  }
+
+  send(server: Resolver, question: Question, attempt: Attempt, listener: ReplyListener): void {
+    new UdpQuery(attempt, question, listener).start(this.pool, this.encoder, server);
   }
 }
