@@ -1,4 +1,4 @@
-import React, { Component, ComponentType } from 'react';
+import React, { Component, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +21,8 @@ const FIRST_HOME_PROPS = {
 } as unknown as RootStackScreenProps<'InitialScreen'>;
 
 interface AppScreensState {
-  Navigators?: ComponentType;
+  /** The navigators once their bundle is there: the same element at every drawing. */
+  navigators?: ReactElement;
   firstHomeShown: boolean;
 }
 
@@ -56,7 +57,8 @@ export class AppScreens extends Component<object, AppScreensState> {
     this.timer = undefined;
     import('./StackAroundFirstHome').then(
       (loaded) => {
-        if (!this.unmounted) this.setState({ Navigators: loaded.default });
+        const Navigators = loaded.default;
+        if (!this.unmounted) this.setState({ navigators: <Navigators /> });
       },
       () => {
         if (!this.unmounted) this.timer = setTimeout(this.loadNavigators, RETRY_MS);
@@ -65,10 +67,10 @@ export class AppScreens extends Component<object, AppScreensState> {
   };
 
   override render() {
-    const { Navigators, firstHomeShown } = this.state;
+    const { navigators, firstHomeShown } = this.state;
     return (
       <>
-        {Navigators !== undefined && <Navigators />}
+        {navigators}
         <ScreenLayer shown={firstHomeShown} style={StyleSheet.absoluteFill}>
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <HomeScreen {...FIRST_HOME_PROPS} />

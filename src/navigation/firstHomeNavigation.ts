@@ -28,7 +28,7 @@ class FirstHomeNavigation implements FocusEvents {
 
   navigate: Navigate = (...args) => {
     if (this.route === undefined) this.waiting.push(args);
-    else (this.route.navigate as Navigate)(...args);
+    else this.navigateFrom(this.route, args);
   };
 
   addListener(event: FocusEvent, callback: () => void): () => void {
@@ -53,12 +53,23 @@ class FirstHomeNavigation implements FocusEvents {
     this.setFocused(route.isFocused());
     const waiting = this.waiting;
     this.waiting = [];
-    for (const args of waiting) (route.navigate as Navigate)(...args);
+    for (const args of waiting) this.navigateFrom(route, args);
     return () => {
       stopFocus();
       stopBlur();
       if (this.route === route) this.route = undefined;
     };
+  }
+
+  /**
+   * A navigation from the stack's first route. The stack has its new state at once but tells of
+   * the blur only after drawing the screen that comes to the front, so the first home, drawn
+   * above the stack, would cover that screen for one more frame and be drawn again to hide:
+   * it hides now, in the same drawing.
+   */
+  private navigateFrom(route: StackRouteNavigation, args: NavigateArgs): void {
+    (route.navigate as Navigate)(...args);
+    this.setFocused(route.isFocused());
   }
 
   private setFocused(focused: boolean): void {
