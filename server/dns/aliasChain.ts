@@ -45,9 +45,13 @@ export function aliasChain(
   asked: string,
   answers: readonly (readonly ShownRecord[])[],
 ): AliasChain {
+  const chain: AliasChain = { cnames: [], dnames: [] };
+  // Most answers hold no alias: no index is made for them.
+  if (!answers.some((records) => records.some((record) => record.target !== undefined))) {
+    return chain;
+  }
   const cnames = byOwner(answers, 'CNAME');
   const dnames = byOwner(answers, 'DNAME');
-  const chain: AliasChain = { cnames: [], dnames: [] };
   if (cnames.size === 0 && dnames.size === 0) return chain;
   const listed = new Set<ShownRecord>();
   const reached = new Set([asked]);

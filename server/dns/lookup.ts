@@ -48,16 +48,25 @@ function chainRecords(type: TypeName, chain: AliasChain): ShownRecord[] | undefi
 /** The rows of the table, by their code. */
 const ROWS = new Map<number, AnyTypeRow>(RECORD_TYPE_TABLE.map((row) => [row.code, row]));
 
+/** An answered outcome's records of `type`: the list itself when they all are (as they mostly are). */
+function recordsOfType(answers: ShownRecord[], type: TypeName): ShownRecord[] {
+  for (const answer of answers) {
+    if (answer.type !== type) return answers.filter((shown) => shown.type === type);
+  }
+  return answers;
+}
+
 /** The records shown for one type, in the order its row lists them by (else the resolver's). */
 function shownRecords(asked: LookupType, outcome: QueryOutcome, chain: AliasChain): ShownRecord[] {
   const records =
     chainRecords(asked.type, chain) ??
-    (outcome.kind === 'answered'
-      ? outcome.answers.filter((answer) => answer.type === asked.type)
-      : []);
+    (outcome.kind === 'answered' ? recordsOfType(outcome.answers, asked.type) : []);
   const row = ROWS.get(asked.code);
-  return row === undefined ? records : sortRecords(row, records, (shown) => shown.record);
+  if (row === undefined || records.length < 2) return records;
+  return sortRecords(row, records, recordOfShown);
 }
+
+const recordOfShown = (shown: ShownRecord): LookupRecord => shown.record;
 
 /** The reason a Warning gives: each resolver's, named when more than one was asked. */
 function failureText(failures: readonly ResolverFailure[]): string {
@@ -242,7 +251,12 @@ function answerOf(
   asked: readonly LookupType[],
   final: readonly QueryOutcome[],
 ): LookupAnswer {
-  const failures = final.flatMap((outcome) => (outcome.kind === 'failed' ? outcome.failures : []));
+  const failures: ResolverFailure[] = [];
+  const answered: Extract<QueryOutcome, { kind: 'answered' }>[] = [];
+  for (const outcome of final) {
+    if (outcome.kind === 'answered') answered.push(outcome);
+    else failures.push(...outcome.failures);
+  }
   // An answer that did not validate is not shown, whatever else came back.
   const bogus = failures.filter((failure) => failure.kind === 'dnssec');
   if (bogus.length > 0) {
@@ -252,7 +266,6 @@ function answerOf(
     return { success: 0, error: dnssecFailure(name, telling.reason) };
   }
 
-  const answered = final.filter((outcome) => outcome.kind === 'answered');
   const exists = answered.some(
     (outcome) => outcome.rcode === RCODE_NOERROR || outcome.answers.length > 0,
   );
@@ -276,21 +289,23 @@ function answerOf(
   );
   const result = {} as DnsLookupResult;
   let txtStrings: TxtStrings = [];
-  asked.forEach((type, index) => {
+  for (let index = 0; index < asked.length; index += 1) {
+    const type = asked[index];
     const shown = shownRecords(type, final[index], chain);
-    result[type.list] =
-      shown.length > 0
-        ? shown.map(({ record }) => record)
-        : warningList(type.type, name, final[index]);
+    if (shown.length === 0) {
+      result[type.list] = warningList(type.type, name, final[index]);
+      continue;
+    }
+    const records: LookupRecord[] = [];
+    for (const { record } of shown) records.push(record);
+    result[type.list] = records;
     if (type.list === 'txtRecords') txtStrings = shown.map(({ strings }) => strings ?? []);
-  });
+  }
   return {
     success: 1,
     DnsLookupResult: result,
-    dnssec: dnssecStatus(
-      answered.map(({ resolver, authenticated }) => ({ resolver, authenticated })),
-      client.validating,
-    ),
+    // Each answered outcome names its resolver and whether AD was set.
+    dnssec: dnssecStatus(answered, client.validating),
     txtStrings,
   };
 }

@@ -53,30 +53,44 @@ export function checkReply(message: Buffer, sent: SentQuery, carrier: Carrier): 
   if (truncated && carrier !== 'udp') {
     throw new BadReply(`bad reply (truncated over ${carrier.toUpperCase()})`);
   }
-  const reply = {
-    id: header.id,
-    truncated,
-    authoritative: (header.flags & FLAG_AA) !== 0,
-    recursionAvailable: (header.flags & FLAG_RA) !== 0,
-    authenticated: (header.flags & FLAG_AD) !== 0,
-  };
+  // One object literal with every field, the optional ones added after: a spread would copy
+  // through the runtime for each reply.
+  const { flags } = header;
+  const authoritative = (flags & FLAG_AA) !== 0;
+  const recursionAvailable = (flags & FLAG_RA) !== 0;
+  const authenticated = (flags & FLAG_AD) !== 0;
   if (truncated) {
-    return { ...reply, rcode: header.flags & 0xf, edns: false, answers: [], extendedErrors: [] };
+    return {
+      id: header.id,
+      truncated,
+      authoritative,
+      recursionAvailable,
+      authenticated,
+      rcode: flags & 0xf,
+      edns: false,
+      answers: [],
+      extendedErrors: [],
+    };
   }
-  const { rcode, edns, answers, extendedErrors, answersLeft, referral } = readSections(
+  const sections = readSections(
     message,
     header,
     question,
     sent.question.answersRead,
     sent.question.referral === true,
   );
-  return {
-    ...reply,
-    rcode,
-    edns,
-    answers: answersOnChain(asked, answers),
-    extendedErrors,
-    ...(answersLeft > 0 && { answersLeft }),
-    ...(referral !== undefined && { referral }),
+  const reply: ScannedReply = {
+    id: header.id,
+    truncated,
+    authoritative,
+    recursionAvailable,
+    authenticated,
+    rcode: sections.rcode,
+    edns: sections.edns,
+    answers: answersOnChain(asked, sections.answers),
+    extendedErrors: sections.extendedErrors,
   };
+  if (sections.answersLeft > 0) reply.answersLeft = sections.answersLeft;
+  if (sections.referral !== undefined) reply.referral = sections.referral;
+  return reply;
 }

@@ -9,7 +9,7 @@ import type { LookupRecord } from '../../contract/lookupAnswer';
 import { readExtendedErrors, type ExtendedError } from './extendedErrors';
 import { decodeData } from './recordData';
 import { shownTypeOf, type TypeName } from './recordTypes';
-import { BadReply, readName } from './wireName';
+import { BadReply, nameEnd, pointerAlone, readName } from './wireName';
 
 export { BadReply, MAX_JUMPS, nameKey } from './wireName';
 
@@ -77,36 +77,82 @@ export interface Referral {
 }
 
 /**
- * Reads the record at `offset`; decodes it when `shown` and of the type asked (`askedCode`) or
- * one of the eight. An OPT record gives the upper bits of the response code.
+ * What `readRecord` read of one record, in one object a reply's walk reuses for each record; and
+ * the owner last read through a compression pointer alone (most answers' owners point at the
+ * question), which the next such owner reads again without walking its labels.
+ */
+class RecordRead {
+  end = 0;
+  code = 0;
+  data = 0;
+  decoded: ShownRecord | undefined = undefined;
+  extendedRcode: number | undefined = undefined;
+  ownerTarget = -1;
+  ownerKey = '';
+  ownerText: string | undefined = undefined;
+}
+
+/**
+ * Reads the record at `offset` into `read`; decodes it when `shown` and of the type asked
+ * (`askedCode`) or one of the eight. An OPT record gives the upper bits of the response code.
  */
 function readRecord(
   message: Buffer,
   offset: number,
   shown: boolean,
   askedCode: number,
-): { end: number; code: number; data: number; decoded?: ShownRecord; extendedRcode?: number } {
-  const owner = readName(message, offset, message.length, shown);
-  const fixed = owner.next;
+  read: RecordRead,
+): void {
+  read.decoded = undefined;
+  read.extendedRcode = undefined;
+  let fixed: number;
+  let ownerKey = '';
+  let ownerText = '.';
+  if (!shown) {
+    fixed = nameEnd(message, offset, message.length);
+  } else {
+    const target = pointerAlone(message, offset, message.length);
+    if (target !== -1 && target === read.ownerTarget && read.ownerText !== undefined) {
+      fixed = offset + 2;
+      ownerKey = read.ownerKey;
+      ownerText = read.ownerText;
+    } else {
+      const owner = readName(message, offset, message.length, true);
+      fixed = owner.next;
+      ownerKey = owner.key;
+      ownerText = owner.text;
+      if (target !== -1) {
+        read.ownerTarget = target;
+        read.ownerKey = ownerKey;
+        read.ownerText = ownerText;
+      }
+    }
+  }
   if (fixed + 10 > message.length) throw new BadReply('bad reply (cut short)');
   const code = message.readUInt16BE(fixed);
   const klass = message.readUInt16BE(fixed + 2);
   const data = fixed + 10;
   const end = data + message.readUInt16BE(fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
-  if (code === TYPE_OPT) return { end, code, data, extendedRcode: message[fixed + 4] };
+  read.end = end;
+  read.code = code;
+  read.data = data;
+  if (code === TYPE_OPT) {
+    read.extendedRcode = message[fixed + 4];
+    return;
+  }
   const info = shown && klass === CLASS_IN ? shownTypeOf(code, askedCode) : undefined;
-  if (info === undefined) return { end, code, data };
+  if (info === undefined) return;
   const { fields, target, strings } = decodeData(message, info, data, end);
   const type = info.dnsType;
   const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
-    Host: owner.text,
+    Host: ownerText,
     Type: type,
     TTL: ttl > MAX_TTL ? 0 : ttl,
     ...fields,
   };
-  return { end, code, data, decoded: { owner: owner.key, type, target, strings, record } };
+  read.decoded = { owner: ownerKey, type, target, strings, record };
 }
 
 /** A reply's header: its id, flags and the counts of its sections. */
@@ -191,6 +237,7 @@ export function readSections(
   let extendedErrors: ExtendedError[] = [];
   const kept: Referral | undefined = referral ? { nameservers: [], glue: [] } : undefined;
   let offset = question.next;
+  const read = new RecordRead();
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < header.counts[section]; i += 1) {
       if (section === 0 && i === answersRead) {
@@ -204,11 +251,12 @@ export function readSections(
           (section === 2 &&
             (code === TYPE_A || code === TYPE_AAAA) &&
             kept.glue.length < MAX_REFERRAL_RECORDS));
-      const read = readRecord(
+      readRecord(
         message,
         offset,
         section === 0 || keep,
         section === 0 ? question.code : (code ?? 0),
+        read,
       );
       if (section === 0 && read.decoded !== undefined) answers.push(read.decoded);
       if (keep && read.decoded !== undefined) {
@@ -235,6 +283,6 @@ export function readSections(
 
 /** The type code of the record at `offset`, read past its owner; undefined when cut short. */
 function referralCode(message: Buffer, offset: number): number | undefined {
-  const owner = readName(message, offset, message.length);
-  return owner.next + 2 > message.length ? undefined : message.readUInt16BE(owner.next);
+  const next = nameEnd(message, offset, message.length);
+  return next + 2 > message.length ? undefined : message.readUInt16BE(next);
 }

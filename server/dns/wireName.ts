@@ -56,13 +56,24 @@ function presentedLabel(label: string): string {
   return text;
 }
 
+/** What `walkName` read last: the key and the shown text (when asked for). */
+let walkedKey = '';
+let walkedText = '';
+
+/** How much of a name `walkName` reads into text: none, the key, the key and the shown text. */
+const SKIP = 0;
+const KEY = 1;
+const SHOWN = 2;
+
 /**
- * Reads the name at `offset`, whose own bytes must end by `end`. Pointers must go back in the
- * message (so no loop) and at most MAX_JUMPS of them are followed.
+ * Walks the name at `offset`, whose own bytes must end by `end`, checking it; returns the offset
+ * just after it, the key and text (as `reading` asks) left in walkedKey and walkedText. Pointers
+ * must go back in the message (so no loop) and at most MAX_JUMPS of them are followed.
  */
-export function readName(message: Buffer, offset: number, end: number, shown = false): ReadName {
+function walkName(message: Buffer, offset: number, end: number, reading: number): number {
   let key: string | undefined;
   let shownText: string | undefined;
+  const shown = reading === SHOWN;
   let position = offset;
   let limit = end;
   let segmentStart = offset;
@@ -93,30 +104,59 @@ export function readName(message: Buffer, offset: number, end: number, shown = f
     length += size + 1;
     if (length > MAX_NAME) throw new BadReply('bad reply (name too long)');
     const stop = position + 1 + size;
-    let label: string;
-    let text = '';
-    let ascii = true;
-    if (isPlain(message, position + 1, stop)) {
-      // Most labels: read at once, as they are shown, and lower-cased for the key.
-      text = message.toString('latin1', position + 1, stop);
-      label = text.toLowerCase();
-    } else {
-      label = '';
-      for (let at = position + 1; at < stop; at += 1) {
-        const byte = message[at];
-        const char = String.fromCharCode(byte);
-        if (byte >= 0x41 && byte <= 0x5a) label += String.fromCharCode(byte | 0x20);
-        else label += byte === 0x2e || byte === 0x5c ? `\\${char}` : char;
-        if (byte >= 0x80) ascii = false;
-        else if (shown) text += presented(char);
+    if (reading !== SKIP) {
+      let label: string;
+      let text = '';
+      let ascii = true;
+      if (isPlain(message, position + 1, stop)) {
+        // Most labels: read at once, as they are shown, and lower-cased for the key.
+        text = message.toString('latin1', position + 1, stop);
+        label = text.toLowerCase();
+      } else {
+        label = '';
+        for (let at = position + 1; at < stop; at += 1) {
+          const byte = message[at];
+          const char = String.fromCharCode(byte);
+          if (byte >= 0x41 && byte <= 0x5a) label += String.fromCharCode(byte | 0x20);
+          else label += byte === 0x2e || byte === 0x5c ? `\\${char}` : char;
+          if (byte >= 0x80) ascii = false;
+          else if (shown) text += presented(char);
+        }
+        if (shown && !ascii) text = presentedLabel(message.toString('utf8', position + 1, stop));
       }
-      if (shown && !ascii) text = presentedLabel(message.toString('utf8', position + 1, stop));
+      key = key === undefined ? label : `${key}.${label}`;
+      if (shown) shownText = shownText === undefined ? text : `${shownText}.${text}`;
     }
-    key = key === undefined ? label : `${key}.${label}`;
-    if (shown) shownText = shownText === undefined ? text : `${shownText}.${text}`;
     position = stop;
   }
-  return { key: key ?? '', text: shownText ?? '.', next };
+  walkedKey = key ?? '';
+  walkedText = shownText ?? '.';
+  return next;
+}
+
+/**
+ * Reads the name at `offset`, whose own bytes must end by `end`. Pointers must go back in the
+ * message (so no loop) and at most MAX_JUMPS of them are followed.
+ */
+export function readName(message: Buffer, offset: number, end: number, shown = false): ReadName {
+  const next = walkName(message, offset, end, shown ? SHOWN : KEY);
+  return { key: walkedKey, text: shown ? walkedText : '.', next };
+}
+
+/** Where the name at `offset` ends, checked as `readName` checks it, its labels not read. */
+export function nameEnd(message: Buffer, offset: number, end: number): number {
+  return walkName(message, offset, end, SKIP);
+}
+
+/**
+ * The target of the compression pointer that the name at `offset` is alone (two bytes before
+ * `end`, pointing back), or -1: such a name reads as the name at its target does, with its end
+ * two bytes on.
+ */
+export function pointerAlone(message: Buffer, offset: number, end: number): number {
+  if (offset + 1 >= end || (message[offset] & 0xc0) !== 0xc0) return -1;
+  const target = ((message[offset] & 0x3f) << 8) | message[offset + 1];
+  return target < offset ? target : -1;
 }
 
 /** Where each label of a key (as `readName` writes it) ends: the dots that part labels. */
