@@ -7,10 +7,14 @@
  * the modal is drawn, not before: moving the focus makes the browser lay out the page at once,
  * and when the loading overlay closed, the screen just shown (the whole dashboard on the first
  * lookup) was laid out then and again for its frame, and the first home's control, given the
- * focus back, at once lost it again as that screen hid.
+ * focus back, at once lost it again as that screen hid. While shown, its element is known to
+ * `releaseModalFocus` (modalFocus.web.ts), so that a screen can move the focus off it before it
+ * closes.
  */
 import React, { ReactNode, useEffect, useRef } from 'react';
 import { View } from 'react-native';
+
+import { holdModalTrap } from './modalFocus.web';
 
 /** Moves the focus to `node` without scrolling; whether it took it. */
 function focusWithoutScroll(node: Node): boolean {
@@ -98,6 +102,11 @@ export default function ModalFocusTrap({
     document.addEventListener('focus', trapFocus, true);
     return () => document.removeEventListener('focus', trapFocus, true);
   }, [active]);
+
+  useEffect(() => {
+    const node = trap.current;
+    return node === null ? undefined : holdModalTrap(node);
+  }, []);
 
   // The focus returns where it was before the modal opened, once the frame without the modal
   // is drawn, unless something else has taken it meanwhile (a dialog opened next, a screen just

@@ -13,6 +13,7 @@ import { HomeScreenNavigationProps } from '../navigation/navigationTypes';
 import { showAlert, showConfirm } from '../platform/alert';
 import { exitApp } from '../platform/backButton';
 import { whenConnected } from '../platform/connection';
+import { releaseModalFocus } from '../platform/modalFocus';
 import { loadedNameMapping, loadNameMapping } from '../platform/nameMapping';
 import { openingLookup, showLookupInAddress } from '../platform/pageAddress';
 import { LookupCompletion, LookupPayload, SUCCESS_MARKER } from '../services/answers';
@@ -289,6 +290,7 @@ class HomeScreen extends Component<HomeScreenProps, HomeScreenState> {
 
   /** The overlay shows exactly while a lookup request runs. */
   setLoader = (loading: boolean) => {
+    if (!loading) releaseModalFocus();
     this.setState({ loading });
   };
 
