@@ -6,8 +6,16 @@
  *
  * @engines knot
  */
-import { RECORD_TYPE_TABLE } from '../../contract/recordTypes';
-import { readTypeName } from '../../contract/typeNames';
+import Fastify from 'fastify';
+
+import {
+  COMMON_FIELDS,
+  FURTHER_TYPES,
+  GENERIC_FIELDS,
+  RECORD_TYPE_TABLE,
+  type FieldKind,
+} from '../../contract/recordTypes';
+import { MAX_ASKED_TYPES, readTypeName } from '../../contract/typeNames';
 import { runLookupCommand } from '../cli/lookup';
 import {
   kdig,
@@ -17,6 +25,7 @@ import {
   type PresentedRecord,
 } from '../testing/knotServer';
 import {
+  APP_HEADERS,
   postLookup,
   startService,
   testSettings,
@@ -265,5 +274,71 @@ it('a type that does not exist is named in the refusal', async () => {
     success: 0,
     error:
       'Invalid types: "CAB" is not a record type (a type such as A, MX, CAA or SRV, or TYPEnnn)',
+  });
+});
+
+/** A list of records with the fields of their type, in the table's order, or a `Warning` alone. */
+function listSchema(fields: Readonly<Record<string, FieldKind>>) {
+  const properties = Object.fromEntries(
+    Object.entries({ ...COMMON_FIELDS, ...fields }).map(([field, kind]) => [
+      field,
+      { type: kind === 'number' ? 'number' : 'string' },
+    ]),
+  );
+  return {
+    type: 'array',
+    items: { type: 'object', properties: { ...properties, Warning: { type: 'string' } } },
+  };
+}
+
+/** The answer as the contract lays it out: fields, lists and records in the table's order. */
+const ANSWER_SCHEMA = {
+  type: 'object',
+  properties: {
+    success: { type: 'integer' },
+    error: { type: 'string' },
+    DnsLookupResult: {
+      type: 'object',
+      properties: Object.fromEntries(
+        RECORD_TYPE_TABLE.map((row) => [row.list, listSchema(row.fields)]),
+      ),
+      additionalProperties: listSchema(GENERIC_FIELDS),
+    },
+    dnssec: { type: 'string' },
+    txtStrings: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
+  },
+};
+
+describe('the answer, byte for byte', () => {
+  // As many further types as a lookup takes, the last of the table first, the generic ones too.
+  const backwards = [
+    'TYPE65401',
+    'TYPE65400',
+    ...FURTHER_TYPES.slice(-(MAX_ASKED_TYPES - 2)).map((row) => row.dnsType),
+  ].reverse();
+
+  it.each([
+    ['the eight', 'queryDomain=types.test', 1],
+    ['further types, asked backwards', `queryDomain=types.test&types=${backwards.join(',')}`, 1],
+    ['an IPv4 reverse lookup with more types', 'queryDomain=192.0.2.10&types=TXT,CAA', 1],
+    ['an IPv6 reverse lookup', 'queryDomain=2001:db8::1', 1],
+    ['a name that does not exist', 'queryDomain=nothing.types.test&types=SRV', 0],
+  ])('%s: as a serializer of the schema writes it', async (_case, query, success) => {
+    const response = await fetch(`${service.base}/rest/mobile-dnslookup?${query}`, {
+      method: 'POST',
+      headers: APP_HEADERS,
+    });
+    const text = await response.text();
+    expect(JSON.parse(text).success).toBe(success);
+    const reference = Fastify();
+    reference.get('/', { schema: { response: { 200: ANSWER_SCHEMA } } }, async () =>
+      JSON.parse(text),
+    );
+    try {
+      const written = await fetch(await reference.listen({ host: '127.0.0.1', port: 0 }));
+      expect(await written.text()).toBe(text);
+    } finally {
+      await reference.close();
+    }
   });
 });

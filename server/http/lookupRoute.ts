@@ -2,12 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import { LOOKUP_PATH, LOOKUP_QUERY_KEY, LOOKUP_TYPES_KEY } from '../../contract/endpoints';
-import {
-  COMMON_FIELDS,
-  GENERIC_FIELDS,
-  RECORD_TYPE_TABLE,
-  type FieldKind,
-} from '../../contract/recordTypes';
+import { inTableOrder } from '../../contract/typeNames';
 import { lookUp, LOOKUP_TYPES, type DnsClient, type QueryObserver } from '../dns/lookup';
 import { readLookupRequest } from '../dns/lookupRequest';
 import type { Settings } from '../settings';
@@ -32,59 +27,15 @@ const QUERY_CHECKS: readonly Check[] = [
   },
 ];
 
-function fieldSchemas(fields: Readonly<Record<string, FieldKind>>) {
-  return Object.fromEntries(
-    Object.entries(fields).map(([name, kind]) => [
-      name,
-      { type: kind === 'number' ? 'number' : 'string' },
-    ]),
-  );
-}
-
-/** A list of records with the fields of their type, or a `Warning` alone. */
-function listSchema(fields: Readonly<Record<string, FieldKind>>) {
-  return {
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: {
-        ...fieldSchemas(COMMON_FIELDS),
-        ...fieldSchemas(fields),
-        Warning: { type: 'string' },
-      },
-    },
-  } as const;
-}
-
-/**
- * The answer as it is written: each list's records with the fields of their type, in their order
- * (written from this schema rather than by JSON.stringify, which is slower).
- */
-const ANSWER_SCHEMA = {
-  type: 'object',
-  properties: {
-    success: { type: 'integer' },
-    error: { type: 'string' },
-    DnsLookupResult: {
-      type: 'object',
-      properties: Object.fromEntries(
-        RECORD_TYPE_TABLE.map((row) => [row.list, listSchema(row.fields)]),
-      ),
-      // The lists of types known by their code alone (`type65400Records`).
-      additionalProperties: listSchema(GENERIC_FIELDS),
-    },
-    dnssec: { type: 'string' },
-    txtStrings: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
-  },
-} as const;
-
 type LookupQuery = { [LOOKUP_QUERY_KEY]: string } & { [LOOKUP_TYPES_KEY]?: string };
 
 /**
  * The lookup endpoint: one domain in the query (an address for its reverse name), and further
  * types if asked for (`types=CAA,SRV`); its records, or a refusal, in the answer. It spends the
  * client's lookup allowance by the queries it sends, a lookup for each eight (the first on
- * arrival).
+ * arrival). The answer is written by JSON.stringify, which writes one of a few dozen records with
+ * less time and garbage than a serializer compiled from a schema; its lists come in the table's
+ * order and each record's fields in its type's (see the answer's byte-for-byte tests).
  */
 export async function lookupRoute(
   app: FastifyInstance,
@@ -98,7 +49,6 @@ export async function lookupRoute(
       onRequest,
       schema: {
         querystring: { type: 'object', ...inOrder(QUERY_CHECKS) },
-        response: { 200: ANSWER_SCHEMA },
       },
       schemaErrorFormatter: (errors) => new Refused(lookupRefusal(refusalOf(QUERY_CHECKS, errors))),
     },
@@ -117,7 +67,8 @@ export async function lookupRoute(
       return lookUp(asked.name, settings.resolvers, settings.lookupTimeoutMs, {
         onQuery,
         client,
-        further: asked.further,
+        // The answer's lists in the table's order, whatever the order asked.
+        further: inTableOrder(asked.further),
         // The TCP sockets a lookup holds count against its client (IPv6 by its /56 block).
         holder: normalizeIP(request.ip),
       });
