@@ -1,7 +1,8 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React from 'react';
-import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PackagedPicture } from '../platform/PackagedPicture';
 import { tabBarRole, tabItemRole } from '../platform/tabRole';
 import { colors } from '../ui/colors';
 import { commonStyles } from '../ui/commonStyles';
@@ -72,7 +73,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             testID={`tab-${route.name}`}
           >
             {pictures && (
-              <Image
+              <PackagedPicture
                 source={focused ? pictures.focused : pictures.unfocused}
                 style={commonStyles.tabIcon}
                 testID={`tab-${route.name}-icon`}

@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
-import { Image, Platform, Text, TouchableOpacity, UIManager, View } from 'react-native';
+import { Platform, Text, TouchableOpacity, UIManager, View } from 'react-native';
 
 import { countLabel, sectionHeading } from '../../contract/sections';
+import { PackagedPicture } from '../platform/PackagedPicture';
 import { commonStyles } from '../ui/commonStyles';
 import { messages } from '../ui/messages';
 
@@ -71,7 +72,7 @@ export const Accordian = memo(function Accordian({
           accessibilityState={{ expanded }}
         >
           {title}
-          <Image
+          <PackagedPicture
             source={expanded ? arrowUp : arrowDown}
             style={commonStyles.AccordianArrowIcon}
             testID="section-arrow"

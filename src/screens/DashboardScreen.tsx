@@ -1,5 +1,5 @@
 import React, { Component, createRef } from 'react';
-import { Image, Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextStyle, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { connect, ConnectedProps } from 'react-redux';
 
@@ -16,6 +16,7 @@ import { backWhileFocused } from '../navigation/backWhileFocused';
 import { DashboardScreenNavigationProps } from '../navigation/navigationTypes';
 import { copyText } from '../platform/clipboard';
 import { loadNameMapping } from '../platform/nameMapping';
+import { PackagedPicture } from '../platform/PackagedPicture';
 import { shareText } from '../platform/shareText';
 import { focusTargetProps, moveFocusTo } from '../platform/screenFocus';
 import { withTokenBreaks } from '../platform/tokenBreaks';
@@ -323,7 +324,7 @@ class DashboardScreen extends Component<DashboardScreenProps> {
             accessibilityLabel={messages.shareResult}
             testID="share-result"
           >
-            <Image source={shareIcon} style={styles.shareIcon} />
+            <PackagedPicture source={shareIcon} style={styles.shareIcon} />
             <Text style={styles.shareText}>{messages.share}</Text>
           </TouchableOpacity>
         )}

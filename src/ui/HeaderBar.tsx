@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
+import { PackagedPicture } from '../platform/PackagedPicture';
 import { TouchExtension } from '../platform/TouchExtension';
 import {
   commonStyles,
@@ -39,7 +40,7 @@ export function HeaderBar({ onClick, title }: HeaderBarProps) {
         testID="header-back"
       >
         <TouchExtension slop={arrowSlop} />
-        <Image source={backArrow} style={commonStyles.headerArrowIcon} />
+        <PackagedPicture source={backArrow} style={commonStyles.headerArrowIcon} />
       </TouchableOpacity>
       <Text style={commonStyles.headerTitle} accessibilityRole="header">
         {title}
