@@ -16,7 +16,7 @@ import {
   escapedText,
 } from './presentation';
 import { serviceParameters } from './serviceParameters';
-import { BadReply, readName } from './wireName';
+import { BadReply, readName, readShownName } from './wireName';
 
 /**
  * The SOA mailbox (as `readName` shows it: its first label may hold escaped dots) written as an
@@ -68,21 +68,21 @@ export function decodeData(message: Buffer, type: TypeInfo, data: number, end: n
     }
     case 'NS':
     case 'PTR': {
-      const name = readName(message, data, end, true);
+      const name = readShownName(message, data, end);
       exactly(name.next, end);
       return { fields: type.dnsType === 'NS' ? { Nameserver: name.text } : { Name: name.text } };
     }
     case 'MX': {
       // The name read first: it fails unless both bytes of the preference lie before `end`.
-      const exchange = readName(message, data + 2, end, true);
+      const exchange = readShownName(message, data + 2, end);
       exactly(exchange.next, end);
       return {
         fields: { Priority: message.readUInt16BE(data), Exchange: exchange.text },
       };
     }
     case 'SOA': {
-      const mname = readName(message, data, end, true);
-      const rname = readName(message, mname.next, end, true);
+      const mname = readShownName(message, data, end);
+      const rname = readShownName(message, mname.next, end);
       const numbers = rname.next;
       exactly(numbers + 20, end);
       return {
@@ -136,7 +136,7 @@ function decodeFurther(message: Buffer, type: TypeInfo, data: number, end: numbe
     }
     case 'SRV': {
       atLeast(6, data, end);
-      const target = readName(message, data + 6, end, true);
+      const target = readShownName(message, data + 6, end);
       exactly(target.next, end);
       return {
         fields: {
@@ -159,7 +159,7 @@ function decodeFurther(message: Buffer, type: TypeInfo, data: number, end: numbe
     case 'HTTPS':
     case 'SVCB': {
       atLeast(3, data, end);
-      const target = readName(message, data + 2, end, true);
+      const target = readShownName(message, data + 2, end);
       return {
         fields: {
           Priority: message.readUInt16BE(data),
@@ -214,7 +214,7 @@ function decodeFurther(message: Buffer, type: TypeInfo, data: number, end: numbe
       const flags = characterString(message, data + 4, end);
       const services = characterString(message, flags.next, end);
       const regexp = characterString(message, services.next, end);
-      const replacement = readName(message, regexp.next, end, true);
+      const replacement = readShownName(message, regexp.next, end);
       exactly(replacement.next, end);
       return {
         fields: {

@@ -1,5 +1,6 @@
 import * as dnsPacket from 'dns-packet';
 
+import { encodeQuery } from './queryEncoding';
 import { checkReply, type Carrier } from './replyCheck';
 
 const sent = { id: 7, question: { name: 'zonoscope.test', type: 'A' as const } };
@@ -150,6 +151,51 @@ describe('checking a reply against its query', () => {
     ],
   ])('refuses %s', (_what, message, reason) => {
     expect(() => checkReply(message, sent, 'udp')).toThrow(`bad reply (${reason})`);
+  });
+});
+
+describe('comparing the question with the query as sent', () => {
+  const query = encodeQuery(7, sent.question);
+  /** What checking gives, or the reason it refuses. */
+  const outcome = (message: Buffer, with_: boolean) => {
+    try {
+      return checkReply(message, with_ ? { ...sent, query } : sent, 'udp');
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  it.each([
+    ['the same question', reply()],
+    ['the name in other letter case', reply({ name: 'ZONOscope.Test', type: 'A', class: 'IN' })],
+    ['another name of the same length', reply({ name: 'zonoscope.tesu', type: 'A', class: 'IN' })],
+    ['a longer name', reply({ name: 'zonoscope.tests', type: 'A', class: 'IN' })],
+    ['a parent of the name', reply({ name: 'test', type: 'A', class: 'IN' })],
+    ['another type', reply({ name: 'zonoscope.test', type: 'AAAA', class: 'IN' })],
+    ['another class', reply({ name: 'zonoscope.test', type: 'A', class: 'CH' })],
+    ['a message cut short in its question', reply().subarray(0, 20)],
+  ])('checks %s as it does without it', (_what, message) => {
+    expect(outcome(message, true)).toEqual(outcome(message, false));
+  });
+
+  it('folds the case of letters alone, not of other bytes or of the type', () => {
+    const hyphened = { id: 7, question: { name: 'zono-scope.test', type: 'HTTPS' as const } };
+    const asSent = { ...hyphened, query: encodeQuery(7, hyphened.question) };
+    // The query itself, made a response.
+    const answer = () => {
+      const message = Buffer.from(asSent.query);
+      message.writeUInt16BE(0x8180, 2);
+      return message;
+    };
+    expect(checkReply(answer(), asSent, 'udp').rcode).toBe(0);
+    // A hyphen (0x2d) and a carriage return (0x0d) differ in the bit that tells a letter's case.
+    const folded = answer();
+    folded[17] = 0x0d;
+    expect(() => checkReply(folded, asSent, 'udp')).toThrow('bad reply (another question)');
+    // HTTPS is type 65 (0x41, an "A"); type 97 is 0x61 (an "a").
+    const otherType = answer();
+    otherType[12 + 'zono-scope.test'.length + 3] = 97;
+    expect(() => checkReply(otherType, asSent, 'udp')).toThrow('bad reply (another question)');
   });
 });
 

@@ -6,13 +6,22 @@
 import { answersOnChain } from './answerChain';
 import { UDP_PAYLOAD, type Question } from './queryEncoding';
 import { typeCode } from './recordTypes';
-import { readHeader, readQuestion, readSections, type ScannedReply } from './replyScan';
+import {
+  readHeader,
+  readQuestion,
+  readSections,
+  repeatedQuestion,
+  type ReplyQuestion,
+  type ScannedReply,
+} from './replyScan';
 import { BadReply, nameKey } from './wireName';
 
 /** The query a reply must answer: the id it went out with and its question. */
 export interface SentQuery {
   id: number;
   question: Pick<Question, 'name' | 'type' | 'answersRead' | 'referral'>;
+  /** The query as sent (encoded from `question`), when at hand: its question is compared first. */
+  query?: Buffer;
 }
 
 /** How the message came: a datagram, or a stream (where a reply may not be truncated). */
@@ -40,14 +49,18 @@ export function checkReply(message: Buffer, sent: SentQuery, carrier: Carrier): 
   const header = readHeader(message);
   if (header.id !== sent.id) throw new BadReply('bad reply (another id)');
   if ((header.flags & FLAG_QR) === 0) throw new BadReply('bad reply (not a response)');
-  const question = readQuestion(message, header);
   const asked = nameKey(sent.question.name);
-  if (
-    question.key !== asked ||
-    question.code !== typeCode(sent.question.type) ||
-    question.klass !== CLASS_IN
-  ) {
-    throw new BadReply('bad reply (another question)');
+  const code = typeCode(sent.question.type);
+  // Most replies repeat the query's question byte for byte: then it is not read into text.
+  const repeated = sent.query === undefined ? -1 : repeatedQuestion(message, header, sent.query);
+  let question: ReplyQuestion;
+  if (repeated !== -1) {
+    question = { key: asked, code, klass: CLASS_IN, next: repeated };
+  } else {
+    question = readQuestion(message, header);
+    if (question.key !== asked || question.code !== code || question.klass !== CLASS_IN) {
+      throw new BadReply('bad reply (another question)');
+    }
   }
   const truncated = (header.flags & FLAG_TC) !== 0;
   if (truncated && carrier !== 'udp') {

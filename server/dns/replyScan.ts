@@ -77,7 +77,7 @@ export interface Referral {
 }
 
 /**
- * What `readRecord` read of one record, in one object a reply's walk reuses for each record; and
+ * What `readRecord` read of one record, in one object reused for each record; and
  * the owner last read through a compression pointer alone (most answers' owners point at the
  * question), which the next such owner reads again without walking its labels.
  */
@@ -91,6 +91,9 @@ class RecordRead {
   ownerKey = '';
   ownerText: string | undefined = undefined;
 }
+
+/** The one RecordRead, which each reply's walk starts afresh (the walk never waits). */
+const RECORD_READ = new RecordRead();
 
 /**
  * Reads the record at `offset` into `read`; decodes it when `shown` and of the type asked
@@ -199,16 +202,49 @@ export function readHeader(message: Buffer): ReplyHeader {
   };
 }
 
-/**
- * The one question of a reply; throws BadReply when it holds none or more than one, more records
- * than the bounds allow, or is cut short in it.
- */
-export function readQuestion(message: Buffer, header: ReplyHeader): ReplyQuestion {
+/** Throws BadReply when a reply holds no question or more than one, or more records than allowed. */
+function checkCounts(header: ReplyHeader): void {
   const { questions, counts } = header;
   if (questions !== 1) throw new BadReply('bad reply (no question, or more than one)');
   if (counts[0] + counts[1] + counts[2] > MAX_RECORDS) {
     throw new BadReply('bad reply (too many records)');
   }
+}
+
+/** True for the bytes of the letters A to Z and a to z. */
+const isLetter = (byte: number) => (byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a;
+
+/**
+ * Where the records of a reply start when its question is the query's own (`query`, the message
+ * as sent: its name written in full at the same place, letters in either case, then the same
+ * type and class); -1 when it is not (`readQuestion` then reads it). Throws as `readQuestion`
+ * does for a reply with no question or more than one, or too many records.
+ */
+export function repeatedQuestion(message: Buffer, header: ReplyHeader, query: Buffer): number {
+  checkCounts(header);
+  let end = HEADER;
+  while (end < query.length && query[end] !== 0) end += query[end] + 1;
+  // The zero byte ending the name, the type and the class.
+  end += 5;
+  if (end > message.length || end > query.length) return -1;
+  const nameEnd = end - 4;
+  for (let at = HEADER; at < end; at += 1) {
+    const sent = query[at];
+    const got = message[at];
+    // Label lengths (at most 63) are never letters, so they and the type and class match exactly.
+    if (got !== sent && (at >= nameEnd || !isLetter(sent) || (got | 0x20) !== (sent | 0x20))) {
+      return -1;
+    }
+  }
+  return end;
+}
+
+/**
+ * The one question of a reply; throws BadReply when it holds none or more than one, more records
+ * than the bounds allow, or is cut short in it.
+ */
+export function readQuestion(message: Buffer, header: ReplyHeader): ReplyQuestion {
+  checkCounts(header);
   const name = readName(message, HEADER, message.length);
   if (name.next + 4 > message.length) throw new BadReply('bad reply (cut short)');
   return {
@@ -237,7 +273,8 @@ export function readSections(
   let extendedErrors: ExtendedError[] = [];
   const kept: Referral | undefined = referral ? { nameservers: [], glue: [] } : undefined;
   let offset = question.next;
-  const read = new RecordRead();
+  const read = RECORD_READ;
+  read.ownerTarget = -1;
   for (let section = 0; section < 3; section += 1) {
     for (let i = 0; i < header.counts[section]; i += 1) {
       if (section === 0 && i === answersRead) {

@@ -27,7 +27,15 @@ export function addressText({ host, port }: Resolver): string {
   return port === 53 ? host : `${hostText(host)}:${port}`;
 }
 
+const KEYS = new WeakMap<Resolver, string>();
+
 /** A server's key in the client's tables (sockets, silence): `host#port`, TLS or not. */
-export function resolverKey({ host, port }: Resolver): string {
-  return `${host}#${port}`;
+export function resolverKey(resolver: Resolver): string {
+  // Worked out once for each resolver: every query's socket is found by it.
+  let key = KEYS.get(resolver);
+  if (key === undefined) {
+    key = `${resolver.host}#${resolver.port}`;
+    KEYS.set(resolver, key);
+  }
+  return key;
 }

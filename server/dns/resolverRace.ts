@@ -170,9 +170,10 @@ class Race implements CancelListener {
   /** The failures by resolver index, made once the first one comes. */
   private failures: (ResolverFailure | undefined)[] | undefined;
   /**
-   * The attempts under way by resolver index (an array, not a Map), and how many there are.
+   * The attempts under way by resolver index (an array of the resolvers' length, not a Map), and
+   * how many there are.
    */
-  private readonly running: (Running | undefined)[] = [];
+  private readonly running: (Running | undefined)[];
   private runningCount = 0;
   private next = 0;
   private settled = false;
@@ -187,6 +188,7 @@ class Race implements CancelListener {
     private readonly slot: number,
   ) {
     this.order = client.health.order(resolvers);
+    this.running = new Array<Running | undefined>(this.order.length);
   }
 
   get type(): TypeName {

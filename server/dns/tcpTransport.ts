@@ -36,7 +36,7 @@ export class TcpTransport implements Transport {
       const socket = net.connect({ host: server.host, port: server.port });
       const reader = new FrameReader((message) => {
         try {
-          resolve(checkReply(message, { id, question }, 'tcp'));
+          resolve(checkReply(message, { id, question, query }, 'tcp'));
         } catch (error) {
           reject(error as Error);
         }

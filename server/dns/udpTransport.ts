@@ -62,7 +62,7 @@ class UdpQuery implements Waiter, CancelListener {
     try {
       reply = checkReply(
         message,
-        { id: (this.exchange as Exchange).id, question: this.question },
+        { id: (this.exchange as Exchange).id, question: this.question, query: this.datagram },
         'udp',
       );
     } catch (error) {

@@ -60,10 +60,14 @@ function presentedLabel(label: string): string {
 let walkedKey = '';
 let walkedText = '';
 
-/** How much of a name `walkName` reads into text: none, the key, the key and the shown text. */
+/**
+ * How much of a name `walkName` reads into text: none, the key, the key and the shown text, the
+ * shown text alone.
+ */
 const SKIP = 0;
 const KEY = 1;
 const SHOWN = 2;
+const SHOWN_ONLY = 3;
 
 /**
  * Walks the name at `offset`, whose own bytes must end by `end`, checking it; returns the offset
@@ -73,7 +77,8 @@ const SHOWN = 2;
 function walkName(message: Buffer, offset: number, end: number, reading: number): number {
   let key: string | undefined;
   let shownText: string | undefined;
-  const shown = reading === SHOWN;
+  const shown = reading === SHOWN || reading === SHOWN_ONLY;
+  const keyed = reading === KEY || reading === SHOWN;
   let position = offset;
   let limit = end;
   let segmentStart = offset;
@@ -111,7 +116,7 @@ function walkName(message: Buffer, offset: number, end: number, reading: number)
       if (isPlain(message, position + 1, stop)) {
         // Most labels: read at once, as they are shown, and lower-cased for the key.
         text = message.toString('latin1', position + 1, stop);
-        label = text.toLowerCase();
+        label = keyed ? text.toLowerCase() : '';
       } else {
         label = '';
         for (let at = position + 1; at < stop; at += 1) {
@@ -124,7 +129,7 @@ function walkName(message: Buffer, offset: number, end: number, reading: number)
         }
         if (shown && !ascii) text = presentedLabel(message.toString('utf8', position + 1, stop));
       }
-      key = key === undefined ? label : `${key}.${label}`;
+      if (keyed) key = key === undefined ? label : `${key}.${label}`;
       if (shown) shownText = shownText === undefined ? text : `${shownText}.${text}`;
     }
     position = stop;
@@ -141,6 +146,16 @@ function walkName(message: Buffer, offset: number, end: number, reading: number)
 export function readName(message: Buffer, offset: number, end: number, shown = false): ReadName {
   const next = walkName(message, offset, end, shown ? SHOWN : KEY);
   return { key: walkedKey, text: shown ? walkedText : '.', next };
+}
+
+/** The name at `offset` as `readName` shows it, and where it ends; no key made. */
+export function readShownName(
+  message: Buffer,
+  offset: number,
+  end: number,
+): { text: string; next: number } {
+  const next = walkName(message, offset, end, SHOWN_ONLY);
+  return { text: walkedText, next };
 }
 
 /** Where the name at `offset` ends, checked as `readName` checks it, its labels not read. */
