@@ -1,5 +1,5 @@
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { RecordType } from '../../contract/recordTypes';
@@ -42,10 +42,15 @@ declare module 'fastify' {
   }
 }
 
-/** An `onRequest` hook that spends one lookup of the client's allowance on arrival; 429 past it. */
+/**
+ * An `onRequest` hook that spends one lookup of the client's allowance on arrival; 429 past it.
+ * A callback hook on the counter's promise: no promise of its own to make and wait for.
+ */
 export function spendOneLookup(app: FastifyInstance) {
-  return async (request: FastifyRequest) => {
-    if (!(await app.lookupAllowance(request, 1))) throw new TooManyRequests();
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    app
+      .lookupAllowance(request, 1)
+      .then((allowed) => done(allowed ? undefined : new TooManyRequests()), done);
   };
 }
 
@@ -66,13 +71,13 @@ export const limits = fp(
   async (app: FastifyInstance, options: LimitsOptions) => {
     await app.register(rateLimit, rateLimitOptions(options.redis));
     const counter = app.createRateLimit(perMinute(options.lookupsPerMinute).rateLimit);
-    app.decorate('lookupAllowance', async (request: FastifyRequest, lookups: number) => {
-      for (let spent = 0; spent < lookups; spent += 1) {
-        const counted = await counter(request);
+    // One after another, each on the last one's promise (no async function's promise besides).
+    const spend = (request: FastifyRequest, lookups: number): Promise<boolean> =>
+      counter(request).then((counted) => {
         if (!counted.isAllowed && counted.isExceeded) return false;
-      }
-      return true;
-    });
+        return lookups > 1 ? spend(request, lookups - 1) : true;
+      });
+    app.decorate('lookupAllowance', spend);
   },
   { name: 'limits' },
 );
