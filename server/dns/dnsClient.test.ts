@@ -49,6 +49,26 @@ describe('a lost datagram', () => {
       { name: 'dropfirst.x.test', type: 'A', transport: 'udp' },
     ]);
   });
+
+  it('is sent again for each query sent with it, whichever of them were answered meanwhile', async () => {
+    // Sent in the same moment with the same deadline, their resends fall due together.
+    const deadline = Date.now() + 3000;
+    const ask = (name: string) =>
+      client.ask(good(), { name, type: 'A' }, newAttempt(deadline, new Cancellation()));
+    const before = hostile.received.length;
+    const { ms, value } = await timed(() =>
+      Promise.all([ask('ok.x.test'), ask('dropfirst.one.test'), ask('dropfirst.two.test')]),
+    );
+    expect(value.map((reply) => reply.answers.map(({ record }) => record.Address))).toEqual([
+      ['192.0.2.7'],
+      ['192.0.2.6'],
+      ['192.0.2.6'],
+    ]);
+    expect(ms).toBeLessThan(1000);
+    const sent = hostile.received.slice(before).map((query) => query.name);
+    expect(sent.filter((name) => name === 'ok.x.test')).toHaveLength(1);
+    expect(sent.filter((name) => name.startsWith('dropfirst.'))).toHaveLength(4);
+  });
 });
 
 describe('a query sent again', () => {

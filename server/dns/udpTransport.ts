@@ -10,12 +10,77 @@ import type { Resolver } from './resolver';
 /** The first resend of an unanswered UDP query; each next one waits twice as long. */
 export const RESEND_AFTER_MS = 400;
 
-/** Timer callbacks, given the query: no closure for each timer. */
-function resendOf(query: UdpQuery): void {
-  query.resend();
+/** What a query's timer does when it falls due: resend, or give up at the deadline. */
+const RESEND = 0;
+const DEADLINE = 1;
+
+/** The shared timer's callback, given the timer: no closure for each timer. */
+function fireOf(timer: SharedTimer): void {
+  timer.fire();
 }
-function deadlineOf(query: UdpQuery): void {
-  query.fail(noAnswerInTime());
+
+/**
+ * One timer for the queries whose timers fall due in the same millisecond for the same reason (a
+ * lookup sends its queries at once), rather than one for each query. A query leaves it when it
+ * ends, and the timer is cleared once none is left.
+ */
+class SharedTimer {
+  private readonly members: (UdpQuery | undefined)[] = [];
+  private left = 0;
+  /** Fired, or cleared: no query joins it any more. */
+  over = false;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly due: number,
+    readonly reason: number,
+  ) {
+    this.timer = setTimeout(fireOf, due - Date.now(), this);
+  }
+
+  /** Adds `query`; its place, to leave by. */
+  join(query: UdpQuery): number {
+    this.left += 1;
+    return this.members.push(query) - 1;
+  }
+
+  leave(place: number): void {
+    if (this.members[place] === undefined) return;
+    this.members[place] = undefined;
+    this.left -= 1;
+    if (this.left === 0) {
+      this.over = true;
+      clearTimeout(this.timer);
+    }
+  }
+
+  fire(): void {
+    this.over = true;
+    const { members, reason } = this;
+    for (let place = 0; place < members.length; place += 1) {
+      const query = members[place];
+      if (query === undefined) continue;
+      members[place] = undefined;
+      this.left -= 1;
+      query.timerFired(reason);
+    }
+  }
+}
+
+/** The transport's timers: the one made last, which queries falling due with it join. */
+class Timers {
+  private last: SharedTimer | undefined;
+
+  /** A timer falling due `delay` ms from now for `reason`: the last one when it does. */
+  at(delay: number, reason: number): SharedTimer {
+    const due = Date.now() + delay;
+    const { last } = this;
+    if (last !== undefined && !last.over && last.due === due && last.reason === reason) {
+      return last;
+    }
+    this.last = new SharedTimer(due, reason);
+    return this.last;
+  }
 }
 
 /**
@@ -27,7 +92,9 @@ function deadlineOf(query: UdpQuery): void {
 class UdpQuery implements Waiter, CancelListener {
   private exchange: Exchange | undefined;
   private datagram: Buffer | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The timer waited on (the next resend, or the deadline), and the query's place in it. */
+  private timer: SharedTimer | undefined;
+  private place = 0;
   private wait = RESEND_AFTER_MS;
   private done = false;
 
@@ -35,6 +102,7 @@ class UdpQuery implements Waiter, CancelListener {
     private readonly attempt: Attempt,
     private readonly question: Question,
     private readonly listener: ReplyListener,
+    private readonly timers: Timers,
   ) {}
 
   start(pool: UdpPool, encoder: QueryEncoder, server: Resolver): void {
@@ -90,7 +158,8 @@ class UdpQuery implements Waiter, CancelListener {
   private end(): void {
     this.done = true;
     this.attempt.cancellation.remove(this);
-    clearTimeout(this.timer);
+    this.timer?.leave(this.place);
+    this.timer = undefined;
     this.exchange?.close();
   }
 
@@ -98,7 +167,7 @@ class UdpQuery implements Waiter, CancelListener {
     (this.exchange as Exchange).send(this.datagram as Buffer);
     const left = this.attempt.deadline - Date.now();
     if (this.wait < left) {
-      this.timer = setTimeout(resendOf, this.wait, this);
+      this.wake(this.wait, RESEND);
       this.wait *= 2;
     } else {
       this.untilDeadline();
@@ -106,7 +175,19 @@ class UdpQuery implements Waiter, CancelListener {
   }
 
   private untilDeadline(): void {
-    this.timer = setTimeout(deadlineOf, this.attempt.deadline - Date.now(), this);
+    this.wake(this.attempt.deadline - Date.now(), DEADLINE);
+  }
+
+  private wake(delay: number, reason: number): void {
+    this.timer = this.timers.at(delay, reason);
+    this.place = this.timer.join(this);
+  }
+
+  /** Its timer fell due (it has left it). */
+  timerFired(reason: number): void {
+    this.timer = undefined;
+    if (reason === DEADLINE) this.fail(noAnswerInTime());
+    else this.resend();
   }
 
   resend(): void {
@@ -137,6 +218,8 @@ class UdpQuery implements Waiter, CancelListener {
 export class UdpTransport implements Transport {
   readonly over = '';
 
+  private readonly timers = new Timers();
+
   constructor(
     private readonly pool: UdpPool,
     private readonly encoder: QueryEncoder,
@@ -149,6 +232,6 @@ export class UdpTransport implements Transport {
   }
 
   send(server: Resolver, question: Question, attempt: Attempt, listener: ReplyListener): void {
-    new UdpQuery(attempt, question, listener).start(this.pool, this.encoder, server);
+    new UdpQuery(attempt, question, listener, this.timers).start(this.pool, this.encoder, server);
   }
 }
