@@ -8,34 +8,20 @@
  * and when the loading overlay closed, the screen just shown (the whole dashboard on the first
  * lookup) was laid out then and again for its frame, and the first home's control, given the
  * focus back, at once lost it again as that screen hid. While shown, its element is known to
- * `releaseModalFocus` (modalFocus.web.ts), so that a screen can move the focus off it before it
- * closes.
+ * modalFocus.web.ts, which keeps where the focus returns to (through a dialog that follows the
+ * loading overlay, to the control the user was on before the overlay) and lets a screen move the
+ * focus off it before it closes (`releaseModalFocus`).
  */
-import React, { ReactNode, useEffect, useRef } from 'react';
+import React, { ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { holdModalTrap } from './modalFocus.web';
+import { focusElement, holdModalTrap } from './modalFocus.web';
 
 /** Moves the focus to `node` without scrolling; whether it took it. */
 function focusWithoutScroll(node: Node): boolean {
   if (!(node instanceof HTMLElement)) return false;
   node.focus({ preventScroll: true });
   return document.activeElement === node;
-}
-
-/** Elements that take the focus without a `tabIndex` of their own, which Tab must still reach. */
-const FOCUSABLE_AS_THEY_ARE = new Set(['A', 'BODY', 'INPUT', 'SELECT', 'TEXTAREA']);
-
-/** Focuses the element, giving one that takes no focus a `tabIndex` that Tab passes by. */
-function focusElement(node: HTMLElement): void {
-  if (
-    node.getAttribute('tabIndex') === null &&
-    !node.isContentEditable &&
-    !FOCUSABLE_AS_THEY_ARE.has(node.nodeName)
-  ) {
-    node.setAttribute('tabIndex', '-1');
-  }
-  node.focus({ preventScroll: true });
 }
 
 function focusFirstDescendant(element: Node): boolean {
@@ -50,16 +36,6 @@ function focusLastDescendant(element: Node): boolean {
     if (focusWithoutScroll(child) || focusLastDescendant(child)) return true;
   }
   return false;
-}
-
-/** Whether an element is drawn (a screen hidden under another leaves its controls in the page). */
-function isShown(element: HTMLElement): boolean {
-  return element.checkVisibility({ visibilityProperty: true });
-}
-
-/** Calls `work` once the browser has drawn the next frame. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** Where Tab lands past either end of the modal, to be sent back into it. */
@@ -103,23 +79,10 @@ export default function ModalFocusTrap({
     return () => document.removeEventListener('focus', trapFocus, true);
   }, [active]);
 
-  useEffect(() => {
+  // Before the focus moves into the layer, so that it knows where the focus was.
+  useLayoutEffect(() => {
     const node = trap.current;
     return node === null ? undefined : holdModalTrap(node);
-  }, []);
-
-  // The focus returns where it was before the modal opened, once the frame without the modal
-  // is drawn, unless something else has taken it meanwhile (a dialog opened next, a screen just
-  // shown focusing its title) or that control is no longer shown.
-  useEffect(() => {
-    const before = document.activeElement;
-    return () => {
-      if (!(before instanceof HTMLElement)) return;
-      afterNextFrame(() => {
-        const free = document.activeElement === null || document.activeElement === document.body;
-        if (free && document.contains(before) && isShown(before)) focusElement(before);
-      });
-    };
   }, []);
 
   return (
