@@ -10,6 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildSync } from 'esbuild';
 
+import { serviceNodeFlags } from '../build/serviceNodeFlags';
 import { rawRequest } from '../testing/rawHttp';
 import { APP_HEADERS } from '../testing/serviceHarness';
 
@@ -172,12 +173,12 @@ export function buildServiceOnce(): void {
 }
 
 /**
- * Runs the built service (as `npm run serve` does, with plain node) on a free port with the given
- * settings (environment variables).
+ * Runs the built service (as `npm run serve` does, with plain node and the script's node options)
+ * on a free port with the given settings (environment variables).
  */
 export function runService(env: Record<string, string>): Promise<Running> {
   return started(
-    spawn(process.execPath, [LAUNCHER, 'serve'], {
+    spawn(process.execPath, [...serviceNodeFlags(), LAUNCHER, 'serve'], {
       env: { ...process.env, ZONOSCOPE_DATA_DIR: benchDataDir(), PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
       ...OWN_GROUP,

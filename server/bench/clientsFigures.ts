@@ -9,8 +9,9 @@
  * The machine's load average is printed beside the figures. Skipped with a note without Knot.
  *
  * ZONOSCOPE_BENCH_TURNS sets the turns at each number of clients (5 unless set);
- * ZONOSCOPE_BENCH_SERVICE_NODE_OPTIONS gives the service's node options of its own (such as
- * `--max-semi-space-size=64`), to measure what they change.
+ * The service runs with the node options of `npm run serve`; ZONOSCOPE_BENCH_SERVICE_NODE_OPTIONS
+ * adds options of its own (through NODE_OPTIONS, so the script's win where both set one), to
+ * measure what they change.
  */
 import { loadavg } from 'node:os';
 

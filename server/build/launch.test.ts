@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startDnsFixture, type DnsFixture } from '../testing/dnsFixtureServer';
+import { serviceNodeFlags } from './serviceNodeFlags';
 import { freshDataDir, postLookup } from '../testing/serviceHarness';
 
 const LAUNCHER = path.resolve(__dirname, 'launch.cjs');
@@ -70,7 +71,12 @@ describe('the built service', () => {
   });
   afterAll(() => fixture.close());
 
-  it('starts with plain node (building itself when stale), answers a lookup and loads no engine driver no setting asks for', async () => {
+  it('is started by npm start, serve and demo with the same node options', () => {
+    expect(serviceNodeFlags('start')).toEqual(serviceNodeFlags('serve'));
+    expect(serviceNodeFlags('demo')).toEqual(serviceNodeFlags('serve'));
+  });
+
+  it("starts with plain node and the scripts' node options (building itself when stale), answers a lookup and loads no engine driver no setting asks for", async () => {
     // Names, as the process ends, the engine drivers it loaded.
     const preload = path.join(
       mkdtempSync(path.join(tmpdir(), 'zonoscope-preload-')),
@@ -82,15 +88,19 @@ describe('the built service', () => {
         "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n",
     );
     let output = '';
-    const child = spawn(process.execPath, ['-r', preload, LAUNCHER, 'serve'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        ZONOSCOPE_DATA_DIR: freshDataDir(),
-        ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
+    const child = spawn(
+      process.execPath,
+      [...serviceNodeFlags(), '-r', preload, LAUNCHER, 'serve'],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          ZONOSCOPE_DATA_DIR: freshDataDir(),
+          ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
       const base = await new Promise<string>((resolve, reject) => {
