@@ -1,6 +1,6 @@
 import React, { Component, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '../platform/splitBundles';
 import { ScreenLayer } from '../platform/ScreenLayer.web';
@@ -20,6 +20,20 @@ const FIRST_HOME_PROPS = {
   route: { key: 'InitialScreen', name: 'InitialScreen' },
 } as unknown as RootStackScreenProps<'InitialScreen'>;
 
+/**
+ * The safe area the first home starts with: the page's size, and no insets (the page does not
+ * reach under a notch: its viewport is not `viewport-fit=cover`). Without metrics to start with,
+ * the safe-area provider draws nothing until it has measured the page after its first drawing,
+ * so the form would come one rendering later; it still measures, and corrects these if they differ.
+ */
+function firstMetrics(): Metrics {
+  const page = document.documentElement;
+  return {
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  };
+}
+
 interface AppScreensState {
   /** The navigators once their bundle is there: the same element at every drawing. */
   navigators?: ReactElement;
@@ -38,6 +52,7 @@ export class AppScreens extends Component<object, AppScreensState> {
   private readonly stopListening: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unmounted = false;
+  private readonly metrics = firstMetrics();
 
   override componentDidMount(): void {
     this.stopListening.push(
@@ -72,7 +87,7 @@ export class AppScreens extends Component<object, AppScreensState> {
       <>
         {navigators}
         <ScreenLayer shown={firstHomeShown} style={StyleSheet.absoluteFill}>
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <SafeAreaProvider initialMetrics={this.metrics}>
             <HomeScreen {...FIRST_HOME_PROPS} />
           </SafeAreaProvider>
         </ScreenLayer>
