@@ -10,7 +10,7 @@ import {
 } from '../../contract/endpoints';
 import type { Settings } from '../settings';
 import { refusal } from './errors';
-import { HSTS, PAGE_POLICY, SECURITY_HEADERS } from './securityHeaders';
+import { HSTS, PAGE_POLICY, pagePolicyAllowing, SECURITY_HEADERS } from './securityHeaders';
 
 /** The endpoints the app calls: never cached, never called from another site's page. */
 const ENDPOINTS: ReadonlySet<string> = new Set([
@@ -67,6 +67,8 @@ function crossSiteRefusal(request: FastifyRequest, reply: FastifyReply) {
 
 export interface SecurityOptions {
   settings: Pick<Settings, 'publicOrigins'>;
+  /** The content policy sources of the scripts the served page carries inside itself. */
+  pageScripts?: () => readonly string[];
 }
 
 /**
@@ -74,7 +76,7 @@ export interface SecurityOptions {
  * only over HTTPS; the endpoints refuse other sites' pages and are never cached.
  */
 export const security = fp(
-  async (app: FastifyInstance, { settings }: SecurityOptions) => {
+  async (app: FastifyInstance, { settings, pageScripts }: SecurityOptions) => {
     // Callback hooks: no promise to make and wait for on every request.
     app.addHook('onRequest', (request, reply, done) => {
       if (isEndpoint(request) && isCrossSite(request, settings.publicOrigins)) {
@@ -87,7 +89,10 @@ export const security = fp(
       reply.headers(SECURITY_HEADERS);
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
-        reply.header('content-security-policy', PAGE_POLICY);
+        reply.header(
+          'content-security-policy',
+          pageScripts === undefined ? PAGE_POLICY : pagePolicyAllowing(pageScripts()),
+        );
       }
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
       if (isEndpoint(request)) reply.header('cache-control', 'no-store');

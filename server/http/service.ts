@@ -28,6 +28,7 @@ import { metrics } from '../ops/metrics';
 import { LogOutput } from '../ops/logOutput';
 import { requestLog } from '../ops/requestLog';
 import { requestLogger } from '../ops/requestLogger';
+import { servedPageScripts } from './pageScripts';
 import { staticFiles } from './staticFiles';
 
 /** Largest body accepted where none is expected. */
@@ -194,7 +195,10 @@ async function assemble(
     probe: options.readinessProbe,
     degraded: () => [redisWatch?.problem(), storeWatch.problem()],
   });
-  await app.register(security, { settings });
+  await app.register(security, {
+    settings,
+    pageScripts: options.webRoot === undefined ? undefined : servedPageScripts(options.webRoot),
+  });
   await app.register(limits, {
     redis: options.redis ?? redisWatch?.counters,
     lookupsPerMinute: settings.rateLimit,

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -34,6 +35,26 @@ describe('the web page', () => {
     const bundle = await fetch(`${service.base}/_expo/static/js/web/index-1.js`);
     expect(bundle.status).toBe(200);
     expect(bundle.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('allows the scripts the page carries inside itself by their hashes, as the page is now', async () => {
+    const pageFile = path.join(webRoot, 'index.html');
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policyOf = async () =>
+      (await fetch(`${service.base}/`)).headers.get('content-security-policy') ?? '';
+    const before = readFileSync(pageFile, 'utf8');
+    try {
+      writeFileSync(pageFile, '<div id="root"></div><script>var a = 1;</script>');
+      expect(await policyOf()).toContain(`script-src 'self' ${sha('var a = 1;')};`);
+      // A new build while the service runs: its own scripts, not the last one's.
+      writeFileSync(pageFile, '<div id="root"></div><script>var b = 22;</script>');
+      const policy = await policyOf();
+      expect(policy).toContain(`script-src 'self' ${sha('var b = 22;')};`);
+      expect(policy).not.toContain(sha('var a = 1;'));
+    } finally {
+      writeFileSync(pageFile, before);
+    }
+    expect(await policyOf()).toContain("script-src 'self';");
   });
 
   it('says how to build the page when there is none', async () => {
