@@ -1,6 +1,5 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { setFlagsFromString } from 'node:v8';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -14,21 +13,11 @@ import { SettingsError } from './settings/parsing';
 export const WEB_ROOT = path.join(PROJECT_ROOT, 'dist');
 
 /**
- * How far V8 lets the old generation grow past what a full collection left live: twice it, where
- * by default it may grow up to fourfold. Under many clients the objects of the requests in flight
- * are promoted and soon dead; with this the old generation is collected before they pile up: at
- * 1000 clients a fifth less memory (about 160 MB rather than 210), at much the same CPU per lookup.
- * Read by V8 at each full collection, so it can be set once the process runs.
- */
-const OLD_GENERATION_GROWTH = '--heap-growing-percent=100';
-
-/**
  * Starts the service from the environment's settings, serving the web build in `webRoot`, and
  * stops it on SIGINT or SIGTERM.
  */
 export async function runService(webRoot = WEB_ROOT): Promise<FastifyInstance> {
   const settings = readSettings();
-  setFlagsFromString(OLD_GENERATION_GROWTH);
   const service = await buildService({ settings, webRoot });
   try {
     await service.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,13 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -76,32 +84,27 @@ describe('the built service', () => {
     expect(serviceNodeFlags('demo')).toEqual(serviceNodeFlags('serve'));
   });
 
-  it("starts with plain node and the scripts' node options (building itself when stale), answers a lookup and loads no engine driver no setting asks for", async () => {
-    // Names, as the process ends, the engine drivers it loaded.
-    const preload = path.join(
-      mkdtempSync(path.join(tmpdir(), 'zonoscope-preload-')),
-      'drivers.cjs',
-    );
-    writeFileSync(
-      preload,
-      "process.on('exit', () => process.stderr.write('drivers loaded: ' + JSON.stringify(" +
-        "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n",
-    );
+  /** Starts the built service as the scripts do, with `before` ahead of the launcher. */
+  async function startBuilt(before: string[] = []): Promise<{
+    base: string;
+    /** Stops it; its exit code and everything it wrote. */
+    stop(): Promise<{ code: number | null; output: string }>;
+  }> {
     let output = '';
-    const child = spawn(
-      process.execPath,
-      [...serviceNodeFlags(), '-r', preload, LAUNCHER, 'serve'],
-      {
-        env: {
-          ...process.env,
-          PORT: '0',
-          ZONOSCOPE_DATA_DIR: freshDataDir(),
-          ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(process.execPath, [...serviceNodeFlags(), ...before, LAUNCHER, 'serve'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        ZONOSCOPE_DATA_DIR: freshDataDir(),
+        ZONOSCOPE_RESOLVER: `127.0.0.1:${fixture.port}`,
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const stop = async () => {
+      child.kill('SIGTERM');
+      return { code: await exited, output };
+    };
     try {
       const base = await new Promise<string>((resolve, reject) => {
         const read = (chunk: Buffer) => {
@@ -113,15 +116,53 @@ describe('the built service', () => {
         child.stderr.on('data', read);
         child.on('exit', (code) => reject(new Error(`ended with ${code}:\n${output}`)));
       });
-      const { status, body } = await postLookup(base, 'zonoscope.test');
+      return { base, stop };
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+
+  it("starts with plain node and the scripts' node options (building itself when stale), answers a lookup and loads no engine driver no setting asks for", async () => {
+    // Names, as the process ends, the engine drivers it loaded.
+    const preload = path.join(
+      mkdtempSync(path.join(tmpdir(), 'zonoscope-preload-')),
+      'drivers.cjs',
+    );
+    writeFileSync(
+      preload,
+      "process.on('exit', () => process.stderr.write('drivers loaded: ' + JSON.stringify(" +
+        "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n",
+    );
+    const service = await startBuilt(['-r', preload]);
+    let stopped: { code: number | null; output: string } | undefined;
+    try {
+      const { status, body } = await postLookup(service.base, 'zonoscope.test');
       expect(status).toBe(200);
       expect(body.success).toBe(1);
       expect((body.DnsLookupResult as Record<string, unknown[]>).aRecords).toHaveLength(2);
     } finally {
-      child.kill('SIGTERM');
+      stopped = await service.stop();
     }
-    expect(await exited).toBe(0);
-    expect(output).toContain('drivers loaded: []');
+    expect(stopped.code).toBe(0);
+    expect(stopped.output).toContain('drivers loaded: []');
+  });
+
+  it('starts from the compiled code its last start kept, rather than compiling the bundle again', async () => {
+    const cache = path.resolve(__dirname, '../../build/server/service.js.cache');
+    const lookUpAndStop = async () => {
+      const service = await startBuilt();
+      expect((await postLookup(service.base, 'zonoscope.test')).status).toBe(200);
+      // Stopped as it stops (not ended by the signal), which is when it keeps what it compiled.
+      expect((await service.stop()).code).toBe(0);
+    };
+    // The first start keeps the compiled code, when there was none or it did not fit.
+    await lookUpAndStop();
+    const kept = statSync(cache);
+    await lookUpAndStop();
+    // A start that refused it would have compiled the bundle and written the cache anew.
+    expect(statSync(cache).mtimeMs).toBe(kept.mtimeMs);
+    expect(statSync(cache).size).toBe(kept.size);
   });
 });
 
