@@ -3,7 +3,6 @@
  * (`tsx server/start.ts`) it does both; the built service (server/build/launch.cjs) calls them,
  * or `demo` for `npm run demo`.
  */
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { runDemo } from './demo';
@@ -28,6 +27,9 @@ const SOURCES = ['src', 'app.json', 'package.json'].map((entry) => path.join(PRO
 export function buildWebIfStale(): void {
   if (!webBuildIsStale(WEB_ROOT, SOURCES)) return;
   console.log('Building the web app (npm run build:web)...');
+  // Loaded only for a build, which `npm run serve` never makes.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
   const build = spawnSync('npm', ['run', 'build:web'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('The web build failed; the service was not started.');

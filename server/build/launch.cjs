@@ -38,6 +38,47 @@ const BUILD_SETTINGS = ['package.json', 'package-lock.json', 'tsconfig.json'];
  * compile them).
  */
 const EXTERNAL = ['better-sqlite3', 'pg-native', 'pg', 'ioredis'];
+/**
+ * Node's own modules that a bundled package loads as it loads, while the service uses them only
+ * when a setting asks for them: Fastify loads the HTTPS and HTTP/2 servers (and with them TLS),
+ * which the service never runs. In the bundle each stands for the module until first used, when
+ * it is loaded. Loaded at once they were about 3 ms of every start.
+ */
+const LOADED_ON_FIRST_USE = ['https', 'http2'];
+
+/**
+ * The esbuild plugin behind LOADED_ON_FIRST_USE: `require('node:https')` in the bundle gets an
+ * object that passes every use on to the module, loading it the first time.
+ */
+const FIRST_USE = 'first-use';
+const loadedOnFirstUse = {
+  name: 'loaded-on-first-use',
+  setup(build) {
+    const filter = new RegExp(`^(node:)?(${LOADED_ON_FIRST_USE.join('|')})$`);
+    build.onResolve({ filter }, (args) =>
+      args.namespace === FIRST_USE
+        ? { path: args.path, external: true }
+        : { path: args.path.replace(/^node:/, ''), namespace: FIRST_USE },
+    );
+    build.onLoad({ filter: /.*/, namespace: FIRST_USE }, (args) => ({
+      loader: 'js',
+      contents: `let loaded;
+const load = () => (loaded ??= require('node:${args.path}'));
+module.exports = new Proxy({}, {
+  get: (_, key) => load()[key],
+  set: (_, key, value) => ((load()[key] = value), true),
+  has: (_, key) => key in load(),
+  ownKeys: () => Reflect.ownKeys(load()),
+  getOwnPropertyDescriptor: (_, key) => {
+    const found = Reflect.getOwnPropertyDescriptor(load(), key);
+    return found && { ...found, configurable: true };
+  },
+});
+`,
+    }));
+  },
+};
+
 /** The oldest Node the bundles run on; the tests compile the sources for it too (jestTransform.cjs). */
 const NODE_TARGET = 'node20';
 
@@ -95,11 +136,11 @@ function bundleIsStale(bundle, root = ROOT) {
 }
 
 /** Bundles `bundle` into its folder of build/ and records what it was made from. */
-function buildBundle(bundle, root = ROOT) {
+async function buildBundle(bundle, root = ROOT) {
   const esbuild = require('esbuild');
   const startedAt = Date.now();
   mkdirSync(outDir(root, bundle), { recursive: true });
-  const result = esbuild.buildSync({
+  const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: [path.join(root, BUNDLES[bundle].entry)],
     outfile: bundleFile(root, bundle),
@@ -108,6 +149,7 @@ function buildBundle(bundle, root = ROOT) {
     target: NODE_TARGET,
     format: 'cjs',
     external: EXTERNAL,
+    plugins: [loadedOnFirstUse],
     // Smaller to read and compile at each start; names are kept (plugins and stack traces use them).
     minifyWhitespace: true,
     minifySyntax: true,
@@ -119,8 +161,9 @@ function buildBundle(bundle, root = ROOT) {
     define: { 'require.main': 'undefined' },
   });
   // Packages change with package-lock.json, which is among the build settings.
+  // The modules standing for Node's own are made by the build, not read from files.
   const inputs = Object.keys(result.metafile.inputs).filter(
-    (file) => !file.includes('node_modules'),
+    (file) => !file.includes('node_modules') && !file.startsWith(`${FIRST_USE}:`),
   );
   writeFileSync(recordFile(root, bundle), `${JSON.stringify({ startedAt, inputs }, null, 2)}\n`);
   rmSync(codeCacheFile(root, bundle), { force: true });
@@ -185,10 +228,10 @@ const serviceBuildIsStale = (root) => bundleIsStale('service', root);
 const buildService = (root) => buildBundle('service', root);
 
 /** Builds `bundles`, or ends the process saying it could not. */
-function build(bundles) {
+async function build(bundles) {
   for (const bundle of bundles) {
     try {
-      buildBundle(bundle);
+      await buildBundle(bundle);
     } catch (error) {
       // esbuild has printed what it could not build.
       console.error(`The ${bundle} bundle could not be built: ${error.message}`);
@@ -229,7 +272,7 @@ function lookup(args) {
 
 function launch(command, args) {
   if (command === 'build') {
-    build(args.length > 0 ? args : Object.keys(BUNDLES));
+    void build(args.length > 0 ? args : Object.keys(BUNDLES));
     return;
   }
   if (command !== 'start' && command !== 'serve' && command !== 'demo') {

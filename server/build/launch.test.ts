@@ -19,7 +19,7 @@ const LAUNCHER = path.resolve(__dirname, 'launch.cjs');
 const LOOKUP_COMMAND = path.resolve(__dirname, '../../bin/zonoscope-lookup');
 const launcher = require(LAUNCHER) as {
   serviceBuildIsStale(root?: string): boolean;
-  buildService(root?: string): void;
+  buildService(root?: string): Promise<void>;
 };
 
 describe('when the service is rebuilt', () => {
@@ -45,9 +45,9 @@ describe('when the service is rebuilt', () => {
 
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  it('builds when there is no build, and then not until something it was built from changes', () => {
+  it('builds when there is no build, and then not until something it was built from changes', async () => {
     expect(launcher.serviceBuildIsStale(root)).toBe(true);
-    launcher.buildService(root);
+    await launcher.buildService(root);
     expect(readFileSync(file('build/server/service.js'), 'utf8')).toContain('hello');
     expect(launcher.serviceBuildIsStale(root)).toBe(false);
 
@@ -65,8 +65,8 @@ describe('when the service is rebuilt', () => {
       'the record of its inputs is damaged',
       () => writeFileSync(file('build/server/inputs.json'), '{'),
     ],
-  ])('builds again when %s', (_, change) => {
-    launcher.buildService(root);
+  ])('builds again when %s', async (_, change) => {
+    await launcher.buildService(root);
     change();
     expect(launcher.serviceBuildIsStale(root)).toBe(true);
   });
@@ -123,8 +123,8 @@ describe('the built service', () => {
     }
   }
 
-  it("starts with plain node and the scripts' node options (building itself when stale), answers a lookup and loads no engine driver no setting asks for", async () => {
-    // Names, as the process ends, the engine drivers it loaded.
+  it("starts with plain node and the scripts' node options (building itself when stale), answers a lookup and loads no engine driver nor server no setting asks for", async () => {
+    // Names, as the process ends, the engine drivers and Node's HTTPS and HTTP/2 servers it loaded.
     const preload = path.join(
       mkdtempSync(path.join(tmpdir(), 'zonoscope-preload-')),
       'drivers.cjs',
@@ -132,7 +132,9 @@ describe('the built service', () => {
     writeFileSync(
       preload,
       "process.on('exit', () => process.stderr.write('drivers loaded: ' + JSON.stringify(" +
-        "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n",
+        "Object.keys(require.cache).filter((file) => /node_modules[\\/](pg|ioredis)[\\/]/.test(file))) + '\\n'));\n" +
+        "process.on('exit', () => process.stderr.write('servers loaded: ' + JSON.stringify(" +
+        "process.moduleLoadList.filter((name) => /^NativeModule (https|http2)$/.test(name))) + '\\n'));\n",
     );
     const service = await startBuilt(['-r', preload]);
     let stopped: { code: number | null; output: string } | undefined;
@@ -146,6 +148,7 @@ describe('the built service', () => {
     }
     expect(stopped.code).toBe(0);
     expect(stopped.output).toContain('drivers loaded: []');
+    expect(stopped.output).toContain('servers loaded: []');
   });
 
   it('starts from the compiled code its last start kept, rather than compiling the bundle again', async () => {

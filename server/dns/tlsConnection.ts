@@ -6,11 +6,12 @@
  */
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import tls from 'node:tls';
+import type { TLSSocket } from 'node:tls';
 
 import { escapedText } from './extendedErrors';
 import { QueryFailure } from './queryOutcome';
 import type { SocketBudget } from './socketBudget';
+import { nodeTls } from './nodeTls';
 import { FrameReader, framed } from './streamFraming';
 import { CertificateFailure, ConnectionLost } from './tlsFailures';
 import { socketFailureOf } from './udpPool';
@@ -104,7 +105,7 @@ function isCertificateError(error: NodeJS.ErrnoException): boolean {
 }
 
 export class TlsConnection {
-  private socket: tls.TLSSocket | undefined;
+  private socket: TLSSocket | undefined;
   /** Gives the current connection's place in the socket caps back. */
   private releaseSocket: (() => void) | undefined;
   /** The TCP connection is up (a failure now is the handshake's). */
@@ -214,15 +215,15 @@ export class TlsConnection {
   }
 
   /** A new connection, or undefined when the socket caps leave no room for one. */
-  private connect(): tls.TLSSocket | undefined {
+  private connect(): TLSSocket | undefined {
     const release =
       this.options.sockets === undefined ? () => {} : this.options.sockets.take(undefined);
     if (release === undefined) return undefined;
     this.releaseSocket = release;
-    let socket: tls.TLSSocket;
+    let socket: TLSSocket;
     try {
       const ca = this.peer.ca ?? (this.options.systemCa ?? systemCa)();
-      socket = tls.connect({
+      socket = nodeTls().connect({
         host: this.server.host,
         port: this.server.port,
         servername: this.peer.name,

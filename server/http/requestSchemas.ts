@@ -28,6 +28,7 @@ export const schemaOptions = {
     // Our schemas are fixed and their tests compile them: checking each against JSON Schema's
     // own schema at every start would compile that one too (a tenth of the start).
     validateSchema: false,
+    code: { optimize: false },
     formats: {
       'email-address': isEmailAddress,
       'feedback-comment': (text: string) => characters(text.trim()) <= FEEDBACK_COMMENT_MAX,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createSecureContext } from 'node:tls';
 
+import { nodeTls } from '../dns/nodeTls';
 import { SettingsError, type Environment } from './parsing';
 
 /**
@@ -20,7 +20,7 @@ export function readResolverCa(env: Environment): string | undefined {
   }
   try {
     if (!pem.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no certificate');
-    createSecureContext({ ca: pem });
+    nodeTls().createSecureContext({ ca: pem });
   } catch {
     throw new SettingsError(`ZONOSCOPE_RESOLVER_CA: ${file} holds no PEM certificate`);
   }
