@@ -308,14 +308,10 @@ export function readSections(
       offset = read.end;
     }
   }
-  return {
-    rcode,
-    edns,
-    answers,
-    extendedErrors,
-    answersLeft: 0,
-    ...(kept !== undefined && { referral: kept }),
-  };
+  // The referral added after: a spread would copy the object through the runtime for each reply.
+  const sections: ReplySections = { rcode, edns, answers, extendedErrors, answersLeft: 0 };
+  if (kept !== undefined) sections.referral = kept;
+  return sections;
 }
 
 /** The type code of the record at `offset`, read past its owner; undefined when cut short. */

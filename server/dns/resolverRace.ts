@@ -320,15 +320,17 @@ class Race implements CancelListener {
     entry.report(
       rcode === RCODE_NXDOMAIN ? 'nxdomain' : answers.length > 0 ? 'answered' : 'no-answer',
     );
-    this.settle({
+    const outcome: QueryOutcome = {
       kind: 'answered',
       rcode,
       answers,
       resolver: name,
       authenticated,
       extendedErrors,
-      ...(answersLeft !== undefined && { answersLeft }),
-    });
+    };
+    // Added after rather than spread in, which would copy the outcome through the runtime.
+    if (answersLeft !== undefined) outcome.answersLeft = answersLeft;
+    this.settle(outcome);
   }
 
   /** A resolver's failure: noted, and the next resolver asked. */
