@@ -28,6 +28,8 @@ export const schemaOptions = {
     // Our schemas are fixed and their tests compile them: checking each against JSON Schema's
     // own schema at every start would compile that one too (a tenth of the start).
     validateSchema: false,
+    // Compiled without Ajv's passes that tidy the generated code: they cost a start about 2 ms,
+    // and the checks of a query string of a few fields run as fast without them.
     code: { optimize: false },
     formats: {
       'email-address': isEmailAddress,
