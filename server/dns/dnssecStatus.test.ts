@@ -27,6 +27,27 @@ describe('which resolvers validate', () => {
     expect(resolvers.validates('r1')).toBe(false);
   });
 
+  it('counts from the last AD of each resolver, one answering again and again or several in turn', () => {
+    let now = 0;
+    const resolvers = new ValidatingResolvers('learn', 1000, () => now);
+    for (const [at, name] of [
+      [0, 'r1'],
+      [400, 'r1'],
+      [600, 'r2'],
+      [800, 'r1'],
+      [900, 'r1'],
+    ] as const) {
+      now = at;
+      resolvers.sawAuthenticated(name);
+    }
+    now = 1600;
+    expect([resolvers.validates('r1'), resolvers.validates('r2')]).toEqual([true, false]);
+    now = 1899;
+    expect(resolvers.validates('r1')).toBe(true);
+    now = 1900;
+    expect(resolvers.validates('r1')).toBe(false);
+  });
+
   it.each([
     ['yes', true],
     ['no', false],

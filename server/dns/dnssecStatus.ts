@@ -30,6 +30,8 @@ export interface AnsweredType {
  */
 export class ValidatingResolvers {
   private readonly lastAuthenticated = new Map<string, number>();
+  /** The resolver remembered last: the newest entry of lastAuthenticated. */
+  private newest: string | undefined;
 
   constructor(
     private readonly setting: ValidationSetting = 'learn',
@@ -41,7 +43,14 @@ export class ValidatingResolvers {
   sawAuthenticated(resolver: string): void {
     if (this.setting !== 'learn') return;
     const now = this.now();
+    if (resolver === this.newest) {
+      // Already the newest entry (as it is for each reply while one resolver answers): only its
+      // time changes, and nothing is evicted.
+      this.lastAuthenticated.set(resolver, now);
+      return;
+    }
     remember(this.lastAuthenticated, resolver, now, (at) => now - at >= this.rememberedMs);
+    this.newest = resolver;
   }
 
   validates(resolver: string): boolean {
