@@ -267,3 +267,101 @@ describe('reading what the delegation checks need', () => {
     expect([plain.recursionAvailable, plain.edns, plain.rcode]).toEqual([false, false, 0]);
   });
 });
+
+describe('signed replies (DO set)', () => {
+  /** A record as resolvers write it: the owner a pointer to the question's name. */
+  function record(answer: dnsPacket.Answer): Buffer {
+    // Alone in a message, owned by the root: the header, the root's one byte, the rest.
+    const alone = dnsPacket.encode({ type: 'response', answers: [answer] });
+    return Buffer.concat([Buffer.from([0xc0, 0x0c]), alone.subarray(13)]);
+  }
+  const owned = { name: '.', ttl: 300 } as const;
+  const signature = (typeCovered: string): dnsPacket.RrsigData => ({
+    typeCovered,
+    algorithm: 13,
+    labels: 2,
+    originalTTL: 300,
+    expiration: 1_800_000_000,
+    inception: 1_700_000_000,
+    keyTag: 59134,
+    signersName: 'zonoscope.test',
+    signature: Buffer.alloc(64, 7),
+  });
+  const soa: dnsPacket.SoaData = {
+    mname: 'ns1.zonoscope.test',
+    rname: 'hostmaster.zonoscope.test',
+    serial: 1,
+    refresh: 7200,
+    retry: 900,
+    expire: 1209600,
+    minimum: 300,
+  };
+  const nsec: dnsPacket.NsecData = {
+    nextDomain: 'mail.zonoscope.test',
+    rrtypes: ['A', 'NS', 'SOA', 'RRSIG', 'NSEC'],
+  };
+
+  /** The reply: the header and question as dns-packet writes them, then these sections. */
+  function signedReply(sections: [Buffer[], Buffer[]], type = 'A'): Buffer {
+    const start = dnsPacket.encode({
+      type: 'response',
+      id: 7,
+      flags: dnsPacket.RECURSION_AVAILABLE | dnsPacket.AUTHENTIC_DATA,
+      questions: [{ name: 'zonoscope.test', type: type as 'A', class: 'IN' }],
+    });
+    start.writeUInt16BE(sections[0].length, 6);
+    start.writeUInt16BE(sections[1].length, 8);
+    start.writeUInt16BE(1, 10);
+    // The OPT record, DO set.
+    const opt = Buffer.from([0, 0, 41, 0x04, 0xd0, 0, 0, 0x80, 0, 0, 0]);
+    return Buffer.concat([start, ...sections[0], ...sections[1], opt]);
+  }
+
+  it('reads as the same reply without its signatures and denials', () => {
+    const a = record({ ...owned, type: 'A', data: '192.0.2.10' });
+    const signedA = signedReply([
+      [a, record({ ...owned, type: 'RRSIG', data: signature('A') })],
+      [],
+    ]);
+    expect(checkReply(signedA, sent, 'udp')).toEqual(
+      checkReply(signedReply([[a], []]), sent, 'udp'),
+    );
+
+    const noData = { id: 7, question: { name: 'zonoscope.test', type: 'CNAME' as const } };
+    const denial = [
+      record({ ...owned, type: 'SOA', data: soa }),
+      record({ ...owned, type: 'RRSIG', data: signature('SOA') }),
+      record({ ...owned, type: 'NSEC', data: nsec }),
+      record({ ...owned, type: 'RRSIG', data: signature('NSEC') }),
+    ];
+    const signed = checkReply(signedReply([[], denial], 'CNAME'), noData, 'udp');
+    expect(signed).toEqual(
+      checkReply(signedReply([[], denial.slice(0, 1)], 'CNAME'), noData, 'udp'),
+    );
+    expect(signed).toMatchObject({ rcode: 0, authenticated: true, edns: true, answers: [] });
+  });
+
+  it('refuses a denial whose owner points wrong, after others that point right', () => {
+    const good = record({ ...owned, type: 'NSEC', data: nsec });
+    // A signature of 0xff bytes: each one reads as a compression pointer far ahead.
+    const signed = record({
+      ...owned,
+      type: 'RRSIG',
+      data: {
+        ...signature('NSEC'),
+        signature: Buffer.alloc(64, 0xff),
+      },
+    });
+    // Where the records start: after the header and the question.
+    const start = signedReply([[], []], 'CNAME').length - 11;
+    const bad = record({ ...owned, type: 'RRSIG', data: signature('NSEC') });
+    // Its owner points back into that signature, where the others point at the question.
+    bad.writeUInt16BE(0xc000 | (start + good.length + signed.length - 1), 0);
+    const message = signedReply([[], [good, signed, bad]], 'CNAME');
+    const noData = { id: 7, question: { name: 'zonoscope.test', type: 'CNAME' as const } };
+    expect(() => checkReply(message, noData, 'udp')).toThrow('bad reply (bad compression pointer)');
+    expect(checkReply(signedReply([[], [good, signed]], 'CNAME'), noData, 'udp').answers).toEqual(
+      [],
+    );
+  });
+});

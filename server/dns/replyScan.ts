@@ -77,9 +77,10 @@ export interface Referral {
 }
 
 /**
- * What `readRecord` read of one record, in one object reused for each record; and
- * the owner last read through a compression pointer alone (most answers' owners point at the
- * question), which the next such owner reads again without walking its labels.
+ * What `readRecord` read of one record, in one object reused for each record; and the owner last
+ * read through a compression pointer alone (most owners point at the question, signatures' and
+ * denials' alike): the next such owner is not walked again, and a shown one reuses its key and
+ * text once they were read.
  */
 class RecordRead {
   end = 0;
@@ -87,13 +88,18 @@ class RecordRead {
   data = 0;
   decoded: ShownRecord | undefined = undefined;
   extendedRcode: number | undefined = undefined;
+  /** Where the pointer of the owner last read leads: the name there was checked (walked) then. */
   ownerTarget = -1;
   ownerKey = '';
+  /** The owner's text, once a record of a type shown read it; undefined while only checked. */
   ownerText: string | undefined = undefined;
 }
 
 /** The one RecordRead, which each reply's walk starts afresh (the walk never waits). */
 const RECORD_READ = new RecordRead();
+
+/** The 16-bit number at `at` (the caller has checked that both bytes lie in the message). */
+const uint16 = (message: Buffer, at: number) => (message[at] << 8) | message[at + 1];
 
 /**
  * Reads the record at `offset` into `read`; decodes it when `shown` and of the type asked
@@ -111,31 +117,34 @@ function readRecord(
   let fixed: number;
   let ownerKey = '';
   let ownerText = '.';
+  // A pointer alone to the name checked last reads as that name did, its end two bytes on.
+  const target = pointerAlone(message, offset, message.length);
+  const seen = target !== -1 && target === read.ownerTarget;
   if (!shown) {
-    fixed = nameEnd(message, offset, message.length);
+    fixed = seen ? offset + 2 : nameEnd(message, offset, message.length);
+    if (target !== -1 && !seen) {
+      read.ownerTarget = target;
+      read.ownerText = undefined;
+    }
+  } else if (seen && read.ownerText !== undefined) {
+    fixed = offset + 2;
+    ownerKey = read.ownerKey;
+    ownerText = read.ownerText;
   } else {
-    const target = pointerAlone(message, offset, message.length);
-    if (target !== -1 && target === read.ownerTarget && read.ownerText !== undefined) {
-      fixed = offset + 2;
-      ownerKey = read.ownerKey;
-      ownerText = read.ownerText;
-    } else {
-      const owner = readName(message, offset, message.length, true);
-      fixed = owner.next;
-      ownerKey = owner.key;
-      ownerText = owner.text;
-      if (target !== -1) {
-        read.ownerTarget = target;
-        read.ownerKey = ownerKey;
-        read.ownerText = ownerText;
-      }
+    const owner = readName(message, offset, message.length, true);
+    fixed = owner.next;
+    ownerKey = owner.key;
+    ownerText = owner.text;
+    if (target !== -1) {
+      read.ownerTarget = target;
+      read.ownerKey = ownerKey;
+      read.ownerText = ownerText;
     }
   }
   if (fixed + 10 > message.length) throw new BadReply('bad reply (cut short)');
-  const code = message.readUInt16BE(fixed);
-  const klass = message.readUInt16BE(fixed + 2);
+  const code = uint16(message, fixed);
   const data = fixed + 10;
-  const end = data + message.readUInt16BE(fixed + 8);
+  const end = data + uint16(message, fixed + 8);
   if (end > message.length) throw new BadReply('bad reply (cut short)');
   read.end = end;
   read.code = code;
@@ -144,9 +153,10 @@ function readRecord(
     read.extendedRcode = message[fixed + 4];
     return;
   }
-  const info = shown && klass === CLASS_IN ? shownTypeOf(code, askedCode) : undefined;
+  const info =
+    shown && uint16(message, fixed + 2) === CLASS_IN ? shownTypeOf(code, askedCode) : undefined;
   if (info === undefined) return;
-  const { fields, target, strings } = decodeData(message, info, data, end);
+  const { fields, target: aliasTarget, strings } = decodeData(message, info, data, end);
   const type = info.dnsType;
   const ttl = message.readUInt32BE(fixed + 4);
   const record: LookupRecord = {
@@ -155,7 +165,7 @@ function readRecord(
     TTL: ttl > MAX_TTL ? 0 : ttl,
     ...fields,
   };
-  read.decoded = { owner: ownerKey, type, target, strings, record };
+  read.decoded = { owner: ownerKey, type, target: aliasTarget, strings, record };
 }
 
 /** A reply's header: its id, flags and the counts of its sections. */
