@@ -46,11 +46,13 @@ const EXTERNAL = ['better-sqlite3', 'pg-native', 'pg', 'ioredis'];
  */
 const LOADED_ON_FIRST_USE = ['https', 'http2'];
 
+/** The esbuild namespace of the modules that stand for LOADED_ON_FIRST_USE's. */
+const FIRST_USE = 'first-use';
+
 /**
  * The esbuild plugin behind LOADED_ON_FIRST_USE: `require('node:https')` in the bundle gets an
  * object that passes every use on to the module, loading it the first time.
  */
-const FIRST_USE = 'first-use';
 const loadedOnFirstUse = {
   name: 'loaded-on-first-use',
   setup(build) {
