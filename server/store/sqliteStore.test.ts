@@ -12,6 +12,7 @@ import { otherUser, type OtherUser } from '../testing/otherUser';
 import { freshDataDir } from '../testing/serviceHarness';
 
 const MAIN = path.resolve(__dirname, '../main.ts');
+const STORE = path.resolve(__dirname, 'sqliteStore.ts');
 
 describeStoreCases('SQLite', async () => {
   const dataDir = freshDataDir();
@@ -44,7 +45,34 @@ function serveAs(user: OtherUser): Promise<{ code: number | null; stderr: string
   });
 }
 
+/**
+ * Opens the store on `dataDir` in a process of its own at the moment `at` (ms since the epoch);
+ * resolves with what it printed: "opened", or the error.
+ */
+function openInProcess(dataDir: string, at: number): Promise<string> {
+  const script = `
+    while (Date.now() < ${at});
+    require(${JSON.stringify(STORE)}).openSqliteStore(${JSON.stringify(dataDir)}).then(
+      (store) => { store.close(); console.log('opened'); },
+      (error) => console.log(error.message),
+    );`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: 'pipe' });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve) => child.on('close', () => resolve(out.trim())));
+}
+
 describe('the SQLite file', () => {
+  it('opens when several services start on a new folder at the same moment', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      const dataDir = freshDataDir();
+      const at = Date.now() + 2000;
+      const said = await Promise.all(Array.from({ length: 5 }, () => openInProcess(dataDir, at)));
+      expect(said).toEqual(Array(5).fill('opened'));
+    }
+  }, 30_000);
+
   it('refuses at start a database file that can be read but not written', async () => {
     // The folder stays writable, as it would for an operator who made only the file read-only.
     const user = otherUser();

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -19,6 +20,27 @@ import { pendingMigrations } from './migrations';
 export const DATABASE_FILE = 'zonoscope.sqlite';
 
 const DEFAULT_OPTIONS: StoreOptions = { analyticsMaxRows: 100_000 };
+
+/** How long a start waits on another process holding the file (SQLite's busy timeout too). */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Puts the file in WAL mode. SQLite refuses the switch at once (SQLITE_BUSY, without waiting on
+ * the busy timeout) while another connection holds the file, as when several services open a new
+ * folder together; it is tried again until the busy timeout has passed.
+ */
+async function switchToWal(db: Database.Database): Promise<void> {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw error;
+      await sleep(10 + Math.random() * 10);
+    }
+  }
+}
 
 /** Brings the schema up to date, every step in one transaction. */
 function migrate(db: Database.Database): void {
@@ -64,10 +86,9 @@ export async function openSqliteStore(
   let db: Database.Database | undefined;
   try {
     mkdirSync(dataDir, { recursive: true });
-    db = new Database(file);
-    db.pragma('journal_mode = WAL');
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    await switchToWal(db);
     db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
     if (options.checkWrites !== false) probeWrite(db);
   } catch (error) {
