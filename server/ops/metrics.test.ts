@@ -7,6 +7,7 @@ import {
   testSettings,
   type RunningService,
 } from '../testing/serviceHarness';
+import { HEALTH_PATH } from './health';
 import { isLoopback, sameToken } from './metricsAccess';
 import { ServiceMetrics } from './serviceMetrics';
 
@@ -84,6 +85,8 @@ describe('/metrics', () => {
       body: JSON.stringify([report('a'), report('b'), report('c')]),
     });
     await fetch(`${service.base}/no/such/page?queryDomain=zonoscope.test`);
+    for (const method of ['GET', 'HEAD', 'HEAD'])
+      await fetch(`${service.base}${HEALTH_PATH}`, { method });
     const scraped = await scrape(service.base);
     expect(scraped.status).toBe(200);
     expect(scraped.type).toBe('text/plain; version=0.0.4; charset=utf-8');
@@ -103,6 +106,9 @@ describe('/metrics', () => {
       }),
     ).toBe(1);
     expect(sample(text, 'zonoscope_rate_limit_refusals_total', route)).toBe(1);
+    const health = { route: HEALTH_PATH, status: '200' };
+    expect(sample(text, 'zonoscope_http_requests_total', { method: 'GET', ...health })).toBe(1);
+    expect(sample(text, 'zonoscope_http_requests_total', { method: 'HEAD', ...health })).toBe(2);
   });
 
   it('has the lookup time as a histogram', () => {

@@ -1,4 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import { ANALYTICS_PATH, FEEDBACK_PATH, LOOKUP_PATH } from '../../contract/endpoints';
@@ -23,9 +28,33 @@ export interface MetricsOptions {
   settings: Settings;
 }
 
+/** The route label of requests that match no route. */
+const UNMATCHED = 'unmatched';
+
 function feedbackResult(status: number): string {
   if (status < 400) return 'stored';
   return status < 500 ? 'refused' : 'failed';
+}
+
+/** An `onResponse` hook that counts the answers of the route with this pattern. */
+function answersCounter(
+  kept: ServiceMetrics,
+  route: string,
+): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
+  const answers = kept.answersOf(route);
+  return (request, reply, done) => {
+    const status = reply.statusCode;
+    answers.count(request.method, status);
+    if (route === LOOKUP_PATH) {
+      kept.lookupTimer(status).observe(reply.elapsedTime / 1000);
+    } else if (route === FEEDBACK_PATH) {
+      kept.feedback.inc({ result: feedbackResult(status) });
+    } else if (route === ANALYTICS_PATH && status === 204 && Array.isArray(request.body)) {
+      kept.analyticsReports.inc(request.body.length);
+    }
+    if (status === 429) kept.rateLimited.inc({ route });
+    done();
+  };
 }
 
 /**
@@ -44,19 +73,17 @@ export const metrics = fp(
     app.decorate('dnsQueryObserver', kept.onQuery);
     app.decorate('dnsTlsObserver', kept.onTls);
 
+    // Each route counts its own answers, its pattern known when it is added: nothing to work out
+    // per request. Requests that match no route are counted by the hook that sees them all.
+    app.addHook('onRoute', (route) => {
+      const hooks = route.onResponse;
+      const counted = answersCounter(kept, route.url);
+      route.onResponse = hooks === undefined ? [counted] : [counted].concat(hooks);
+    });
+    const unmatched = answersCounter(kept, UNMATCHED);
     app.addHook('onResponse', (request, reply, done) => {
-      const route = request.routeOptions.url ?? 'unmatched';
-      const status = reply.statusCode;
-      kept.requestCounter(request.method, route, status).inc();
-      if (route === LOOKUP_PATH) {
-        kept.lookupTimer(status).observe(reply.elapsedTime / 1000);
-      } else if (route === FEEDBACK_PATH) {
-        kept.feedback.inc({ result: feedbackResult(status) });
-      } else if (route === ANALYTICS_PATH && status === 204 && Array.isArray(request.body)) {
-        kept.analyticsReports.inc(request.body.length);
-      }
-      if (status === 429) kept.rateLimited.inc({ route });
-      done();
+      if (request.is404) unmatched(request, reply, done);
+      else done();
     });
 
     app.get(METRICS_PATH, async (request, reply) => {

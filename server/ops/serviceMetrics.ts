@@ -49,8 +49,40 @@ class Tally {
 }
 
 /** Hands the counts of `tallies` to their counters. */
-function flushAll(tallies: Map<string, Tally>): void {
+function flushAll(tallies: Map<unknown, Tally>): void {
   for (const tally of tallies.values()) tally.flush();
+}
+
+/**
+ * The requests answered on one route pattern, by method and status: found with no key to build,
+ * as a route has a method or two and a handful of statuses.
+ */
+export class RouteAnswers {
+  private readonly byMethod = new Map<string, Map<number, Tally>>();
+
+  constructor(
+    private readonly counter: Counter<string>,
+    private readonly route: string,
+  ) {}
+
+  count(method: string, status: number): void {
+    let byStatus = this.byMethod.get(method);
+    if (byStatus === undefined) {
+      byStatus = new Map();
+      this.byMethod.set(method, byStatus);
+    }
+    let tally = byStatus.get(status);
+    if (tally === undefined) {
+      tally = new Tally(this.counter, { method, route: this.route, status: String(status) });
+      byStatus.set(status, tally);
+    }
+    tally.inc();
+  }
+
+  /** Hands the counts made since the last call to the counter. */
+  flush(): void {
+    for (const byStatus of this.byMethod.values()) flushAll(byStatus);
+  }
 }
 
 /**
@@ -65,7 +97,9 @@ export class ServiceMetrics {
     help: 'HTTP requests answered, by method, route pattern and status.',
     labelNames: ['method', 'route', 'status'] as const,
     registers: [this.registry],
-    collect: () => flushAll(this.requestCounters),
+    collect: () => {
+      for (const answers of this.requestCounters.values()) answers.flush();
+    },
   });
 
   readonly lookupDuration = new Histogram({
@@ -161,18 +195,17 @@ export class ServiceMetrics {
     else this.tlsHandshakeFailures.inc({ resolver });
   };
 
-  /** The request counts by method, route pattern and status. */
-  private readonly requestCounters = new Map<string, Tally>();
+  /** The answer counts of each route pattern seen, by method and status. */
+  private readonly requestCounters = new Map<string, RouteAnswers>();
 
-  /** The counter of requests with this method, route pattern and status. */
-  requestCounter(method: string, route: string, status: number): { inc(): void } {
-    const key = `${method} ${route} ${status}`;
-    let counter = this.requestCounters.get(key);
-    if (counter === undefined) {
-      counter = new Tally(this.requests, { method, route, status: String(status) });
-      this.requestCounters.set(key, counter);
+  /** The answer counts of the route with this pattern, made on first use. */
+  answersOf(route: string): RouteAnswers {
+    let answers = this.requestCounters.get(route);
+    if (answers === undefined) {
+      answers = new RouteAnswers(this.requests, route);
+      this.requestCounters.set(route, answers);
     }
-    return counter;
+    return answers;
   }
 
   /** The lookup-time histograms by status, found once each. */
