@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
@@ -37,7 +36,7 @@ async function switchToWal(db: Database.Database): Promise<void> {
       return;
     } catch (error) {
       if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw error;
-      await sleep(10 + Math.random() * 10);
+      await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 10));
     }
   }
 }
