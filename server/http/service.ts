@@ -22,6 +22,7 @@ import { lookupRoute } from './lookupRoute';
 import { serversRoute } from './serversRoute';
 import { trustedProxies } from './proxies';
 import { schemaOptions } from './requestSchemas';
+import { validatorsOnFirstUse } from './validatorsOnFirstUse';
 import { security } from './security';
 import { health, type HealthOptions } from '../ops/health';
 import { metrics } from '../ops/metrics';
@@ -166,6 +167,7 @@ async function assemble(
     frameworkErrors: onFrameworkError,
     return503OnClosing: true,
     ajv: schemaOptions,
+    schemaController: { compilersFactory: { buildValidator: validatorsOnFirstUse() } },
     ...connectionTimeouts(settings),
   });
   acceptEmptyJson(app);
