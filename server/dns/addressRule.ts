@@ -102,10 +102,25 @@ const REACHABLE: readonly string[] = [
 ];
 
 /** IPv6's global unicast space; the rest of IPv6 is reserved or special. */
-const GLOBAL_UNICAST_V6 = ipaddr.parseCIDR('2000::/3');
+const GLOBAL_UNICAST_V6 = '2000::/3';
 
-const parsedRefused = REFUSED.map(([cidr, what]) => ({ range: ipaddr.parseCIDR(cidr), what }));
-const parsedReachable = REACHABLE.map((cidr) => ipaddr.parseCIDR(cidr));
+/** The tables above, parsed when the first address is judged (not with every start). */
+let parsedRanges:
+  | {
+      refused: { range: [Address, number]; what: string }[];
+      reachable: [Address, number][];
+      globalUnicastV6: [Address, number];
+    }
+  | undefined;
+
+function ranges() {
+  parsedRanges ??= {
+    refused: REFUSED.map(([cidr, what]) => ({ range: ipaddr.parseCIDR(cidr), what })),
+    reachable: REACHABLE.map((cidr) => ipaddr.parseCIDR(cidr)),
+    globalUnicastV6: ipaddr.parseCIDR(GLOBAL_UNICAST_V6),
+  };
+  return parsedRanges;
+}
 
 type Address = ipaddr.IPv4 | ipaddr.IPv6;
 const inRange = (address: Address, range: [Address, number]) =>
@@ -126,10 +141,11 @@ export function addressVerdict(address: string, networks: readonly Network[]): A
   if (networks.some(({ range }) => inRange(parsed, range))) {
     return { ask: true };
   }
-  if (parsedReachable.some((range) => inRange(parsed, range))) return { ask: true };
-  const refused = parsedRefused.find(({ range }) => inRange(parsed, range));
+  const { refused: refusedRanges, reachable, globalUnicastV6 } = ranges();
+  if (reachable.some((range) => inRange(parsed, range))) return { ask: true };
+  const refused = refusedRanges.find(({ range }) => inRange(parsed, range));
   let what = refused?.what;
-  if (what === undefined && parsed.kind() === 'ipv6' && !inRange(parsed, GLOBAL_UNICAST_V6)) {
+  if (what === undefined && parsed.kind() === 'ipv6' && !inRange(parsed, globalUnicastV6)) {
     what = 'a reserved address';
   }
   if (what === undefined) return { ask: true };

@@ -189,7 +189,9 @@ export class UdpPool {
   private openSocket(resolver: Resolver): PooledSocket {
     let socket: dgram.Socket;
     try {
-      socket = this.createSocket(net.isIPv6(resolver.host) ? 'udp6' : 'udp4');
+      // isIP tries IPv4's short pattern first: IPv6's long one is compiled only for an IPv6
+      // resolver (for an IPv4 one it was a few milliseconds of the start's first query).
+      socket = this.createSocket(net.isIP(resolver.host) === 6 ? 'udp6' : 'udp4');
     } catch (error) {
       throw socketFailureOf(error);
     }
