@@ -104,23 +104,18 @@ const REACHABLE: readonly string[] = [
 /** IPv6's global unicast space; the rest of IPv6 is reserved or special. */
 const GLOBAL_UNICAST_V6 = '2000::/3';
 
-/** The tables above, parsed when the first address is judged (not with every start). */
-let parsedRanges:
-  | {
-      refused: { range: [Address, number]; what: string }[];
-      reachable: [Address, number][];
-      globalUnicastV6: [Address, number];
-    }
-  | undefined;
-
-function ranges() {
-  parsedRanges ??= {
+/** The tables above, parsed. */
+function parseRanges() {
+  return {
     refused: REFUSED.map(([cidr, what]) => ({ range: ipaddr.parseCIDR(cidr), what })),
     reachable: REACHABLE.map((cidr) => ipaddr.parseCIDR(cidr)),
     globalUnicastV6: ipaddr.parseCIDR(GLOBAL_UNICAST_V6),
   };
-  return parsedRanges;
 }
+
+/** Parsed when the first address is judged, not with every start. */
+let parsedRanges: ReturnType<typeof parseRanges> | undefined;
+const ranges = () => (parsedRanges ??= parseRanges());
 
 type Address = ipaddr.IPv4 | ipaddr.IPv6;
 const inRange = (address: Address, range: [Address, number]) =>
